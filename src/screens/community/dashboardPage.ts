@@ -1,0 +1,114 @@
+import { computed, reactive, ref } from 'vue';
+import type { Visit } from '../../shell/visit';
+import { defaultProfilePhotoUrl, profilePhotoUrl } from '../../service/images';
+
+const monthNames = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** English ordinal suffix of a day of the month: 1st, 2nd, 3rd, 4th … 11th … 21st, 22nd, 23rd, 31st. */
+export function ordinalSuffix(day: number): string {
+  if (day >= 4 && day <= 20) return 'th';
+  switch (day % 10) {
+    case 1:
+      return 'st';
+    case 2:
+      return 'nd';
+    case 3:
+      return 'rd';
+    default:
+      return 'th';
+  }
+}
+
+export function dateSlide(now: Date) {
+  const day = now.getDate();
+  return {
+    currentDate: String(day),
+    currentDateSup: ordinalSuffix(day),
+    currentMonth: monthNames[now.getMonth()],
+    currentYear: String(now.getFullYear()),
+  };
+}
+
+/** A count badge shows only for a count that has arrived and is not zero. */
+export function countShown(count: unknown): boolean {
+  return count !== undefined && count !== null && count !== '' && Number(count) !== 0;
+}
+
+export interface DashboardCounts {
+  notificationsCount?: unknown;
+  eventsCount?: unknown;
+  complaintsCount?: unknown;
+  currentQuarterPaymenCount?: unknown;
+  current_temperature?: unknown;
+}
+
+export function dashboardPageCtrl(visit: Visit, now: () => Date = () => new Date()) {
+  const store = visit.store;
+  const user = {
+    user_fullname: store.get('user_fullname'),
+    flat_number: store.get('flat_number'),
+    profile_image: store.get('profile_image'),
+    is_event_organizer: store.get('is_event_organizer'),
+    parent_user_id: store.get('parent_user_id'),
+  };
+  const counts = reactive<DashboardCounts>({});
+  const menuOpen = ref(false);
+  const date = dateSlide(now());
+  // The menu's photo: the stored one, or the one just uploaded, drawn from local data.
+  const photoUrl = ref(user.profile_image !== '' ? profilePhotoUrl(user.profile_image) : defaultProfilePhotoUrl());
+
+  const ctrl = {
+    user,
+    counts,
+    date,
+    photoUrl,
+    menuOpen,
+    offersMyMembers: user.parent_user_id === '0',
+    offersMyEvents: user.is_event_organizer === 'y',
+    notificationsBadge: computed(() => countShown(counts.notificationsCount)),
+    eventsBadge: computed(() => countShown(counts.eventsCount)),
+    paymentDue: computed(() => !countShown(counts.currentQuarterPaymenCount)),
+    /** The slider starts when the temperature has come. */
+    sliderReady: computed(() => counts.current_temperature !== undefined),
+    toggleMenu: () => (menuOpen.value = !menuOpen.value),
+    closeMenu: () => (menuOpen.value = false),
+    open: (route: string) => visit.go(route),
+  };
+
+  if (store.get('user_email') === '') {
+    // The profile must be completed first.
+    visit.go('/my_profile');
+    return ctrl;
+  }
+
+  visit.overlay.setWord('Loading');
+  const userId = store.get('cookie_user_id');
+  const fill = (field: keyof DashboardCounts) => (reply: { data?: unknown }) => {
+    counts[field] = reply.data ?? '';
+  };
+  visit.service.call('getAllNotifications', { show_count_only: 1, user_id: userId }).then(fill('notificationsCount'));
+  visit.service.call('getAllUpcomingEvents', { show_count_only: 1 }).then(fill('eventsCount'));
+  visit.service.call('getAllComplaints', { show_count_only: 1, user_id: userId }).then(fill('complaintsCount'));
+  visit.service
+    .call('getCurrentQuarterPayment', { show_count_only: 1, user_id: userId, flat_number: user.flat_number })
+    .then(fill('currentQuarterPaymenCount'));
+  visit.service.call('getCurrentWeather', {}).then(fill('current_temperature'));
+  // The dashboard never waits for its replies.
+  visit.overlay.hide();
+  return ctrl;
+}
+
+export type DashboardPageCtrl = ReturnType<typeof dashboardPageCtrl>;

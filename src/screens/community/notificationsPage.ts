@@ -1,0 +1,60 @@
+import { computed, reactive, ref } from 'vue';
+import type { Visit } from '../../shell/visit';
+import { createPagedList } from '../../service/pagedList';
+import { asText } from '../../service/reply';
+import { countShown } from './dashboardPage';
+
+export interface Notice {
+  notification_id: string | number;
+  notification_status: string;
+  subject: string;
+  description: string;
+  added_date_formated: string;
+}
+
+export function notificationsPageCtrl(visit: Visit) {
+  const userId = visit.store.get('cookie_user_id');
+  const today = reactive({ count: undefined as unknown, notices: [] as Notice[] });
+  const readNow = ref(new Set<string>());
+
+  // The screen shows at once; only the older list's loads cover it.
+  visit.overlay.hide();
+
+  visit.service.call('getAllNotifications', { show_count_only: 0, user_id: userId }).then((reply) => {
+    today.count = reply.totalResultToday;
+    today.notices = Array.isArray(reply.data_today) ? (reply.data_today as Notice[]) : [];
+  });
+
+  const older = createPagedList<Notice, 'getMoreNotifications'>(visit, {
+    path: 'getMoreNotifications',
+    params: (after) => ({ user_id: userId, after }),
+    statusWord: 'Fetching Notifications',
+    totalRule: 'fixed',
+    overlayOnLazy: true,
+  });
+  void older.load('first');
+
+  const isUnread = (notice: Notice) =>
+    notice.notification_status === 'u' && !readNow.value.has(asText(notice.notification_id));
+
+  async function tapNotice(notice: Notice): Promise<void> {
+    if (!isUnread(notice)) return;
+    visit.overlay.show('Updating');
+    await visit.service.call('setUserNotificationStatus', { user_id: userId, notification_id: notice.notification_id });
+    // Any reply marks it read.
+    readNow.value = new Set(readNow.value).add(asText(notice.notification_id));
+    visit.overlay.hide();
+  }
+
+  return {
+    today,
+    hasToday: computed(() => countShown(today.count)),
+    older,
+    isUnread,
+    tapNotice,
+    /** The notice's text always ends with a full stop of its own. */
+    descriptionText: (notice: Notice) => `${asText(notice.description)}.`,
+  };
+}
+
+export type NotificationsPageCtrl = ReturnType<typeof notificationsPageCtrl>;

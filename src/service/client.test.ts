@@ -1,0 +1,122 @@
+import { describe, expect, it, vi } from 'vitest';
+import { buildUrl, createServiceClient, TransportError } from './client';
+import { orderedParams } from './endpoints';
+import { isSet, isSuccess } from './reply';
+
+describe('request addresses', () => {
+  it.each([
+    ['a space', 'a b', 'a%20b'],
+    ['an ampersand', 'a&b', 'a%26b'],
+    ['an equals sign', 'a=b', 'a%3Db'],
+    ['a hash', 'a#b', 'a%23b'],
+    ['a plus', 'a+b', 'a%2Bb'],
+    ['a percent sign', '100%', '100%25'],
+    ['a non-Latin script', 'नमस्ते', '%E0%A4%A8%E0%A4%AE%E0%A4%B8%E0%A5%8D%E0%A4%A4%E0%A5%87'],
+    ['the unreserved marks', "-_.!~*'()", "-_.!~*'()"],
+  ])('encodes %s', (_case, value, encoded) => {
+    expect(buildUrl('/api/', 'setAddMessages', [['description', value]])).toBe(`/api/setAddMessages?description=${encoded}`);
+  });
+
+  it('has no "?" without parameters', () => {
+    expect(buildUrl('https://rwa.example/api/', 'getCurrentWeather', [])).toBe('https://rwa.example/api/getCurrentWeather');
+  });
+
+  it('puts parameters in the endpoint order, whatever order the caller gives', () => {
+    const pairs = orderedParams('getCurrentQuarterPayment', { flat_number: 'A1001', user_id: 7, show_count_only: 1 });
+    expect(pairs).toEqual([
+      ['show_count_only', '1'],
+      ['user_id', '7'],
+      ['flat_number', 'A1001'],
+    ]);
+    expect(buildUrl('/api/', 'getCurrentQuarterPayment', pairs)).toBe(
+      '/api/getCurrentQuarterPayment?show_count_only=1&user_id=7&flat_number=A1001',
+    );
+  });
+
+  it('leaves out optional parameters that are not given and keeps the others in order', () => {
+    expect(orderedParams('getAllComplaints', { user_id: '3' })).toEqual([['user_id', '3']]);
+    expect(orderedParams('getMoreEvents', { user_id: '3', after: '0' })).toEqual([
+      ['after', '0'],
+      ['user_id', '3'],
+    ]);
+  });
+});
+
+describe('the success test', () => {
+  it.each([
+    ['success', true],
+    ['Success', false],
+    [' success', false],
+    ['success ', false],
+    ['', false],
+    [undefined, false],
+  ])('msg %j → %s', (msg, ok) => expect(isSuccess({ msg })).toBe(ok));
+});
+
+describe('set values', () => {
+  it.each([
+    [undefined, false],
+    [null, false],
+    [false, false],
+    [0, false],
+    ['', false],
+    ['0', true],
+    [5, true],
+    ['x', true],
+  ])('%j is set: %s', (value, set) => expect(isSet(value)).toBe(set));
+});
+
+describe('the client', () => {
+  const json = (body: unknown, status = 200) =>
+    new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+
+  it('sends a GET with the encoded query and decodes the reply', async () => {
+    const fetchImpl = vi.fn(async (_url: RequestInfo | URL, _init?: RequestInit) => json({ msg: 'success', data: 4 }));
+    const client = createServiceClient('/api/', fetchImpl);
+    const reply = await client.call('getAuthorizeUser', { flat_number: 'a1001', password: 'p&ss word' });
+    expect(reply).toEqual({ msg: 'success', data: 4 });
+    const [url, init] = fetchImpl.mock.calls[0];
+    expect(url).toBe('/api/getAuthorizeUser?flat_number=a1001&password=p%26ss%20word');
+    expect(init?.method).toBe('GET');
+    expect(init?.body).toBeUndefined();
+  });
+
+  it('sends multipart text parts in order, an empty picture included', async () => {
+    const fetchImpl = vi.fn(async (_url: RequestInfo | URL, _init?: RequestInit) => json({ data: 'x.jpg' }));
+    const client = createServiceClient('/api/', fetchImpl);
+    await client.call('setAddComplaint', {
+      complaint_category: '2',
+      complaint_message: 'Leak',
+      user_id: '9',
+      image_data: '',
+    });
+    const [url, init] = fetchImpl.mock.calls[0];
+    expect(url).toBe('/api/setAddComplaint');
+    expect(init?.method).toBe('POST');
+    const form = init?.body as FormData;
+    expect([...form.entries()]).toEqual([
+      ['image_data', ''],
+      ['user_id', '9'],
+      ['complaint_message', 'Leak'],
+      ['complaint_category', '2'],
+    ]);
+  });
+
+  it.each([
+    ['an HTTP error status', async () => json({ msg: 'success' }, 500)],
+    ['a body that is not JSON', async () => new Response('<html>', { status: 200 })],
+    ['a JSON array', async () => json([1, 2])],
+    ['JSON null', async () => json(null)],
+    ['no connection', async () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('reports %s as a transport failure', async (_case, fetchImpl) => {
+    const client = createServiceClient('/api/', fetchImpl as typeof fetch);
+    await expect(client.call('getCurrentWeather', {})).rejects.toBeInstanceOf(TransportError);
+  });
+
+  it('gives up after the reply time limit', async () => {
+    const fetchImpl = (_url: RequestInfo | URL, init?: RequestInit) =>
+      new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
+    const client = createServiceClient('/api/', fetchImpl as typeof fetch, 20);
+    await expect(client.call('getCurrentWeather', {})).rejects.toBeInstanceOf(TransportError);
+  });
+});

@@ -1,0 +1,80 @@
+import { endpointIndex, orderedParams, type EndpointName, type EndpointValues } from './endpoints';
+import type { ServiceReply } from './reply';
+
+/** A request that got no usable reply: no connection, an HTTP error, no JSON object, or a time-out. */
+export class TransportError extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'TransportError';
+  }
+}
+
+export interface ServiceClient {
+  /** Sends one request; resolves with the decoded reply, rejects with a TransportError. */
+  call<E extends EndpointName>(name: E, values: EndpointValues<E>): Promise<ServiceReply>;
+}
+
+/**
+ * The address of a GET request: the base, the path, then "?" and the pairs joined by "&"
+ * when there are any. encodeURIComponent leaves exactly A-Z a-z 0-9 - _ . ! ~ * ' ( ) as they are.
+ */
+export function buildUrl(base: string, path: string, pairs: [string, string][]): string {
+  if (pairs.length === 0) return base + path;
+  const query = pairs.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
+  return `${base}${path}?${query}`;
+}
+
+export const REPLY_TIMEOUT_MS = 30_000;
+
+async function decode(response: Response): Promise<ServiceReply> {
+  if (!response.ok) throw new TransportError(`HTTP ${response.status}`);
+  let body: unknown;
+  try {
+    body = await response.json();
+  } catch {
+    throw new TransportError('reply is not JSON');
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new TransportError('reply is not a JSON object');
+  }
+  return body as ServiceReply;
+}
+
+export function createServiceClient(
+  base: string,
+  fetchImpl: typeof fetch = (input, init) => fetch(input, init),
+  timeoutMs = REPLY_TIMEOUT_MS,
+): ServiceClient {
+  return {
+    async call(name, values) {
+      const pairs = orderedParams(name, values);
+      const def = endpointIndex[name];
+      let init: RequestInit;
+      let url: string;
+      if (def.method === 'POST') {
+        // Multipart text parts in the endpoint's order; the browser picks the boundary.
+        const form = new FormData();
+        for (const [field, value] of pairs) form.append(field, value);
+        url = base + name;
+        init = { method: 'POST', body: form };
+      } else {
+        url = buildUrl(base, name, pairs);
+        init = { method: 'GET' };
+      }
+      init.signal = AbortSignal.timeout(timeoutMs);
+      init.credentials = 'omit';
+      let response: Response;
+      try {
+        response = await fetchImpl(url, init);
+      } catch (error) {
+        throw new TransportError(error instanceof Error ? error.message : 'no connection');
+      }
+      try {
+        return await decode(response);
+      } catch (error) {
+        if (error instanceof TransportError) throw error;
+        throw new TransportError('reply could not be read');
+      }
+    },
+  };
+}

@@ -1,0 +1,85 @@
+import { computed, reactive, type ComputedRef } from 'vue';
+import type { EndpointName, EndpointValues } from './endpoints';
+import { asText } from './reply';
+import type { Visit } from '../shell/visit';
+
+/** first: on entry, under the overlay; touch: the touch-move watcher, with the list spinner; lazy: the infinite-scroll trigger. */
+export type LoadMode = 'first' | 'touch' | 'lazy';
+
+export interface PagedListSettings<E extends EndpointName> {
+  path: E;
+  /** The request's values for the cursor `after`, in any order; the endpoint index orders them. */
+  params: (after: string) => EndpointValues<E>;
+  /** The overlay's word during the first load (and, with `overlayOnLazy`, during lazy loads). */
+  statusWord: string;
+  /** `fixed`: every reply sets the total to 10; `totalResult`: the reply's own count. */
+  totalRule: 'fixed' | 'totalResult';
+  /** The older notices cover every load but touch loads with the overlay. */
+  overlayOnLazy?: boolean;
+}
+
+export interface PagedListState<T> {
+  cursor: string;
+  items: T[];
+  /** Unset until the first reply; the items show only while it is set and not 0. */
+  total: number | undefined;
+  spinner: boolean;
+  loading: boolean;
+}
+
+export interface PagedList<T> {
+  readonly state: PagedListState<T>;
+  readonly showItems: ComputedRef<boolean>;
+  /** Starts a load unless one is already in flight; resolves when it has ended either way. */
+  load(mode: LoadMode): Promise<void>;
+  /** Whether a touch movement near the list's end may start a load: not once the total is 0. */
+  readonly touchMayLoad: ComputedRef<boolean>;
+}
+
+const FIXED_TOTAL = 10;
+
+function totalOf(value: unknown): number {
+  const n = Number(asText(value));
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function createPagedList<T, E extends EndpointName>(
+  visit: Visit,
+  settings: PagedListSettings<E>,
+): PagedList<T> {
+  const state = reactive({ cursor: '0', items: [], total: undefined, spinner: false, loading: false }) as PagedListState<T>;
+
+  const coversWithOverlay = (mode: LoadMode) => mode === 'first' || (mode === 'lazy' && !!settings.overlayOnLazy);
+
+  function load(mode: LoadMode): Promise<void> {
+    // One load at a time keeps every page appended once and in order.
+    if (state.loading) return Promise.resolve();
+    state.loading = true;
+    if (coversWithOverlay(mode)) visit.overlay.show(settings.statusWord);
+    if (mode === 'touch') state.spinner = true;
+
+    return new Promise((done) => {
+      const ended = () => {
+        state.loading = false;
+        state.spinner = false;
+        done();
+      };
+      visit.service.call(settings.path, settings.params(state.cursor), ended).then((reply) => {
+        const noted = state.cursor;
+        state.cursor = asText(reply.nextpage);
+        state.total = settings.totalRule === 'fixed' ? FIXED_TOTAL : totalOf(reply.totalResult);
+        // A reply that gives back the cursor it was asked for ends the list: nothing to append.
+        if (state.cursor !== noted && Array.isArray(reply.data)) state.items.push(...(reply.data as T[]));
+        if (coversWithOverlay(mode)) visit.overlay.hide();
+        ended();
+      });
+    });
+  }
+
+  return {
+    state,
+    showItems: computed(() => state.total !== undefined && state.total !== 0),
+    touchMayLoad: computed(() => state.total !== 0),
+    load,
+  };
+}

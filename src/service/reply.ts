@@ -1,0 +1,27 @@
+/** The decoded JSON object of every reply of the web service. Each endpoint fills some fields. */
+export interface ServiceReply {
+  msg?: string;
+  data?: unknown;
+  totalResult?: unknown;
+  nextpage?: unknown;
+  [field: string]: unknown;
+}
+
+/** Where a screen tests a reply, success is exactly this text: no other case, no blanks. */
+export function isSuccess(reply: ServiceReply): boolean {
+  return reply.msg === 'success';
+}
+
+/**
+ * The app's one rule for "set": present and not null, false, 0 or the empty text.
+ * The text "0" is set.
+ */
+export function isSet(value: unknown): boolean {
+  return !(value === undefined || value === null || value === false || value === 0 || value === '');
+}
+
+/** A reply value as the text the app keeps and sends back: numbers as their digits, nothing as "". */
+export function asText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return String(value);
+}

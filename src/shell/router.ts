@@ -1,0 +1,22 @@
+import { createRouter, type Router, type RouterHistory, type RouteRecordRaw } from 'vue-router';
+import { screenRoutes } from './routes';
+import NotBuiltPage from './components/NotBuiltPage.vue';
+
+/**
+ * The ScreenRouter: the route table, the fallback to "/" for any other address, and the
+ * sign-in guard, which sends every guarded screen to "/" while nobody is signed in.
+ */
+export function createScreenRouter(history: RouterHistory, signedIn: () => boolean): Router {
+  const records: RouteRecordRaw[] = screenRoutes.map((entry) => ({
+    path: entry.path,
+    name: entry.controller,
+    component: entry.screen ?? NotBuiltPage,
+    props: entry.screen ? true : { title: entry.title, backTo: entry.backTo, backKind: entry.backKind },
+    meta: { guarded: entry.guarded, layout: entry.layout },
+  }));
+  records.push({ path: '/:unknown(.*)*', redirect: '/' });
+
+  const router = createRouter({ history, routes: records });
+  router.beforeEach((to) => (to.meta.guarded && !signedIn() ? '/' : true));
+  return router;
+}

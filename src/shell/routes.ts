@@ -1,0 +1,73 @@
+import type { Component } from 'vue';
+
+type ScreenLoader = () => Promise<Component | { default: Component }>;
+
+export interface ScreenRoute {
+  path: string;
+  controller: string;
+  layout: string;
+  /** Every screen but sign-in and sign-out needs a signed-in user. */
+  guarded: boolean;
+  /** The screen, loaded on first use; absent while the screen is not built yet. */
+  screen?: ScreenLoader;
+  /** The frame shown for a screen that is not built yet. */
+  title: string;
+  backTo?: string;
+  backKind?: 'back' | 'cancel';
+}
+
+const route = (
+  path: string,
+  controller: string,
+  layout: string,
+  title: string,
+  backTo?: string,
+  screen?: ScreenLoader,
+  backKind?: 'back' | 'cancel',
+): ScreenRoute => ({ path, controller, layout, title, backTo, screen, backKind, guarded: true });
+
+/** The app's routes, in matching order. */
+export const screenRoutes: ScreenRoute[] = [
+  {
+    ...route('/', 'loginPageCtrl', 'login', 'Brenvale RWA', undefined, () => import('../screens/account/LoginPage.vue')),
+    guarded: false,
+  },
+  route('/dashboard', 'dashboardPageCtrl', 'dashboard', 'Brenvale RWA', undefined, () =>
+    import('../screens/community/DashboardPage.vue'),
+  ),
+  route('/my_profile', 'myProfilePageCtrl', 'my-profile', 'Profile'),
+  route('/change_password', 'changePasswordPageCtrl', 'change-password', 'Change Your Password', '/dashboard'),
+  route('/my_members', 'myMembersPageCtrl', 'my-members', 'My Members', '/dashboard'),
+  route('/notifications', 'notificationsPageCtrl', 'notifications', 'Notifications', '/dashboard', () =>
+    import('../screens/community/NotificationsPage.vue'),
+  ),
+  route('/members_list', 'membersListPageCtrl', 'members-list', 'Members Directory', '/dashboard'),
+  route('/member_detail/:user_id', 'memberDetailPageCtrl', 'member-detail', 'Member', '/members_list'),
+  route('/near_by_services', 'nearByServicesPageCtrl', 'near-by-services', 'Near By Services', '/dashboard'),
+  route('/vendor_services', 'vendorServicesPageCtrl', 'vendor-services', 'Vendor Services', '/near_by_services'),
+  route('/events', 'eventsPageCtrl', 'events', 'Events', '/dashboard'),
+  route('/event_detail/:event_id', 'eventDetailPageCtrl', 'event-detail', 'Event Detail', '/events'),
+  route('/my_events', 'myEventsPageCtrl', 'my-events', 'My Events', '/dashboard'),
+  route('/my_event_detail/:event_id', 'myEventDetailPageCtrl', 'my-event-detail', 'Event Detail', '/my_events'),
+  route('/edit_event/:event_id', 'editEventPageCtrl', 'edit-event', 'Edit Event', '/my_events', undefined, 'cancel'),
+  route(
+    '/edit_event_comment/:event_id',
+    'editEventCommentPageCtrl',
+    'edit-event-comment',
+    'Event Updates',
+    '/my_events',
+    undefined,
+    'cancel',
+  ),
+  route('/add_event', 'addNewEventPageCtrl', 'add-event', 'Add Event', '/my_events', undefined, 'cancel'),
+  route('/complaints', 'complaintsPageCtrl', 'complaints', 'Complaints', '/dashboard'),
+  route('/complaint_detail/:complaint_id', 'complaintDetailPageCtrl', 'complaint-detail', 'Complaint Detail', '/complaints'),
+  route('/add_complaint', 'addComplaintPageCtrl', 'add-complaint', 'File Complaint', '/complaints', undefined, 'cancel'),
+  route('/message_board', 'msgBoardPageCtrl', 'message-board', 'Message Board', '/dashboard'),
+  route('/feedback', 'feedbackPageCtrl', 'feedback', 'Send Feedback', '/dashboard', undefined, 'cancel'),
+  route('/payment_summary', 'paymentSummaryPageCtrl', 'payment-summary', 'Payment Summary', '/dashboard'),
+  {
+    ...route('/logout', 'logoutPageCtrl', 'logout', '', undefined, () => import('../screens/account/LogoutPage.vue')),
+    guarded: false,
+  },
+];

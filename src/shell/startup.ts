@@ -1,0 +1,62 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { createWebHistory } from 'vue-router';
+import App from './components/App.vue';
+import { installShell } from './appShell';
+import { createAlertBox } from './alertBox';
+import { DeviceIdentity } from './deviceIdentity';
+import { createLoadingOverlay } from './overlay';
+import { platformKind } from './platformKind';
+import { setPlatform } from './platformState';
+import { createScreenRouter } from './router';
+import { serviceBase } from '../config';
+import { deviceIdentity, deviceModel } from '../platform/device';
+import { capacitorCamera } from '../platform/capacitorCamera';
+import { preferencesStore } from '../platform/preferences';
+import { createServiceClient } from '../service/client';
+import { SignInStore } from '../store/signInStore';
+
+/** The first route of a run: the profile while it lacks an e-mail, the dashboard, or sign-in. */
+export function firstRoute(store: SignInStore): string {
+  if (!store.signedIn) return '/';
+  return store.get('user_email') === '' ? '/my_profile' : '/dashboard';
+}
+
+export async function startApp(mountPoint: string): Promise<void> {
+  // 1. The platform decides the frame and Ionic's look.
+  const kind = platformKind(await deviceModel());
+  setPlatform(kind);
+  document.documentElement.classList.add(`platform-${kind}`);
+
+  // 2. The overlay covers the first screen while it is built (it starts shown, "Loading").
+  const overlay = createLoadingOverlay();
+  const alert = createAlertBox();
+
+  // 3. The sign-in record.
+  const store = new SignInStore(preferencesStore);
+  await store.load();
+
+  // 4. The device identity arrives whenever the platform reports it; nothing waits for it here.
+  const device = new DeviceIdentity();
+  deviceIdentity().then(
+    ({ uuid, platform }) => device.report(uuid, platform),
+    () => undefined,
+  );
+
+  const router = createScreenRouter(createWebHistory(), () => store.signedIn);
+  installShell({
+    client: createServiceClient(serviceBase),
+    store,
+    overlay,
+    alert,
+    device,
+    camera: capacitorCamera,
+    navigate: (route) => void router.push(route),
+  });
+
+  // 5. Whatever address the app was opened at, a run starts on its first route.
+  await router.replace(firstRoute(store));
+  const app = createApp(App).use(IonicVue, { mode: kind === 'ios' ? 'ios' : 'md' }).use(router);
+  await router.isReady();
+  app.mount(mountPoint);
+}

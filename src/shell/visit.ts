@@ -1,0 +1,106 @@
+import type { AlertBox } from './alertBox';
+import type { DeviceIdentity } from './deviceIdentity';
+import { createErrorBanner, type ErrorBanner } from './errorBanner';
+import type { LoadingOverlay } from './overlay';
+import type { EndpointName, EndpointValues } from '../service/endpoints';
+import type { ServiceClient } from '../service/client';
+import type { ServiceReply } from '../service/reply';
+import type { SignInStore } from '../store/signInStore';
+import type { CameraPort } from '../platform/camera';
+
+export const TRANSPORT_FAILURE_MESSAGE =
+  'Could not reach the Brenvale RWA service. Please check your connection and try again.';
+
+/** What lives for the whole run of the app and every screen visit shares. */
+export interface Shell {
+  client: ServiceClient;
+  store: SignInStore;
+  overlay: LoadingOverlay;
+  alert: AlertBox;
+  device: DeviceIdentity;
+  camera: CameraPort;
+  navigate(route: string): void;
+}
+
+export interface VisitService {
+  /**
+   * Sends a request for this visit. The promise resolves with the reply only while the visit
+   * lasts. A transport failure never resolves it: the overlay is hidden, `onTransportFailure`
+   * (a list removing its spinner, say) runs, and the alert box tells the user.
+   */
+  call<E extends EndpointName>(
+    name: E,
+    values: EndpointValues<E>,
+    onTransportFailure?: () => void,
+  ): Promise<ServiceReply>;
+}
+
+/** One entry of one screen: its requests, timers and banners, all dropped when it is left. */
+export interface Visit {
+  readonly service: VisitService;
+  readonly store: SignInStore;
+  readonly overlay: LoadingOverlay;
+  readonly alert: AlertBox;
+  readonly device: DeviceIdentity;
+  readonly camera: CameraPort;
+  /** A new ErrorBanner slot of this screen. */
+  banner(): ErrorBanner;
+  go(route: string): void;
+  after(ms: number, fn: () => void): void;
+  readonly ended: boolean;
+  end(): void;
+}
+
+export function createVisit(shell: Shell): Visit {
+  let ended = false;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+
+  const after = (ms: number, fn: () => void): void => {
+    if (ended) return;
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      if (!ended) fn();
+    }, ms);
+    timers.add(timer);
+  };
+
+  const service: VisitService = {
+    call(name, values, onTransportFailure) {
+      return new Promise((resolve) => {
+        shell.client.call(name, values).then(
+          (reply) => {
+            if (!ended) resolve(reply);
+          },
+          () => {
+            if (ended) return;
+            shell.overlay.hide();
+            onTransportFailure?.();
+            shell.alert.show(TRANSPORT_FAILURE_MESSAGE);
+          },
+        );
+      });
+    },
+  };
+
+  return {
+    service,
+    store: shell.store,
+    overlay: shell.overlay,
+    alert: shell.alert,
+    device: shell.device,
+    camera: shell.camera,
+    banner: () => createErrorBanner(after),
+    go(route) {
+      if (!ended) shell.navigate(route);
+    },
+    after,
+    get ended() {
+      return ended;
+    },
+    end() {
+      ended = true;
+      timers.forEach(clearTimeout);
+      timers.clear();
+    },
+  };
+}
