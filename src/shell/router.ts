@@ -16,7 +16,8 @@ export function createScreenRouter(history: RouterHistory, signedIn: () => boole
   }));
   records.push({ path: '/:unknown(.*)*', redirect: '/' });
 
-  const router = createRouter({ history, routes: records });
+  // Addresses match exactly: letter case counts and a trailing slash is another address.
+  const router = createRouter({ history, routes: records, sensitive: true, strict: true });
   router.beforeEach((to) => (to.meta.guarded && !signedIn() ? '/' : true));
   return router;
 }

@@ -3,6 +3,7 @@ import { IonicVue } from '@ionic/vue';
 import { createWebHistory } from 'vue-router';
 import App from './components/App.vue';
 import { installShell } from './appShell';
+import { firstRoute } from './firstRoute';
 import { createAlertBox } from './alertBox';
 import { DeviceIdentity } from './deviceIdentity';
 import { createLoadingOverlay } from './overlay';
@@ -16,11 +17,6 @@ import { preferencesStore } from '../platform/preferences';
 import { createServiceClient } from '../service/client';
 import { SignInStore } from '../store/signInStore';
 
-/** The first route of a run: the profile while it lacks an e-mail, the dashboard, or sign-in. */
-export function firstRoute(store: SignInStore): string {
-  if (!store.signedIn) return '/';
-  return store.get('user_email') === '' ? '/my_profile' : '/dashboard';
-}
 
 export async function startApp(mountPoint: string): Promise<void> {
   // 1. The platform decides the frame and Ionic's look.

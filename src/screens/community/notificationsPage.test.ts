@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { notificationsPageCtrl, type Notice } from './notificationsPage';
+import { fakeShell } from '../../testing/fakeShell';
+
+const notice = (id: number, status = 'u', description = 'Water supply off'): Notice => ({
+  notification_id: id,
+  notification_status: status,
+  subject: `Notice ${id}`,
+  description,
+  added_date_formated: '22 Dec 2026',
+});
+
+describe('notificationsPageCtrl', () => {
+  it('hides the overlay, asks for today and the first older page, and fills each as it comes', async () => {
+    const f = fakeShell({ cookie_user_id: '7' });
+    f.shell.overlay.show();
+    const ctrl = notificationsPageCtrl(f.visit());
+    expect(f.requests.map((r) => [r.name, r.params])).toEqual([
+      ['getAllNotifications', [['show_count_only', '0'], ['user_id', '7']]],
+      ['getMoreNotifications', [['user_id', '7'], ['after', '0']]],
+    ]);
+    expect(f.shell.overlay.state).toEqual({ contentFound: 0, word: 'Fetching Notifications' });
+    // Older page first, today afterwards.
+    await f.requests[1].reply({ data: [notice(3, 'r')], nextpage: 10 });
+    expect(f.shell.overlay.state.contentFound).toBe(1);
+    expect(ctrl.older.state.items).toHaveLength(1);
+    expect(ctrl.hasToday.value).toBe(false);
+    await f.requests[0].reply({ totalResultToday: 2, data_today: [notice(1), notice(2)] });
+    expect(ctrl.hasToday.value).toBe(true);
+    expect(ctrl.today.notices.map((n) => n.notification_id)).toEqual([1, 2]);
+  });
+
+  it.each([
+    [undefined, false],
+    [0, false],
+    [1, true],
+  ])('today count %j shows the rows: %s', async (count, shown) => {
+    const f = fakeShell({ cookie_user_id: '7' });
+    const ctrl = notificationsPageCtrl(f.visit());
+    await f.requests[0].reply({ totalResultToday: count, data_today: [] });
+    expect(ctrl.hasToday.value).toBe(shown);
+  });
+
+  it('marks an unread notice read once, on any reply, and sends nothing for read ones', async () => {
+    const f = fakeShell({ cookie_user_id: '7' });
+    const ctrl = notificationsPageCtrl(f.visit());
+    const unread = notice(5);
+    const read = notice(6, 'r');
+    await f.requests[0].reply({ totalResultToday: 2, data_today: [unread, read] });
+    await ctrl.tapNotice(read);
+    expect(f.sent('setUserNotificationStatus')).toHaveLength(0);
+
+    void ctrl.tapNotice(unread);
+    expect(f.shell.overlay.state).toEqual({ contentFound: 0, word: 'Updating' });
+    const [mark] = f.sent('setUserNotificationStatus');
+    expect(mark.params).toEqual([
+      ['user_id', '7'],
+      ['notification_id', '5'],
+    ]);
+    await mark.reply({ msg: 'not what you expect' });
+    expect(ctrl.isUnread(unread)).toBe(false);
+    expect(f.shell.overlay.state).toEqual({ contentFound: 1, word: 'Loading' });
+    await ctrl.tapNotice(unread);
+    expect(f.sent('setUserNotificationStatus')).toHaveLength(1);
+  });
+
+  it.each([
+    ['No water', 'No water.'],
+    ['Meeting at 6.', 'Meeting at 6..'],
+    ['<b>bold</b>', '<b>bold</b>.'],
+  ])('shows the description %j as %j', (description, shown) => {
+    const ctrl = notificationsPageCtrl(fakeShell({ cookie_user_id: '7' }).visit());
+    expect(ctrl.descriptionText(notice(1, 'u', description))).toBe(shown);
+  });
+});

@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest';
+import { createPagedList, type PagedListSettings } from './pagedList';
+import { fakeShell } from '../testing/fakeShell';
+
+const messages: PagedListSettings<'getMoreMessages'> = {
+  path: 'getMoreMessages',
+  params: (after) => ({ user_id: '7', after }),
+  statusWord: 'Fetching Messages',
+  totalRule: 'fixed',
+};
+const payments: PagedListSettings<'getMorePayments'> = {
+  path: 'getMorePayments',
+  params: (after) => ({ after, user_id: '7', flat_number: 'A1001' }),
+  statusWord: 'Fetching Payment Information',
+  totalRule: 'totalResult',
+};
+const notices: PagedListSettings<'getMoreNotifications'> = {
+  path: 'getMoreNotifications',
+  params: (after) => ({ user_id: '7', after }),
+  statusWord: 'Fetching Notifications',
+  totalRule: 'fixed',
+  overlayOnLazy: true,
+};
+
+function setup<E extends 'getMoreMessages' | 'getMorePayments' | 'getMoreNotifications'>(settings: PagedListSettings<E>) {
+  const f = fakeShell({ cookie_user_id: '7' });
+  const visit = f.visit();
+  const list = createPagedList<{ id: number }, E>(visit, settings);
+  return { f, list, overlay: f.shell.overlay.state };
+}
+
+describe('PagedListLoader', () => {
+  it('first load: sends the cursor 0, appends the page, moves the cursor and hides the overlay', async () => {
+    const { f, list, overlay } = setup(payments);
+    expect(list.showItems.value).toBe(false);
+    const done = list.load('first');
+    expect(overlay).toEqual({ contentFound: 0, word: 'Fetching Payment Information' });
+    expect(f.requests[0].params).toEqual([
+      ['after', '0'],
+      ['user_id', '7'],
+      ['flat_number', 'A1001'],
+    ]);
+    await f.requests[0].reply({ data: [{ id: 1 }, { id: 2 }], nextpage: 2, totalResult: '14' });
+    await done;
+    expect(list.state.items).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(list.state.cursor).toBe('2');
+    expect(list.state.total).toBe(14);
+    expect(list.showItems.value).toBe(true);
+    expect(overlay).toEqual({ contentFound: 1, word: 'Loading' });
+  });
+
+  it('a first reply that gives back the cursor hides the overlay and appends nothing; the fixed total hides the empty text', async () => {
+    const { f, list, overlay } = setup(messages);
+    void list.load('first');
+    await f.requests[0].reply({ data: [{ id: 9 }], nextpage: '0' });
+    expect(list.state.items).toEqual([]);
+    expect(list.state.total).toBe(10);
+    expect(list.showItems.value).toBe(true);
+    expect(overlay.contentFound).toBe(1);
+  });
+
+  it('touch load: shows the spinner until its reply, and the end of the list appends nothing', async () => {
+    const { f, list, overlay } = setup(messages);
+    void list.load('first');
+    await f.requests[0].reply({ data: [{ id: 1 }], nextpage: 10 });
+    void list.load('touch');
+    expect(list.state.spinner).toBe(true);
+    expect(overlay.contentFound).toBe(1);
+    expect(f.requests[1].params).toEqual([
+      ['user_id', '7'],
+      ['after', '10'],
+    ]);
+    await f.requests[1].reply({ data: [{ id: 1 }], nextpage: '10' });
+    expect(list.state.spinner).toBe(false);
+    expect(list.state.items).toEqual([{ id: 1 }]);
+  });
+
+  it('lazy load: no busy sign, except the overlay for the older notices', async () => {
+    const plain = setup(messages);
+    void plain.list.load('first');
+    await plain.f.requests[0].reply({ data: [], nextpage: 10 });
+    void plain.list.load('lazy');
+    expect(plain.overlay.contentFound).toBe(1);
+    expect(plain.list.state.spinner).toBe(false);
+    await plain.f.requests[1].reply({ data: [{ id: 3 }], nextpage: 20 });
+    expect(plain.list.state.items).toEqual([{ id: 3 }]);
+
+    const older = setup(notices);
+    void older.list.load('first');
+    await older.f.requests[0].reply({ data: [], nextpage: 10 });
+    void older.list.load('lazy');
+    expect(older.overlay).toEqual({ contentFound: 0, word: 'Fetching Notifications' });
+    await older.f.requests[1].reply({ data: [], nextpage: '10' });
+    expect(older.overlay).toEqual({ contentFound: 1, word: 'Loading' });
+  });
+
+  it('starts nothing while a load is in flight, so two triggers for one cursor append the page once', async () => {
+    const { f, list } = setup(messages);
+    void list.load('first');
+    await f.requests[0].reply({ data: [{ id: 1 }], nextpage: 10 });
+    void list.load('touch');
+    void list.load('touch');
+    void list.load('lazy');
+    expect(f.requests).toHaveLength(2);
+    await f.requests[1].reply({ data: [{ id: 2 }], nextpage: 20 });
+    void list.load('touch');
+    await f.requests[2].reply({ data: [{ id: 3 }], nextpage: 30 });
+    expect(list.state.items.map((i) => i.id)).toEqual([1, 2, 3]);
+  });
+
+  it('drops a second reply for a page already appended (same nextpage)', async () => {
+    const { f, list } = setup(messages);
+    void list.load('first');
+    await f.requests[0].reply({ data: [{ id: 1 }], nextpage: 10 });
+    void list.load('lazy');
+    await f.requests[1].reply({ data: [{ id: 2 }], nextpage: 20 });
+    // The service answered the next request with the same page again.
+    void list.load('lazy');
+    await f.requests[2].reply({ data: [{ id: 2 }], nextpage: 20 });
+    expect(list.state.items.map((i) => i.id)).toEqual([1, 2]);
+  });
+
+  it('a totalResult of 0 shows the empty text and stops touch loads', async () => {
+    const { f, list } = setup(payments);
+    expect(list.touchMayLoad.value).toBe(true);
+    void list.load('first');
+    await f.requests[0].reply({ data: [], nextpage: 0, totalResult: 0 });
+    expect(list.showItems.value).toBe(false);
+    expect(list.touchMayLoad.value).toBe(false);
+  });
+
+  it('a transport failure ends the load: spinner removed, overlay hidden, the next trigger loads again', async () => {
+    const { f, list, overlay } = setup(messages);
+    void list.load('first');
+    await f.requests[0].reply({ data: [{ id: 1 }], nextpage: 10 });
+    const done = list.load('touch');
+    await f.requests[1].fail();
+    await done;
+    expect(list.state.spinner).toBe(false);
+    expect(overlay.contentFound).toBe(1);
+    expect(f.shell.alert.state.shown).toBe(true);
+    void list.load('touch');
+    expect(f.requests[2].params).toEqual([
+      ['user_id', '7'],
+      ['after', '10'],
+    ]);
+  });
+
+  it('an empty page that moves the cursor appends nothing and moves on', async () => {
+    const { f, list } = setup(messages);
+    void list.load('first');
+    await f.requests[0].reply({ data: [], nextpage: 10 });
+    expect(list.state.cursor).toBe('10');
+    expect(list.state.items).toEqual([]);
+  });
+});

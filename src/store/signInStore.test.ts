@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { memoryKeyValueStore, SignInStore, signInKeys } from './signInStore';
+
+describe('SignInStore', () => {
+  it('reads never-written keys as empty text and survives a restart', async () => {
+    const phone = memoryKeyValueStore();
+    const first = new SignInStore(phone);
+    await first.load();
+    expect(signInKeys.map((k) => first.get(k))).toEqual(Array(7).fill(''));
+    expect(first.signedIn).toBe(false);
+
+    first.set('cookie_user_id', '12');
+    first.set('flat_number', 'A1001');
+    await first.flushed();
+
+    const restarted = new SignInStore(phone);
+    await restarted.load();
+    expect(restarted.get('cookie_user_id')).toBe('12');
+    expect(restarted.get('flat_number')).toBe('A1001');
+    expect(restarted.signedIn).toBe(true);
+  });
+
+  it('clear empties all seven keys in memory and on the phone, keeping the entries', async () => {
+    const phone = memoryKeyValueStore();
+    const store = new SignInStore(phone);
+    for (const key of signInKeys) store.set(key, `${key}-value`);
+    store.clear();
+    await store.flushed();
+    expect(signInKeys.map((k) => store.get(k))).toEqual(Array(7).fill(''));
+    expect([...phone.entries.keys()].sort()).toEqual([...signInKeys].sort());
+    expect([...phone.entries.values()]).toEqual(Array(7).fill(''));
+
+    const restarted = new SignInStore(phone);
+    await restarted.load();
+    expect(restarted.signedIn).toBe(false);
+  });
+
+  it('keeps the last of quick writes to one key on the phone', async () => {
+    const phone = memoryKeyValueStore();
+    const store = new SignInStore(phone);
+    store.set('profile_image', 'a.jpg');
+    store.set('profile_image', 'b.jpg');
+    await store.flushed();
+    expect(phone.entries.get('profile_image')).toBe('b.jpg');
+  });
+});
