@@ -1,11 +1,15 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './e2e/support/chromium';
 
+// Each run writes its artifacts to a folder of its own, so runs side by side do not clear each other's.
+process.env.PW_RUN_ID ??= `${Date.now()}-${process.pid}`;
+
 // End-to-end tests run the built app (dist/) against the reference service, which each
 // worker starts on a free loopback port with a fresh database (see e2e/support/fixtures.ts).
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  outputDir: `test-results/run-${process.env.PW_RUN_ID}`,
   timeout: 45_000,
   expect: { timeout: 8_000 },
   fullyParallel: false,

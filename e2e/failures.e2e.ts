@@ -1,0 +1,74 @@
+import type { Page, Route } from '@playwright/test';
+import { test, expect, demoAccounts, expectOverlayGone, signIn } from './support/fixtures';
+import { expectAlert, scrollToEnd, touchMove } from './support/screen';
+
+const NO_SERVICE = 'Could not reach the Brenvale RWA service. Please check your connection and try again.';
+const demo = demoAccounts.primary;
+
+const notice = (id: number) => ({
+  notification_id: String(id),
+  notification_status: 'r',
+  subject: `Scripted notice ${id}`,
+  description: 'Scripted',
+  added_date_formated: '1 Jan 2026',
+});
+const page10 = (from: number, count: number) => Array.from({ length: count }, (_, i) => notice(from + i));
+
+async function openNotices(page: Page) {
+  await signIn(page, demo.flat_number, demo.password);
+  await page.getByRole('link', { name: /Notification/ }).click();
+  await expect(page).toHaveURL(/\/notifications$/);
+}
+
+test('a dashboard request that fails in transport leaves no overlay and tells the user', async ({ page }) => {
+  await page.route('**/api/getCurrentWeather', (route) => route.abort('internetdisconnected'));
+  await signIn(page, demo.flat_number, demo.password);
+  await expectAlert(page, NO_SERVICE);
+  await expectOverlayGone(page);
+  await expect(page.getByTestId('temperature-slide')).toHaveCount(0);
+});
+
+test('notices whose older page fails, or is not a JSON object, leave no overlay and tell the user', async ({ page }) => {
+  let replies = 0;
+  await page.route('**/api/getMoreNotifications?*', (route) => {
+    replies += 1;
+    return replies === 1
+      ? route.fulfill({ status: 503, body: 'Service Unavailable' })
+      : route.fulfill({ status: 200, contentType: 'application/json', body: '[1,2]' });
+  });
+  await openNotices(page);
+  await expectAlert(page, NO_SERVICE);
+  await expectOverlayGone(page);
+  await expect(page.getByText('No past notifications available.')).toBeVisible();
+});
+
+test('older notices end where the service gives back the cursor, and a repeated page is shown once', async ({ page }) => {
+  const asked: string[] = [];
+  await page.route('**/api/getMoreNotifications?*', async (route: Route) => {
+    const after = new URL(route.request().url()).searchParams.get('after') ?? '';
+    asked.push(after);
+    const pages: Record<string, { data: unknown[]; nextpage: number }> = {
+      '0': { data: page10(1, 10), nextpage: 10 },
+      '10': { data: page10(11, 4), nextpage: 14 },
+      // The end: the same page again, with the cursor it was asked for.
+      '14': { data: page10(11, 4), nextpage: 14 },
+    };
+    await route.fulfill({ json: { msg: 'success', ...pages[after] } });
+  });
+  await openNotices(page);
+  const rows = page.locator('section', { has: page.getByRole('heading', { name: 'Earlier' }) }).locator('.notice');
+  await expect(rows).toHaveCount(10);
+  await scrollToEnd(page);
+  await expect(rows).toHaveCount(14);
+  for (let i = 0; i < 3; i++) {
+    await scrollToEnd(page);
+    await touchMove(page);
+    await page.waitForTimeout(250);
+  }
+  await expect(rows).toHaveCount(14);
+  expect(asked.slice(0, 2)).toEqual(['0', '10']);
+  expect(asked.slice(2).every((a) => a === '14')).toBe(true);
+  expect(asked.length).toBeGreaterThan(2);
+  await expect(rows.filter({ hasText: 'Scripted notice 11' })).toHaveCount(1);
+  await expectOverlayGone(page);
+});
