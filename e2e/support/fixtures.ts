@@ -19,6 +19,7 @@ export interface RunningService {
  */
 export const test = base.extend<object, { service: RunningService }>({
   service: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern
     async ({}, use) => {
       const app = await buildServer({
         dbPath: ':memory:',

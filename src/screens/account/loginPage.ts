@@ -1,4 +1,4 @@
-import { reactive, ref } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import type { Visit } from '../../shell/visit';
 import { asText, isSuccess } from '../../service/reply';
 import { signInKeys } from '../../store/signInStore';
@@ -17,6 +17,18 @@ export interface LoginForm {
 }
 
 export const SIGN_IN_BANNER_MS = 2500;
+export const RECOVERY_BANNER_MS = 2500;
+export const REGISTER_BANNER_MS = 2500;
+export const RESEND_BANNER_MS = 2500;
+export const CONFIRM_BANNER_MS = 3500;
+export const SETUP_BANNER_MS = 3500;
+/** How long the password set-up waits for the device to report its identity. */
+export const DEVICE_WAIT_MS = 2000;
+
+/** The last four characters of the mobile number as typed; a shorter number gives all of it. */
+export function lastFourOf(mobileNumber: string): string {
+  return Array.from(mobileNumber).slice(-4).join('');
+}
 
 export function loginPageCtrl(visit: Visit) {
   const form = reactive<LoginForm>({
@@ -67,6 +79,98 @@ export function loginPageCtrl(visit: Visit) {
     }
   }
 
+  /** "NEXT" on the recovery panel: the service sends a new password to the registered mobile. */
+  async function recoverPassword(): Promise<void> {
+    if (form.flat_number === '') return visit.alert.show('Please enter flat/unit number.');
+    if (form.mobile_number === '') return visit.alert.show('Please enter mobile number.');
+    visit.overlay.show('Checking');
+    const reply = await visit.service.call('setUserPassword', {
+      flat_number: form.flat_number,
+      mobile_number: form.mobile_number,
+    });
+    visit.overlay.hide();
+    if (isSuccess(reply)) {
+      banners.recovery.show('success', 'New Password has been send to your registered Mobile number.', RECOVERY_BANNER_MS);
+    } else {
+      banners.recovery.show('danger', asText(reply.msg), RECOVERY_BANNER_MS);
+    }
+  }
+
+  /** "Register": the service sends an OTP to the mobile number it holds for the flat. */
+  async function registerUser(): Promise<void> {
+    if (form.flat_number === '') return visit.alert.show('Please enter flat/unit number.');
+    if (form.mobile_number === '') return visit.alert.show('Please enter mobile number.');
+    visit.overlay.show('Checking');
+    const mobileNumber = form.mobile_number;
+    const reply = await visit.service.call('setRegisterUser', {
+      flat_number: form.flat_number,
+      mobile_number: mobileNumber,
+    });
+    visit.overlay.hide();
+    if (isSuccess(reply)) {
+      form.user_id = asText(reply.data);
+      form.last_four = lastFourOf(mobileNumber);
+      showPanel('otp');
+    } else {
+      banners.register.show('danger', asText(reply.msg), REGISTER_BANNER_MS);
+    }
+  }
+
+  /** "RESEND OTP": no check and no limit on the app's side. */
+  async function resendOtp(): Promise<void> {
+    visit.overlay.show('Resending OTP');
+    const reply = await visit.service.call('setResendOtpToUser', { user_id: form.user_id });
+    visit.overlay.hide();
+    if (isSuccess(reply)) {
+      banners.otp.show('success', 'OTP Sent to Registered Mobile Number.', RESEND_BANNER_MS);
+    } else {
+      banners.otp.show('danger', asText(reply.msg), RESEND_BANNER_MS);
+    }
+  }
+
+  /** "Confirm": a confirmed OTP names the account whose password is set up next. */
+  async function confirmOtp(): Promise<void> {
+    if (form.otp_code === '') return visit.alert.show('Please enter otp code.');
+    visit.overlay.show('Checking');
+    const reply = await visit.service.call('getValidateUserOtp', { user_id: form.user_id, user_otp: form.otp_code });
+    visit.overlay.hide();
+    if (isSuccess(reply)) {
+      form.user_id = asText(reply.data);
+      showPanel('setup');
+      banners.setup.show('success', 'OTP Validate successfully. Please Setup the New Password.', CONFIRM_BANNER_MS);
+    } else {
+      banners.otp.show('danger', asText(reply.msg), CONFIRM_BANNER_MS);
+    }
+  }
+
+  /** "SETUP PROFILE": the first password, sent with the device's identity; then the user is signed in. */
+  async function setupPassword(): Promise<void> {
+    if (form.password === '') return visit.alert.show('Please enter new password.');
+    if (form.retyped_password === '') return visit.alert.show('Please re type password.');
+    if (form.password !== form.retyped_password) return visit.alert.show('Password and re type password must match.');
+    visit.overlay.show('Updating Data');
+    const userId = form.user_id;
+    const password = form.password;
+    // The device reports its identity shortly after start-up; give it a moment if it has not yet.
+    if (!visit.device.ready) await visit.device.whenReady(DEVICE_WAIT_MS, visit.after);
+    const reply = await visit.service.call('setUserProfilePassword', {
+      user_id: userId,
+      user_password: password,
+      mobile_uuid: visit.device.mobile_uuid ?? '',
+      mobile_platform: visit.device.mobile_platform ?? '',
+    });
+    visit.overlay.hide();
+    if (isSuccess(reply)) {
+      visit.store.set('flat_number', asText(reply.data));
+      visit.store.set('cookie_user_id', userId);
+      visit.store.set('user_fullname', '');
+      visit.store.set('user_email', '');
+      visit.go('/my_profile');
+    } else {
+      banners.setup.show('danger', asText(reply.msg), SETUP_BANNER_MS);
+    }
+  }
+
   return {
     form,
     panel,
@@ -74,6 +178,13 @@ export function loginPageCtrl(visit: Visit) {
     helpOpen,
     showPanel,
     signIn,
+    recoverPassword,
+    registerUser,
+    resendOtp,
+    confirmOtp,
+    setupPassword,
+    /** The OTP panel's line under the flat number: the mobile number masked but for its last four. */
+    otpSentText: computed(() => `confirmation OTP has been sent to your registered mobile number ******${form.last_four}`),
     openHelp: () => (helpOpen.value = true),
     closeHelp: () => (helpOpen.value = false),
   };

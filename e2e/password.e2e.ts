@@ -1,0 +1,121 @@
+import type { Page } from '@playwright/test';
+import { accountMessages } from '../server/routes/account';
+import { test, expect, demoAccounts, expectOverlayGone, signIn } from './support/fixtures';
+import { dismissAlert, expectAlert } from './support/screen';
+
+const panel = (page: Page, name: string) => page.locator(`[data-panel="${name}"]`);
+
+test('a joined resident asks for a new password on the recovery panel', async ({ page }) => {
+  const { flat_number, mobile_number } = demoAccounts.spare[0];
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Forgot Password?' }).click();
+
+  const recovery = panel(page, 'recovery');
+  await expect(recovery.locator('ion-title')).toHaveText('Recover Your Account');
+  await expect(recovery.getByText('We can help you to recover your password and security info.')).toBeVisible();
+  await page.waitForTimeout(900);
+  await page.screenshot({ path: 'test-results/shots/recovery-panel.png' });
+
+  await recovery.getByLabel('Flat / Unit Number').fill(flat_number);
+  await recovery.getByRole('button', { name: 'NEXT' }).click();
+  await expectAlert(page, 'Please enter mobile number.');
+  await dismissAlert(page);
+
+  await recovery.getByLabel('Mobile Number').fill(mobile_number);
+  await recovery.getByRole('button', { name: 'NEXT' }).click();
+  const confirmation = recovery.locator('.banner-success');
+  await expect(confirmation).toHaveText('New Password has been send to your registered Mobile number.');
+  await expectOverlayGone(page);
+  await page.screenshot({ path: 'test-results/shots/recovery-sent.png' });
+  // The panel stays with both fields filled in; the confirmation goes after 2.5 s.
+  await expect(recovery.getByLabel('Flat / Unit Number')).toHaveValue(flat_number);
+  await expect(recovery.getByLabel('Mobile Number')).toHaveValue(mobile_number);
+  await expect(confirmation).toHaveCount(0, { timeout: 4000 });
+
+  // The back arrow and "LOGIN" both lead to the sign-in panel.
+  await recovery.getByRole('button', { name: 'Back' }).click();
+  await expect(panel(page, 'signin').getByLabel('Flat / Unit Number')).toHaveValue(flat_number);
+  await page.getByRole('button', { name: 'Forgot Password?' }).click();
+  await recovery.getByRole('button', { name: 'LOGIN' }).click();
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+});
+
+/** Opens the change-password screen from the dashboard's user menu. */
+async function openChangePassword(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'User menu' }).click();
+  await page.getByRole('complementary', { name: 'User menu panel' }).getByRole('link', { name: 'Change Password' }).click();
+  await expect(page).toHaveURL(/\/change_password$/);
+  await expectOverlayGone(page);
+}
+
+async function changePassword(page: Page, oldPassword: string, newPassword: string, confirmation = newPassword) {
+  await page.getByLabel('Old Password').fill(oldPassword);
+  await page.getByLabel('New Password').fill(newPassword);
+  await page.getByLabel('Confirm Password').fill(confirmation);
+  await page.getByRole('button', { name: 'UPDATE PASSWORD' }).click();
+}
+
+test('a resident changes the password, signs out and signs in with the new one', async ({ page }) => {
+  const { flat_number } = demoAccounts.secondPrimary;
+  const demoPassword = demoAccounts.defaultPassword;
+  const newPassword = 'N3w &=#+% pass';
+
+  await signIn(page, flat_number, demoPassword);
+  await openChangePassword(page);
+  await expect(page.locator('ion-title:visible')).toHaveText('Change Your Password');
+  await expect(page.getByRole('link', { name: 'Back' })).toHaveAttribute('href', '/dashboard');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/shots/change-password.png' });
+
+  // The checks, in order.
+  await page.getByRole('button', { name: 'UPDATE PASSWORD' }).click();
+  await expectAlert(page, 'Please enter old password.');
+  await dismissAlert(page);
+  await changePassword(page, demoPassword, demoPassword, 'other');
+  await expectAlert(page, 'New password and confirm password must match.');
+  await dismissAlert(page);
+  await changePassword(page, demoPassword, demoPassword);
+  await expectAlert(page, 'Old password and new password must not same.');
+  await dismissAlert(page);
+
+  // A wrong old password is refused in the service's words, and the fields stay.
+  await changePassword(page, 'not-my-password', newPassword);
+  const refusal = page.locator('.banner-danger');
+  await expect(refusal).toHaveText(accountMessages.oldPasswordWrong);
+  await expectOverlayGone(page);
+  await expect(page.getByLabel('Old Password')).toHaveValue('not-my-password');
+  await expect(page.getByLabel('New Password')).toHaveValue(newPassword);
+  await page.screenshot({ path: 'test-results/shots/change-password-refused.png' });
+
+  // The password is sent as typed, marks and blanks included.
+  await changePassword(page, demoPassword, newPassword);
+  const confirmation = page.locator('.banner-success');
+  await expect(confirmation).toHaveText('Password Changed Successfully.');
+  for (const field of ['Old Password', 'New Password', 'Confirm Password']) await expect(page.getByLabel(field)).toHaveValue('');
+  await expect(confirmation).toHaveCount(0, { timeout: 5000 });
+  await expect(page).toHaveURL(/\/change_password$/);
+
+  // Sign out through the menu, then in again with the new password.
+  await page.getByRole('link', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await page.getByRole('button', { name: 'User menu' }).click();
+  await page.getByRole('complementary', { name: 'User menu panel' }).getByRole('link', { name: 'Logout' }).click();
+  const signInPanel = panel(page, 'signin');
+  await expect(signInPanel.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  await expectOverlayGone(page);
+
+  await signInPanel.getByLabel('Flat / Unit Number').fill(flat_number);
+  await signInPanel.getByLabel('Password').fill(demoPassword);
+  await signInPanel.getByRole('button', { name: 'Sign In' }).click();
+  await expect(signInPanel.locator('.banner-danger')).toHaveText(accountMessages.signInRefused);
+
+  await signInPanel.getByLabel('Password').fill(newPassword);
+  await signInPanel.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.locator('.hero-name')).toHaveText(demoAccounts.secondPrimary.user_fullname);
+
+  // Leave the account as the other tests of this service expect it.
+  await openChangePassword(page);
+  await changePassword(page, newPassword, demoPassword);
+  await expect(page.locator('.banner-success')).toHaveText('Password Changed Successfully.');
+});

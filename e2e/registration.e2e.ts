@@ -1,0 +1,177 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { Page } from '@playwright/test';
+import { buildServer } from '../server/app';
+import { accountMessages } from '../server/routes/account';
+import { test as base, expect, demoAccounts, expectOverlayGone } from './support/fixtures';
+import { dismissAlert, expectAlert } from './support/screen';
+
+interface SentText {
+  to: string;
+  text: string;
+}
+
+/**
+ * The shared service, built with its outbox printed to a list, so that a test can read the
+ * OTP that the service "sends" to the resident's mobile.
+ */
+const test = base.extend<object, { outbox: SentText[] }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern
+  outbox: [async ({}, use) => use([]), { scope: 'worker' }],
+  service: [
+    async ({ outbox }, use) => {
+      const app = await buildServer({
+        dbPath: ':memory:',
+        staticDir: join(process.cwd(), 'dist'),
+        uploadDir: mkdtempSync(join(tmpdir(), 'brenvale-upload-')),
+        logger: false,
+        otpConsole: true,
+        print: (line) => {
+          const sent = /^\[text to (\S+)\] (.*)$/.exec(line);
+          if (sent) outbox.push({ to: sent[1]!, text: sent[2]! });
+        },
+      });
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = app.server.address() as AddressInfo;
+      await use({ url: `http://127.0.0.1:${port}`, app });
+      await app.close();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+function latestOtp(outbox: SentText[], mobileNumber: string): string {
+  const text = outbox.filter((t) => t.to === mobileNumber).at(-1);
+  const code = text && /^(\d{6}) is your/.exec(text.text);
+  if (!code) throw new Error(`no OTP sent to ${mobileNumber}`);
+  return code[1]!;
+}
+
+const panel = (page: Page, name: string) => page.locator(`[data-panel="${name}"]`);
+
+async function shot(page: Page, name: string): Promise<void> {
+  // Let the panel's fade finish first.
+  await page.waitForTimeout(900);
+  await page.screenshot({ path: `test-results/shots/${name}.png` });
+}
+
+test('a registered resident joins: registration, OTP, first password, then the profile screen', async ({ page, outbox }) => {
+  const { flat_number, mobile_number } = demoAccounts.notJoined;
+  const setUps: URL[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/setUserProfilePassword')) setUps.push(new URL(r.url()));
+  });
+
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Register Account' }).click();
+  const register = panel(page, 'register');
+  await expect(register.getByRole('button', { name: 'Register', exact: true })).toBeVisible();
+  await expect(register.getByText('Brenvale RWA')).toBeVisible();
+  await shot(page, 'register-panel');
+
+  // The help box opens from this panel too.
+  await register.getByRole('button', { name: 'Need Help?' }).click();
+  await expect(page.getByRole('dialog', { name: 'HELP' })).toContainText('<tower><flatnumber> A1001.');
+  await page.getByRole('dialog', { name: 'HELP' }).getByRole('button', { name: 'Close' }).click();
+
+  await register.getByLabel('Flat / Unit Number').fill(flat_number);
+  await register.getByRole('button', { name: 'Register', exact: true }).click();
+  await expectAlert(page, 'Please enter mobile number.');
+  await dismissAlert(page);
+
+  await register.getByLabel('Mobile Number').fill(mobile_number);
+  await register.getByRole('button', { name: 'Register', exact: true }).click();
+
+  // The OTP panel: the flat, the masked mobile number and its own header bar.
+  const otp = panel(page, 'otp');
+  await expect(otp.locator('ion-title')).toHaveText('Register');
+  await expect(otp.getByTestId('otp-flat')).toHaveText(flat_number);
+  await expect(otp.getByTestId('otp-sent')).toHaveText(
+    `confirmation OTP has been sent to your registered mobile number ******${mobile_number.slice(-4)}`,
+  );
+  await expectOverlayGone(page);
+  await shot(page, 'otp-panel');
+
+  // Back to registration keeps both numbers; registering again sends a new OTP.
+  await otp.getByRole('button', { name: 'Back' }).click();
+  await expect(register.getByLabel('Mobile Number')).toHaveValue(mobile_number);
+  await expect(register.getByLabel('Flat / Unit Number')).toHaveValue(flat_number);
+  await register.getByRole('button', { name: 'Register', exact: true }).click();
+  await expect(otp.getByTestId('otp-sent')).toBeVisible();
+
+  await otp.getByRole('button', { name: 'Confirm' }).click();
+  await expectAlert(page, 'Please enter otp code.');
+  await dismissAlert(page);
+
+  // A wrong code is refused in the service's own words.
+  const first = latestOtp(outbox, mobile_number);
+  await otp.getByLabel('Enter OTP code').fill(first === '000000' ? '111111' : '000000');
+  await otp.getByRole('button', { name: 'Confirm' }).click();
+  await expect(otp.locator('.banner-danger')).toHaveText(accountMessages.otpWrong);
+
+  // A resend replaces the code; the earlier one no longer counts.
+  const sentBefore = outbox.length;
+  await otp.getByRole('button', { name: 'RESEND OTP' }).click();
+  await expect(otp.locator('.banner-success')).toHaveText('OTP Sent to Registered Mobile Number.');
+  expect(outbox.length).toBe(sentBefore + 1);
+  await otp.getByLabel('Enter OTP code').fill(latestOtp(outbox, mobile_number));
+  await otp.getByRole('button', { name: 'Confirm' }).click();
+
+  const setup = panel(page, 'setup');
+  await expect(setup.locator('.banner-success')).toHaveText('OTP Validate successfully. Please Setup the New Password.');
+  await expect(setup.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  await shot(page, 'setup-panel');
+
+  await setup.getByLabel('New Password').fill('Joined-C3003');
+  await setup.getByLabel('Re-Type Password').fill('joined-c3003');
+  await setup.getByRole('button', { name: 'SETUP PROFILE' }).click();
+  await expectAlert(page, 'Password and re type password must match.');
+  await dismissAlert(page);
+  // Typed and cleared again counts as empty.
+  await setup.getByLabel('Re-Type Password').fill('x');
+  await setup.getByLabel('Re-Type Password').fill('');
+  await setup.getByRole('button', { name: 'SETUP PROFILE' }).click();
+  await expectAlert(page, 'Please re type password.');
+  await dismissAlert(page);
+
+  await setup.getByLabel('Re-Type Password').fill('Joined-C3003');
+  await setup.getByRole('button', { name: 'SETUP PROFILE' }).click();
+
+  await expect(page).toHaveURL(/\/my_profile$/);
+  await expect(page.locator('ion-title:visible')).toHaveText('Profile');
+  // The device's identity went with the first password.
+  expect(setUps).toHaveLength(1);
+  expect(setUps[0]!.searchParams.get('mobile_uuid')).not.toBe('');
+  expect(setUps[0]!.searchParams.get('mobile_platform')).toBe('android');
+  // Signed in with an empty profile.
+  const stored = await page.evaluate(() =>
+    Object.fromEntries(
+      ['cookie_user_id', 'flat_number', 'user_fullname', 'user_email'].map((k) => [k, localStorage.getItem(`CapacitorStorage.${k}`)]),
+    ),
+  );
+  expect(stored).toMatchObject({ flat_number, user_fullname: '', user_email: '' });
+  expect(stored.cookie_user_id).toMatch(/^\d+$/);
+});
+
+test("a registration the service refuses shows the service's words and stays on the panel", async ({ page }) => {
+  const { flat_number } = demoAccounts.moreNotJoined[0];
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Register Account' }).click();
+  const register = panel(page, 'register');
+  await register.getByLabel('Flat / Unit Number').fill(flat_number);
+  await register.getByLabel('Mobile Number').fill('9000000000');
+  await register.getByRole('button', { name: 'Register', exact: true }).click();
+
+  const refusal = register.locator('.banner-danger');
+  await expect(refusal).toHaveText(accountMessages.notRegistered);
+  await expectOverlayGone(page);
+  await expect(register.getByLabel('Mobile Number')).toHaveValue('9000000000');
+  await page.screenshot({ path: 'test-results/shots/register-refused.png' });
+  await expect(refusal).toHaveCount(0, { timeout: 4000 });
+
+  // "Login" leads back to the sign-in panel with the flat number still filled in.
+  await register.getByRole('button', { name: 'Login' }).click();
+  await expect(panel(page, 'signin').getByLabel('Flat / Unit Number')).toHaveValue(flat_number);
+});
