@@ -1,48 +1,10 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
-import { buildServer } from '../server/app';
+import type { OutboxText } from '../server/app';
 import { accountMessages } from '../server/routes/account';
-import { test as base, expect, demoAccounts, expectOverlayGone } from './support/fixtures';
+import { test, expect, demoAccounts, expectOverlayGone } from './support/fixtures';
 import { dismissAlert, expectAlert } from './support/screen';
 
-interface SentText {
-  to: string;
-  text: string;
-}
-
-/**
- * The shared service, built with its outbox printed to a list, so that a test can read the
- * OTP that the service "sends" to the resident's mobile.
- */
-const test = base.extend<object, { outbox: SentText[] }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern
-  outbox: [async ({}, use) => use([]), { scope: 'worker' }],
-  service: [
-    async ({ outbox }, use) => {
-      const app = await buildServer({
-        dbPath: ':memory:',
-        staticDir: join(process.cwd(), 'dist'),
-        uploadDir: mkdtempSync(join(tmpdir(), 'brenvale-upload-')),
-        logger: false,
-        otpConsole: true,
-        print: (line) => {
-          const sent = /^\[text to (\S+)\] (.*)$/.exec(line);
-          if (sent) outbox.push({ to: sent[1]!, text: sent[2]! });
-        },
-      });
-      await app.listen({ host: '127.0.0.1', port: 0 });
-      const { port } = app.server.address() as AddressInfo;
-      await use({ url: `http://127.0.0.1:${port}`, app });
-      await app.close();
-    },
-    { scope: 'worker' },
-  ],
-});
-
-function latestOtp(outbox: SentText[], mobileNumber: string): string {
+function latestOtp(outbox: OutboxText[], mobileNumber: string): string {
   const text = outbox.filter((t) => t.to === mobileNumber).at(-1);
   const code = text && /^(\d{6}) is your/.exec(text.text);
   if (!code) throw new Error(`no OTP sent to ${mobileNumber}`);
@@ -57,7 +19,8 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/shots/${name}.png` });
 }
 
-test('a registered resident joins: registration, OTP, first password, then the profile screen', async ({ page, outbox }) => {
+test('a registered resident joins: registration, OTP, first password, then the profile screen', async ({ page, service }) => {
+  const outbox = () => service.app.outbox();
   const { flat_number, mobile_number } = demoAccounts.notJoined;
   const setUps: URL[] = [];
   page.on('request', (r) => {
@@ -106,17 +69,17 @@ test('a registered resident joins: registration, OTP, first password, then the p
   await dismissAlert(page);
 
   // A wrong code is refused in the service's own words.
-  const first = latestOtp(outbox, mobile_number);
+  const first = latestOtp(outbox(), mobile_number);
   await otp.getByLabel('Enter OTP code').fill(first === '000000' ? '111111' : '000000');
   await otp.getByRole('button', { name: 'Confirm' }).click();
   await expect(otp.locator('.banner-danger')).toHaveText(accountMessages.otpWrong);
 
   // A resend replaces the code; the earlier one no longer counts.
-  const sentBefore = outbox.length;
+  const sentBefore = outbox().length;
   await otp.getByRole('button', { name: 'RESEND OTP' }).click();
   await expect(otp.locator('.banner-success')).toHaveText('OTP Sent to Registered Mobile Number.');
-  expect(outbox.length).toBe(sentBefore + 1);
-  await otp.getByLabel('Enter OTP code').fill(latestOtp(outbox, mobile_number));
+  expect(outbox().length).toBe(sentBefore + 1);
+  await otp.getByLabel('Enter OTP code').fill(latestOtp(outbox(), mobile_number));
   await otp.getByRole('button', { name: 'Confirm' }).click();
 
   const setup = panel(page, 'setup');

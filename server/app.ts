@@ -1,0 +1,200 @@
+import { existsSync } from 'node:fs';
+import { mkdir, readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import type { Writable } from 'node:stream';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { ServiceContext } from './context';
+import { isEmpty, openDatabase } from './db';
+import { logSerializers } from './logging';
+import { hashSecret } from './passwords';
+import { defaultProfilePicture } from './pictures';
+import { registerAccountRoutes } from './routes/account';
+import { registerComplaintRoutes } from './routes/complaints';
+import { registerDirectoryRoutes } from './routes/directory';
+import { registerEventRoutes } from './routes/events';
+import { registerFeedbackRoutes } from './routes/feedback';
+import { registerMemberRoutes } from './routes/members';
+import { registerMessageRoutes } from './routes/messages';
+import { registerNotificationRoutes } from './routes/notifications';
+import { registerPaymentRoutes } from './routes/payments';
+import { registerPhotoRoutes } from './routes/photo';
+import { registerMapPages, registerServiceRoutes } from './routes/services';
+import { registerWeatherRoutes } from './routes/weather';
+import { DEFAULT_DEMO_PASSWORD, seedDemoSociety } from './seed';
+import { PICTURE_FIELD_LIMIT, PICTURE_FOLDERS } from './uploads';
+
+export interface BuildOptions {
+  /** SQLite file; ':memory:' (the default) for a database that lives as long as the server. */
+  dbPath?: string;
+  /** The built app, served at / with every unknown page falling back to its index.html. */
+  staticDir?: string;
+  /** Where uploaded pictures are kept; default data/upload. */
+  uploadDir?: string;
+  /** Request log on standard output (or on `logStream`). */
+  logger?: boolean;
+  logStream?: Writable;
+  /** Prints every text message the outbox receives, OTPs included: for development only. */
+  otpConsole?: boolean;
+  /** Password of the demo residents in a newly created database. */
+  demoPassword?: string;
+  /** The clock, in milliseconds. */
+  now?: () => number;
+  /** Where console lines go; default standard output. */
+  print?: (line: string) => void;
+}
+
+/** The form parser's refusals, in words the app can show. */
+const FORM_ERRORS: Record<string, string> = {
+  FST_FILES_LIMIT: 'Pictures must be sent as base64 text, not as files.',
+  FST_PARTS_LIMIT: 'The form has too many fields.',
+  FST_FIELDS_LIMIT: 'The form has too many fields.',
+  FST_PROTO_VIOLATION: 'The form has a field that is not allowed.',
+  FST_MP_PREMATURE_CLOSE: 'The form did not arrive completely. Please try again.',
+};
+
+/** A text message as the SMS gateway would take it from the outbox. */
+export interface OutboxText {
+  to: string;
+  text: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The outbox, oldest first: what an SMS gateway would send. Tests read OTPs from here. */
+    outbox(): OutboxText[];
+  }
+}
+
+const NOT_APP_PAGES = /^\/(api|upload|images|maps)(\/|$)/;
+
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const print = options.print ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const uploadDir = resolve(options.uploadDir ?? join('data', 'upload'));
+  for (const folder of PICTURE_FOLDERS) await mkdir(join(uploadDir, folder), { recursive: true });
+
+  const db = openDatabase(options.dbPath ?? ':memory:');
+  if (isEmpty(db)) {
+    const passwordHash = await hashSecret(options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+    await seedDemoSociety(db, { now: now(), passwordHash, uploadDir });
+  }
+
+  const ctx: ServiceContext = {
+    db,
+    now,
+    uploadDir,
+    sendText(mobileNumber, message) {
+      db.prepare('INSERT INTO outbox (mobile_number, message, created_at) VALUES (?, ?, ?)').run(
+        mobileNumber,
+        message,
+        now(),
+      );
+      if (options.otpConsole) print(`[text to ${mobileNumber}] ${message}`);
+    },
+  };
+
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          level: 'info',
+          serializers: logSerializers,
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
+      : false,
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  app.decorate('outbox', () =>
+    db.prepare('SELECT mobile_number AS "to", message AS text FROM outbox ORDER BY outbox_id').all() as OutboxText[],
+  );
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err.validation) return reply.code(400).send({ msg: `Invalid request: ${err.message}` });
+    const status = err.statusCode ?? 500;
+    if (status < 500) return reply.code(status).send({ msg: FORM_ERRORS[err.code] ?? err.message });
+    request.log.error({ err }, 'request failed');
+    return reply.code(500).send({ msg: 'Something went wrong on the server. Please try again.' });
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0]!;
+    const index = options.staticDir ? join(options.staticDir, 'index.html') : null;
+    if (
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !NOT_APP_PAGES.test(path) &&
+      index &&
+      existsSync(index)
+    ) {
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(await readFile(index));
+    }
+    return reply.code(404).send({ msg: 'Not found.' });
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(fastifyMultipart, {
+        limits: {
+          fieldSize: PICTURE_FIELD_LIMIT,
+          fields: 8,
+          files: 0,
+          parts: 8,
+          fieldNameSize: 100,
+          headerPairs: 100,
+        },
+      });
+      // The app may be served from another origin than the API (a phone's web view, the dev
+      // server); the API has no cookies or other credentials, so any origin may read it.
+      api.addHook('onSend', async (_request, reply) => {
+        reply.header('Access-Control-Allow-Origin', '*');
+      });
+      registerAccountRoutes(api, ctx);
+      registerMemberRoutes(api, ctx);
+      registerNotificationRoutes(api, ctx);
+      registerEventRoutes(api, ctx);
+      registerComplaintRoutes(api, ctx);
+      registerPaymentRoutes(api, ctx);
+      registerMessageRoutes(api, ctx);
+      registerDirectoryRoutes(api, ctx);
+      registerServiceRoutes(api, ctx);
+      registerFeedbackRoutes(api, ctx);
+      registerWeatherRoutes(api, ctx);
+      registerPhotoRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  registerMapPages(app, ctx);
+
+  app.get('/images/photos/profilepic.png', (_request, reply) =>
+    reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(defaultProfilePicture),
+  );
+
+  for (const folder of PICTURE_FOLDERS) {
+    await app.register(fastifyStatic, {
+      root: join(uploadDir, folder),
+      prefix: `/upload/${folder}/`,
+      decorateReply: false,
+      index: false,
+      list: false,
+      setHeaders: (reply) => {
+        reply.header('X-Content-Type-Options', 'nosniff');
+      },
+    });
+  }
+
+  if (options.staticDir && existsSync(options.staticDir)) {
+    await app.register(fastifyStatic, {
+      root: resolve(options.staticDir),
+      prefix: '/',
+      decorateReply: false,
+    });
+  }
+
+  return app;
+}

@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PAGE_SIZE } from './paging';
+import { demoAccounts } from './seed';
+import { signIn, startTestService, type TestService } from './testService';
+
+interface Message {
+  message_id: string;
+  user_id: string;
+  flat_number: string;
+  user_fullname: string;
+  profile_image: string;
+  user_name_abbvervation: string;
+  description: string;
+  added_date: string;
+  added_date_fromatted: string;
+}
+
+describe('message board', () => {
+  let service: TestService;
+  let userId: string;
+  beforeAll(async () => {
+    service = await startTestService();
+    userId = (await signIn(service, demoAccounts.primary.flat_number)).user_id!;
+  });
+  afterAll(() => service.close());
+
+  const page = (after: string | number) =>
+    service.get('getMoreMessages', { user_id: userId, after: String(after) });
+
+  it('pages back from the newest message until nextpage gives back its cursor, each message once', async () => {
+    const seen: Message[] = [];
+    let after: number = 0;
+    for (;;) {
+      const reply = await page(after);
+      if (reply.nextpage === after) break;
+      const items = reply.data as Message[];
+      expect(items.length).toBeGreaterThan(0);
+      expect(items.length).toBeLessThanOrEqual(PAGE_SIZE);
+      seen.push(...items);
+      after = reply.nextpage as number;
+    }
+    expect(seen.length).toBeGreaterThanOrEqual(200);
+    expect(new Set(seen.map((m) => m.message_id)).size).toBe(seen.length);
+    const dates = seen.map((m) => m.added_date);
+    expect(dates).toEqual([...dates].sort().reverse());
+    expect(seen.some((m) => m.user_id === userId)).toBe(true);
+    expect(seen.some((m) => m.profile_image === '' && m.user_name_abbvervation !== '')).toBe(true);
+    expect(seen.some((m) => m.profile_image !== '')).toBe(true);
+  });
+
+  it('posts a message that comes back as the newest, with the total', async () => {
+    const before = (await page(0)).totalResult as number;
+    const reply = await service.get('setAddMessages', {
+      user_id: userId,
+      description: 'Hello <b>all</b> & welcome ',
+    });
+    expect(reply).toMatchObject({
+      msg: 'success',
+      totalResult: before + 1,
+      data: {
+        user_id: userId,
+        flat_number: demoAccounts.primary.flat_number,
+        user_fullname: demoAccounts.primary.user_fullname,
+        description: 'Hello <b>all</b> & welcome ',
+      },
+    });
+    expect(((await page(0)).data as Message[])[0]).toEqual(reply.data);
+  });
+
+  it('does not repeat older messages for someone scrolling back while others post', async () => {
+    const first = await page(0);
+    await service.get('setAddMessages', { user_id: userId, description: 'posted meanwhile' });
+    const second = await page(first.nextpage as number);
+    const firstIds = (first.data as Message[]).map((m) => m.message_id);
+    expect((second.data as Message[]).some((m) => firstIds.includes(m.message_id))).toBe(false);
+  });
+
+  it('refuses an empty message', async () => {
+    expect(await service.get('setAddMessages', { user_id: userId, description: '' })).toEqual({
+      msg: 'Please Enter Your Message.',
+    });
+  });
+});
+
+describe('residents directory', () => {
+  let service: TestService;
+  let user: Record<string, string>;
+  beforeAll(async () => {
+    service = await startTestService();
+    user = await signIn(service, demoAccounts.primary.flat_number);
+  });
+  afterAll(() => service.close());
+
+  it('lists the named residents but the one asking, with the fields the card shows', async () => {
+    const reply = await service.get('getUsersList', { notUserID: user.user_id! });
+    const residents = reply.data as Record<string, string>[];
+    expect(reply.totalResult).toBe(residents.length);
+    expect(residents.length).toBeGreaterThan(10);
+    expect(residents.map((r) => r.user_id)).not.toContain(user.user_id);
+    expect(residents.every((r) => r.user_fullname !== '')).toBe(true);
+    expect(residents.some((r) => r.designation !== '')).toBe(true);
+    const sample = residents.find((r) => r.flat_number === demoAccounts.secondPrimary.flat_number)!;
+    expect(sample).toMatchObject({
+      user_fullname: demoAccounts.secondPrimary.user_fullname,
+      user_email: demoAccounts.secondPrimary.user_email,
+      primary_mobile_number: demoAccounts.secondPrimary.mobile_number,
+      user_name_abbvervation: 'KR',
+      is_event_organizer: 'n',
+    });
+    for (const field of [
+      'emergency_mobile_number',
+      'house_extension_number',
+      'date_of_birth',
+      'blood_group',
+      'parking_number',
+      'vehicle_number',
+      'vehicle_number_2',
+    ]) {
+      expect(typeof sample[field]).toBe('string');
+    }
+    expect(JSON.stringify(residents)).not.toMatch(/scrypt|password_hash|mobile_uuid/);
+  });
+
+  it('lists everyone for a user id it does not know', async () => {
+    const everyone = await service.get('getUsersList', { notUserID: '' });
+    const others = await service.get('getUsersList', { notUserID: user.user_id! });
+    expect(everyone.totalResult).toBe((others.totalResult as number) + 1);
+  });
+});

@@ -1,0 +1,207 @@
+import Database from 'better-sqlite3';
+
+// The service's data: one SQLite file (or memory, for tests). Every statement is a constant
+// text with `?` or `@name` parameters; request values only ever travel as parameters.
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS flats (
+  flat_number TEXT PRIMARY KEY COLLATE NOCASE,
+  tower TEXT NOT NULL
+);
+
+-- Every person the association has registered. A flat's primary user has parent_user_id
+-- NULL; household members point at their primary user. password_hash stays NULL until
+-- the person has joined the app.
+CREATE TABLE IF NOT EXISTS users (
+  user_id INTEGER PRIMARY KEY,
+  flat_number TEXT NOT NULL COLLATE NOCASE REFERENCES flats(flat_number),
+  parent_user_id INTEGER REFERENCES users(user_id) ON DELETE CASCADE,
+  primary_mobile_number TEXT NOT NULL,
+  user_fullname TEXT NOT NULL DEFAULT '',
+  user_email TEXT NOT NULL DEFAULT '',
+  house_extension_number TEXT NOT NULL DEFAULT '',
+  emergency_mobile_number TEXT NOT NULL DEFAULT '',
+  date_of_birth TEXT NOT NULL DEFAULT '',
+  blood_group TEXT NOT NULL DEFAULT '',
+  parking_number TEXT NOT NULL DEFAULT '',
+  vehicle_number TEXT NOT NULL DEFAULT '',
+  vehicle_number_2 TEXT NOT NULL DEFAULT '',
+  parent_relation TEXT NOT NULL DEFAULT '',
+  designation TEXT NOT NULL DEFAULT '',
+  is_event_organizer TEXT NOT NULL DEFAULT 'n',
+  profile_image TEXT NOT NULL DEFAULT '',
+  password_hash TEXT,
+  mobile_uuid TEXT NOT NULL DEFAULT '',
+  mobile_platform TEXT NOT NULL DEFAULT '',
+  joined_at INTEGER,
+  created_at INTEGER NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS users_flat_mobile ON users(flat_number, primary_mobile_number);
+CREATE INDEX IF NOT EXISTS users_parent ON users(parent_user_id);
+
+-- The one-time password a person is confirming, hashed. confirmed_at is set by a correct
+-- code; the row is removed when the password has been set up with it.
+CREATE TABLE IF NOT EXISTS otps (
+  user_id INTEGER PRIMARY KEY REFERENCES users(user_id) ON DELETE CASCADE,
+  code_hash TEXT NOT NULL,
+  issued_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  confirmed_at INTEGER
+);
+-- When OTPs and new passwords were sent to whom, to bound how often that can be asked for.
+CREATE TABLE IF NOT EXISTS text_requests (
+  user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  requested_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS text_requests_user ON text_requests(user_id, requested_at);
+
+-- Text messages waiting for the SMS gateway, which sends and then deletes them.
+CREATE TABLE IF NOT EXISTS outbox (
+  outbox_id INTEGER PRIMARY KEY,
+  mobile_number TEXT NOT NULL,
+  message TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS notifications (
+  notification_id INTEGER PRIMARY KEY,
+  subject TEXT NOT NULL,
+  description TEXT NOT NULL,
+  added_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS notifications_added ON notifications(added_at);
+CREATE TABLE IF NOT EXISTS notification_reads (
+  user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  notification_id INTEGER NOT NULL REFERENCES notifications(notification_id) ON DELETE CASCADE,
+  read_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, notification_id)
+);
+
+CREATE TABLE IF NOT EXISTS events (
+  event_id INTEGER PRIMARY KEY,
+  event_title TEXT NOT NULL,
+  event_description TEXT NOT NULL,
+  event_start INTEGER NOT NULL,
+  event_end INTEGER NOT NULL,
+  event_type TEXT NOT NULL,
+  organizer_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  co_organizer1_id INTEGER REFERENCES users(user_id) ON DELETE SET NULL,
+  co_organizer2_id INTEGER REFERENCES users(user_id) ON DELETE SET NULL,
+  comments TEXT NOT NULL DEFAULT '',
+  comment_type TEXT NOT NULL DEFAULT '',
+  comment_updated_at INTEGER,
+  added_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS events_start ON events(event_start);
+CREATE TABLE IF NOT EXISTS event_attendance (
+  event_id INTEGER NOT NULL REFERENCES events(event_id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  is_attending TEXT NOT NULL,
+  family_members_count INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (event_id, user_id)
+);
+
+CREATE TABLE IF NOT EXISTS complaint_categories (
+  complaint_category_id INTEGER PRIMARY KEY,
+  category_name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS complaint_officers (
+  officer_id INTEGER PRIMARY KEY,
+  officer_name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS complaints (
+  complaint_id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  complaint_category_id INTEGER NOT NULL REFERENCES complaint_categories(complaint_category_id),
+  officer_id INTEGER REFERENCES complaint_officers(officer_id),
+  complaint_message TEXT NOT NULL,
+  complaint_image TEXT NOT NULL DEFAULT '',
+  complaint_status TEXT NOT NULL DEFAULT 'o',
+  added_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS complaints_user ON complaints(user_id);
+CREATE TABLE IF NOT EXISTS complaint_comments (
+  comment_id INTEGER PRIMARY KEY,
+  complaint_id INTEGER NOT NULL REFERENCES complaints(complaint_id) ON DELETE CASCADE,
+  comment_by TEXT NOT NULL,
+  comment TEXT NOT NULL,
+  added_at INTEGER NOT NULL
+);
+
+-- One row per flat and fee quarter (quarter 1 is January to March). Amounts in rupees.
+CREATE TABLE IF NOT EXISTS payments (
+  payment_id INTEGER PRIMARY KEY,
+  flat_number TEXT NOT NULL COLLATE NOCASE REFERENCES flats(flat_number),
+  year INTEGER NOT NULL,
+  quarter INTEGER NOT NULL,
+  amount INTEGER NOT NULL,
+  adjustment INTEGER NOT NULL DEFAULT 0,
+  paid_amount INTEGER NOT NULL DEFAULT 0,
+  paid_at INTEGER,
+  UNIQUE (flat_number, year, quarter)
+);
+
+CREATE TABLE IF NOT EXISTS messages (
+  message_id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  description TEXT NOT NULL,
+  added_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS service_categories (
+  service_category_id INTEGER PRIMARY KEY,
+  category_name TEXT NOT NULL,
+  icon_class TEXT NOT NULL DEFAULT '',
+  banner_image TEXT NOT NULL DEFAULT '',
+  index_counter INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS near_by_services (
+  service_id INTEGER PRIMARY KEY,
+  service_category_id INTEGER NOT NULL REFERENCES service_categories(service_category_id),
+  title TEXT NOT NULL,
+  contac_number TEXT NOT NULL DEFAULT '',
+  address TEXT NOT NULL DEFAULT '',
+  opening_hours TEXT NOT NULL DEFAULT '',
+  latitude REAL,
+  longitude REAL
+);
+
+CREATE TABLE IF NOT EXISTS vendors (
+  vendor_id INTEGER PRIMARY KEY,
+  vendor_name TEXT NOT NULL,
+  service_name TEXT NOT NULL,
+  contac_number TEXT NOT NULL DEFAULT '',
+  vendor_type TEXT NOT NULL,
+  opening_hours TEXT NOT NULL DEFAULT '',
+  description TEXT NOT NULL DEFAULT ''
+);
+
+CREATE TABLE IF NOT EXISTS feedback (
+  feedback_id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  feedback_subject TEXT NOT NULL,
+  feedback_message TEXT NOT NULL,
+  added_at INTEGER NOT NULL
+);
+`;
+
+export function openDatabase(path: string): Db {
+  const db = new Database(path);
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return db;
+}
+
+export function isEmpty(db: Db): boolean {
+  return (db.prepare('SELECT COUNT(*) AS n FROM flats').get() as { n: number }).n === 0;
+}
+
+/** Record ids are numbers in the database and text in the API. */
+export function parseId(text: string): number | null {
+  return /^[1-9][0-9]{0,11}$/.test(text) ? Number(text) : null;
+}

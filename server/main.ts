@@ -1,0 +1,38 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { buildServer } from './app';
+import { DEFAULT_DEMO_PASSWORD, demoAccounts } from './seed';
+
+// Starts the reference web service on this machine only, serving the built app, the API
+// and the uploaded pictures. Settings: PORT (8080), DB_PATH (data/brenvale.db),
+// UPLOAD_DIR (data/upload), DEMO_PASSWORD (used when a new database is seeded).
+
+const port = Number(process.env.PORT ?? 8080);
+const dbPath = resolve(process.env.DB_PATH ?? 'data/brenvale.db');
+const uploadDir = resolve(process.env.UPLOAD_DIR ?? 'data/upload');
+const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+const staticDir = resolve('dist');
+
+mkdirSync(dirname(dbPath), { recursive: true });
+
+const app = await buildServer({ dbPath, staticDir, uploadDir, logger: true, otpConsole: true, demoPassword });
+
+const stop = async () => {
+  await app.close();
+  process.exit(0);
+};
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);
+
+await app.listen({ host: '127.0.0.1', port });
+const address = app.server.address();
+const url = typeof address === 'object' && address ? `http://127.0.0.1:${address.port}/` : String(address);
+
+const lines = [
+  `Brenvale RWA is running at ${url}`,
+  `  API: ${url}api/   database: ${dbPath}`,
+  `  Demo sign-in: flat ${demoAccounts.primary.flat_number}, password ${demoPassword} (also flat ${demoAccounts.secondPrimary.flat_number})`,
+  `  To try registering: flat ${demoAccounts.notJoined.flat_number}, mobile ${demoAccounts.notJoined.mobile_number}; OTPs are printed here.`,
+  '  The demo password applies to a newly created database; an existing one keeps its passwords.',
+];
+process.stdout.write(`${lines.join('\n')}\n`);

@@ -1,0 +1,254 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context';
+import { getEndpoint, param, Refusal, SUCCESS } from '../endpoint';
+import { hashSecret, randomOtp, randomPassword, verifySecret } from '../passwords';
+import { findUser, requireUser, residentRecord, signInRecord, type UserRow } from '../users';
+
+// Signing in, joining the app with a one-time password, recovering and changing the
+// password, and the user's own profile.
+
+export const OTP_LIFETIME_MS = 10 * 60 * 1000;
+export const OTP_MAX_ATTEMPTS = 5;
+/** How long a confirmed OTP stays good for setting up the password. */
+export const OTP_CONFIRMATION_LIFETIME_MS = 30 * 60 * 1000;
+/** OTPs and recovery passwords sent per person and hour. */
+export const TEXTS_PER_HOUR = 5;
+const HOUR_MS = 60 * 60 * 1000;
+const MAX_PASSWORD_LENGTH = 128;
+
+export const accountMessages = {
+  signInRefused: 'Invalid flat number or password.',
+  notRegistered:
+    'This flat and mobile number are not registered with the RWA. Please contact your society RWA.',
+  alreadyJoined: 'This account is already registered. Please sign in, or use Forgot Password.',
+  notJoined: 'This account has not been set up in the app yet. Please use Register Account first.',
+  tooManyTexts: 'Too many requests for this account. Please try again in an hour.',
+  noOtp: 'No OTP is pending for this account. Please request a new OTP.',
+  otpExpired: 'This OTP has expired. Please request a new OTP.',
+  otpAttemptsUsed: 'Too many wrong attempts. Please request a new OTP.',
+  otpWrong: 'Invalid OTP code.',
+  confirmFirst: 'Please confirm the OTP sent to your mobile number first.',
+  enterNewPassword: 'Please enter new password.',
+  passwordTooLong: `The password must be at most ${MAX_PASSWORD_LENGTH} characters.`,
+  oldPasswordWrong: 'Old password is incorrect.',
+  enterFullname: 'Please enter fullname.',
+  invalidEmail: 'Please enter valid e-mail ID.',
+  invalidBloodGroup: 'Please choose a valid blood group.',
+} as const;
+
+export const BLOOD_GROUPS = ['O-', 'O+', 'A-', 'A+', 'B-', 'B+', 'AB-', 'AB+'] as const;
+const EMAIL = /^[A-Za-z0-9_.-]+@[A-Za-z0-9_.-]+\.[A-Za-z0-9_.-]+$/;
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx;
+
+  const findRegistered = (flatNumber: string, mobileNumber: string) =>
+    db
+      .prepare('SELECT * FROM users WHERE flat_number = ? AND primary_mobile_number = ?')
+      .get(flatNumber.trim(), mobileNumber.trim()) as UserRow | undefined;
+
+  /** Counts a text sent to the person, refusing once the hourly bound is reached. */
+  const claimText = (user: UserRow) => {
+    const t = ctx.now();
+    const recent = db
+      .prepare('SELECT COUNT(*) AS n FROM text_requests WHERE user_id = ? AND requested_at > ?')
+      .get(user.user_id, t - HOUR_MS) as { n: number };
+    if (recent.n >= TEXTS_PER_HOUR) throw new Refusal(accountMessages.tooManyTexts);
+    db.prepare('INSERT INTO text_requests (user_id, requested_at) VALUES (?, ?)').run(user.user_id, t);
+  };
+
+  const issueOtp = async (user: UserRow) => {
+    claimText(user);
+    const code = randomOtp();
+    const codeHash = await hashSecret(code);
+    const t = ctx.now();
+    db.prepare(
+      `INSERT INTO otps (user_id, code_hash, issued_at, expires_at, attempts, confirmed_at)
+       VALUES (?, ?, ?, ?, 0, NULL)
+       ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash, issued_at = excluded.issued_at,
+         expires_at = excluded.expires_at, attempts = 0, confirmed_at = NULL`,
+    ).run(user.user_id, codeHash, t, t + OTP_LIFETIME_MS);
+    ctx.sendText(
+      user.primary_mobile_number,
+      `${code} is your Brenvale RWA one-time password. It expires in 10 minutes.`,
+    );
+  };
+
+  const checkNewPassword = (password: string) => {
+    if (password === '') throw new Refusal(accountMessages.enterNewPassword);
+    if (password.length > MAX_PASSWORD_LENGTH) throw new Refusal(accountMessages.passwordTooLong);
+  };
+
+  getEndpoint(
+    app,
+    'getAuthorizeUser',
+    { flat_number: param.text(40), password: param.text(500) },
+    async (q) => {
+      // Household members share the flat number; the password tells them apart.
+      const candidates = db
+        .prepare(
+          `SELECT * FROM users WHERE flat_number = ? AND password_hash IS NOT NULL
+         ORDER BY parent_user_id IS NOT NULL, user_id`,
+        )
+        .all(q.flat_number.trim()) as UserRow[];
+      if (candidates.length === 0) await verifySecret(q.password, null);
+      for (const user of candidates) {
+        if (await verifySecret(q.password, user.password_hash))
+          return { msg: SUCCESS, data: signInRecord(user) };
+      }
+      return { msg: accountMessages.signInRefused };
+    },
+  );
+
+  getEndpoint(
+    app,
+    'setRegisterUser',
+    { flat_number: param.text(40), mobile_number: param.text(40) },
+    async (q) => {
+      const user = findRegistered(q.flat_number, q.mobile_number);
+      if (!user) throw new Refusal(accountMessages.notRegistered);
+      if (user.password_hash !== null) throw new Refusal(accountMessages.alreadyJoined);
+      await issueOtp(user);
+      return { msg: SUCCESS, data: String(user.user_id) };
+    },
+  );
+
+  getEndpoint(app, 'setResendOtpToUser', { user_id: param.id() }, async (q) => {
+    const user = requireUser(db, q.user_id);
+    if (user.password_hash !== null) throw new Refusal(accountMessages.alreadyJoined);
+    await issueOtp(user);
+    return { msg: SUCCESS };
+  });
+
+  getEndpoint(app, 'getValidateUserOtp', { user_id: param.id(), user_otp: param.text(20) }, async (q) => {
+    const user = requireUser(db, q.user_id);
+    const otp = db.prepare('SELECT * FROM otps WHERE user_id = ?').get(user.user_id) as
+      { code_hash: string; expires_at: number; attempts: number } | undefined;
+    if (!otp) throw new Refusal(accountMessages.noOtp);
+    if (ctx.now() > otp.expires_at) throw new Refusal(accountMessages.otpExpired);
+    // The attempt is counted before the check, so that parallel guesses cannot share one.
+    const counted = db
+      .prepare('UPDATE otps SET attempts = attempts + 1 WHERE user_id = ? AND code_hash = ? AND attempts < ?')
+      .run(user.user_id, otp.code_hash, OTP_MAX_ATTEMPTS);
+    if (counted.changes === 0) throw new Refusal(accountMessages.otpAttemptsUsed);
+    if (!(await verifySecret(q.user_otp.trim(), otp.code_hash))) throw new Refusal(accountMessages.otpWrong);
+    db.prepare('UPDATE otps SET confirmed_at = ? WHERE user_id = ? AND code_hash = ?').run(
+      ctx.now(),
+      user.user_id,
+      otp.code_hash,
+    );
+    return { msg: SUCCESS, data: String(user.user_id) };
+  });
+
+  getEndpoint(
+    app,
+    'setUserProfilePassword',
+    {
+      user_id: param.id(),
+      user_password: param.text(500),
+      mobile_uuid: param.optionalText(200),
+      mobile_platform: param.optionalText(100),
+    },
+    async (q) => {
+      const user = requireUser(db, q.user_id);
+      const otp = db
+        .prepare('SELECT * FROM otps WHERE user_id = ? AND confirmed_at IS NOT NULL')
+        .get(user.user_id) as { code_hash: string; confirmed_at: number } | undefined;
+      if (!otp || ctx.now() > otp.confirmed_at + OTP_CONFIRMATION_LIFETIME_MS)
+        throw new Refusal(accountMessages.confirmFirst);
+      checkNewPassword(q.user_password);
+      const hash = await hashSecret(q.user_password);
+      const setUp = db.transaction(() => {
+        // Removing the confirmed OTP is what spends it; a second set-up finds nothing to remove.
+        const spent = db
+          .prepare('DELETE FROM otps WHERE user_id = ? AND code_hash = ? AND confirmed_at IS NOT NULL')
+          .run(user.user_id, otp.code_hash);
+        if (spent.changes === 0) return false;
+        db.prepare(
+          `UPDATE users SET password_hash = ?, mobile_uuid = ?, mobile_platform = ?, joined_at = ? WHERE user_id = ?`,
+        ).run(hash, q.mobile_uuid, q.mobile_platform, ctx.now(), user.user_id);
+        return true;
+      });
+      if (!setUp()) throw new Refusal(accountMessages.confirmFirst);
+      return { msg: SUCCESS, data: user.flat_number };
+    },
+  );
+
+  getEndpoint(
+    app,
+    'setUserPassword',
+    { flat_number: param.text(40), mobile_number: param.text(40) },
+    async (q) => {
+      const user = findRegistered(q.flat_number, q.mobile_number);
+      if (!user) throw new Refusal(accountMessages.notRegistered);
+      if (user.password_hash === null) throw new Refusal(accountMessages.notJoined);
+      claimText(user);
+      const password = randomPassword();
+      db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(
+        await hashSecret(password),
+        user.user_id,
+      );
+      ctx.sendText(
+        user.primary_mobile_number,
+        `Your new Brenvale RWA password is ${password}. Please change it after signing in.`,
+      );
+      return { msg: SUCCESS };
+    },
+  );
+
+  getEndpoint(
+    app,
+    'setUpdateUserPassword',
+    { user_id: param.id(), old_password: param.text(500), new_password: param.text(500) },
+    async (q) => {
+      const user = requireUser(db, q.user_id);
+      if (!(await verifySecret(q.old_password, user.password_hash)))
+        throw new Refusal(accountMessages.oldPasswordWrong);
+      checkNewPassword(q.new_password);
+      db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(
+        await hashSecret(q.new_password),
+        user.user_id,
+      );
+      return { msg: SUCCESS };
+    },
+  );
+
+  getEndpoint(app, 'getUserDataByID', { user_id: param.id() }, (q) => {
+    const user = requireUser(db, q.user_id);
+    return { msg: SUCCESS, data: residentRecord(user) };
+  });
+
+  getEndpoint(
+    app,
+    'setUpdateUserProfile',
+    {
+      user_id: param.id(),
+      user_fullname: param.text(100),
+      user_email: param.text(200),
+      house_extension_number: param.optionalText(20),
+      emergency_mobile_number: param.optionalText(20),
+      date_of_birth: param.optionalText(10),
+      blood_group: param.optionalText(3),
+      parking_number: param.optionalText(20),
+      vehicle_number: param.optionalText(20),
+      vehicle_number_2: param.optionalText(20),
+    },
+    (q) => {
+      const user = requireUser(db, q.user_id);
+      if (q.user_fullname.trim() === '') throw new Refusal(accountMessages.enterFullname);
+      if (!EMAIL.test(q.user_email)) throw new Refusal(accountMessages.invalidEmail);
+      if (q.blood_group !== '' && !(BLOOD_GROUPS as readonly string[]).includes(q.blood_group)) {
+        throw new Refusal(accountMessages.invalidBloodGroup);
+      }
+      db.prepare(
+        `UPDATE users SET user_fullname = @user_fullname, user_email = @user_email,
+           house_extension_number = @house_extension_number, emergency_mobile_number = @emergency_mobile_number,
+           date_of_birth = @date_of_birth, blood_group = @blood_group, parking_number = @parking_number,
+           vehicle_number = @vehicle_number, vehicle_number_2 = @vehicle_number_2
+         WHERE user_id = @user_id`,
+      ).run({ ...q, user_id: user.user_id });
+      const saved = findUser(db, String(user.user_id))!;
+      return { msg: SUCCESS, data: residentRecord(saved) };
+    },
+  );
+}

@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context';
+import { getEndpoint, param, Refusal, SUCCESS } from '../endpoint';
+import { requireUser } from '../users';
+
+// Feedback from residents to the association.
+
+export function registerFeedbackRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx;
+
+  getEndpoint(
+    app,
+    'setSendFeedback',
+    { user_id: param.id(), feedback_subject: param.text(200), feedback_message: param.text(5000) },
+    (q) => {
+      const user = requireUser(db, q.user_id);
+      if (q.feedback_subject === '') throw new Refusal('Please enter Feedback Subject.');
+      if (q.feedback_message === '') throw new Refusal('Please enter Feedback Message.');
+      db.prepare(
+        'INSERT INTO feedback (user_id, feedback_subject, feedback_message, added_at) VALUES (?, ?, ?, ?)',
+      ).run(user.user_id, q.feedback_subject, q.feedback_message, ctx.now());
+      return { msg: SUCCESS };
+    },
+  );
+}

@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context';
+import { postEndpoint, param, Refusal, SUCCESS } from '../endpoint';
+import { decodeJpeg, pictureMessages, removeStoredPicture, storePicture } from '../uploads';
+import { requireUser } from '../users';
+
+// The resident's profile photo.
+
+export function registerPhotoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db } = ctx;
+
+  postEndpoint(
+    app,
+    'getUpdateUserImage',
+    { image_data: { tooLong: pictureMessages.tooLarge }, user_id: param.id() },
+    async (q) => {
+      const user = requireUser(db, q.user_id);
+      const picture = decodeJpeg(q.image_data);
+      if (!picture.ok) throw new Refusal(picture.msg);
+      const name = await storePicture(ctx.uploadDir, 'profile', picture.bytes);
+      db.prepare('UPDATE users SET profile_image = ? WHERE user_id = ?').run(name, user.user_id);
+      await removeStoredPicture(ctx.uploadDir, 'profile', user.profile_image);
+      return { msg: SUCCESS, data: name };
+    },
+  );
+}

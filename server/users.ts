@@ -1,0 +1,107 @@
+import { parseId, type Db } from './db';
+import { Refusal } from './endpoint';
+
+// The user record as stored, and the forms in which the API hands it out.
+
+export interface UserRow {
+  user_id: number;
+  flat_number: string;
+  parent_user_id: number | null;
+  primary_mobile_number: string;
+  user_fullname: string;
+  user_email: string;
+  house_extension_number: string;
+  emergency_mobile_number: string;
+  date_of_birth: string;
+  blood_group: string;
+  parking_number: string;
+  vehicle_number: string;
+  vehicle_number_2: string;
+  parent_relation: string;
+  designation: string;
+  is_event_organizer: string;
+  profile_image: string;
+  password_hash: string | null;
+}
+
+export const UNKNOWN_USER = 'Unknown user.';
+export const NOT_YOUR_FLAT = 'This flat number does not match your account.';
+
+export function findUser(db: Db, userId: string): UserRow | undefined {
+  const id = parseId(userId);
+  if (id === null) return undefined;
+  return db.prepare('SELECT * FROM users WHERE user_id = ?').get(id) as UserRow | undefined;
+}
+
+export function requireUser(db: Db, userId: string): UserRow {
+  const user = findUser(db, userId);
+  if (!user) throw new Refusal(UNKNOWN_USER);
+  return user;
+}
+
+export function requireOwnFlat(user: UserRow, flatNumber: string): void {
+  if (user.flat_number.toUpperCase() !== flatNumber.trim().toUpperCase()) throw new Refusal(NOT_YOUR_FLAT);
+}
+
+export function isPrimary(user: UserRow): boolean {
+  return user.parent_user_id === null;
+}
+
+/** "Rohan Mehta" → "RM"; a single name gives its first two letters. */
+export function initials(fullname: string): string {
+  const words = fullname.trim().split(/\s+/).filter(Boolean);
+  if (words.length === 0) return '';
+  if (words.length === 1) return words[0]!.slice(0, 2).toUpperCase();
+  return (words[0]![0]! + words[words.length - 1]![0]!).toUpperCase();
+}
+
+/** What the sign-in reply carries, and the app keeps on the phone. */
+export function signInRecord(u: UserRow) {
+  return {
+    user_id: String(u.user_id),
+    flat_number: u.flat_number,
+    user_fullname: u.user_fullname,
+    user_email: u.user_email,
+    profile_image: u.profile_image,
+    is_event_organizer: u.is_event_organizer,
+    parent_user_id: String(u.parent_user_id ?? 0),
+  };
+}
+
+/** A resident's full record: the profile screen, the directory and the resident's card. */
+export function residentRecord(u: UserRow) {
+  return {
+    ...signInRecord(u),
+    primary_mobile_number: u.primary_mobile_number,
+    house_extension_number: u.house_extension_number,
+    emergency_mobile_number: u.emergency_mobile_number,
+    date_of_birth: u.date_of_birth,
+    blood_group: u.blood_group,
+    parking_number: u.parking_number,
+    vehicle_number: u.vehicle_number,
+    vehicle_number_2: u.vehicle_number_2,
+    designation: u.designation,
+    parent_relation: u.parent_relation,
+    user_name_abbvervation: initials(u.user_fullname),
+  };
+}
+
+/** One household member slot. */
+export function memberRecord(u: UserRow) {
+  return {
+    user_id: String(u.user_id),
+    user_fullname: u.user_fullname,
+    primary_mobile_number: u.primary_mobile_number,
+    parent_relation: u.parent_relation,
+  };
+}
+
+/** A person as an event's host or a message's author shows them. */
+export function personCard(u: Pick<UserRow, 'user_id' | 'user_fullname' | 'profile_image'>) {
+  return {
+    user_id: String(u.user_id),
+    user_fullname: u.user_fullname,
+    profile_image: u.profile_image,
+    user_name_abbvervation: initials(u.user_fullname),
+  };
+}
