@@ -1,9 +1,29 @@
+import { Capacitor } from '@capacitor/core';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { CameraPort } from './camera';
+
+let webCameraElements: Promise<void> | undefined;
+
+/**
+ * In a browser the camera plugin draws its camera view with web components of its own; they
+ * are loaded the first time a picture is asked for, so that the first screen does not carry them.
+ */
+function readyWebCamera(): Promise<void> {
+  if (Capacitor.isNativePlatform()) return Promise.resolve();
+  webCameraElements ??= import('@ionic/pwa-elements/loader')
+    .then(({ defineCustomElements }) => defineCustomElements(window))
+    // Without them the plugin falls back to a file input.
+    .catch(() => undefined);
+  return webCameraElements;
+}
 
 export const capacitorCamera: CameraPort = {
   async takePicture(source) {
     try {
+      const elements = readyWebCamera();
+      // The library is a file input and must open within the tap's user activation, so it
+      // does not wait; only the camera view needs the elements.
+      if (source === 'camera') await elements;
       const photo = await Camera.getPhoto({
         source: source === 'photos' ? CameraSource.Photos : CameraSource.Camera,
         quality: 50,

@@ -35,9 +35,15 @@ export const screenRoutes: ScreenRoute[] = [
   route('/dashboard', 'dashboardPageCtrl', 'dashboard', 'Brenvale RWA', undefined, () =>
     import('../screens/community/DashboardPage.vue'),
   ),
-  route('/my_profile', 'myProfilePageCtrl', 'my-profile', 'Profile'),
-  route('/change_password', 'changePasswordPageCtrl', 'change-password', 'Change Your Password', '/dashboard'),
-  route('/my_members', 'myMembersPageCtrl', 'my-members', 'My Members', '/dashboard'),
+  route('/my_profile', 'myProfilePageCtrl', 'my-profile', 'Profile', undefined, () =>
+    import('../screens/account/MyProfilePage.vue'),
+  ),
+  route('/change_password', 'changePasswordPageCtrl', 'change-password', 'Change Your Password', '/dashboard', () =>
+    import('../screens/account/ChangePasswordPage.vue'),
+  ),
+  route('/my_members', 'myMembersPageCtrl', 'my-members', 'My Members', '/dashboard', () =>
+    import('../screens/account/MyMembersPage.vue'),
+  ),
   route('/notifications', 'notificationsPageCtrl', 'notifications', 'Notifications', '/dashboard', () =>
     import('../screens/community/NotificationsPage.vue'),
   ),

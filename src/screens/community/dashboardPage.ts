@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from 'vue';
 import type { Visit } from '../../shell/visit';
 import { defaultProfilePhotoUrl, profilePhotoUrl } from '../../service/images';
+import { jpegDataUrl, profilePhotoCtrl } from './profilePhoto';
 
 const monthNames = [
   'January',
@@ -69,12 +70,14 @@ export function dashboardPageCtrl(visit: Visit, now: () => Date = () => new Date
   const date = dateSlide(now());
   // The menu's photo: the stored one, or the one just uploaded, drawn from local data.
   const photoUrl = ref(user.profile_image !== '' ? profilePhotoUrl(user.profile_image) : defaultProfilePhotoUrl());
+  const photo = profilePhotoCtrl(visit, (picture) => (photoUrl.value = jpegDataUrl(picture)));
 
   const ctrl = {
     user,
     counts,
     date,
     photoUrl,
+    photo,
     menuOpen,
     offersMyMembers: user.parent_user_id === '0',
     offersMyEvents: user.is_event_organizer === 'y',

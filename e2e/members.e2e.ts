@@ -1,0 +1,112 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, demoAccounts, expectOverlayGone, signIn } from './support/fixtures';
+import { dismissAlert, expectAlert } from './support/screen';
+
+const demo = demoAccounts.primary;
+const NOTE =
+  'The Primary user is solely responsible for the added users activities in the portal. RWA holds the rights to remove the member(s) from TESSORA App';
+
+const group = (page: Page, slot: 1 | 2) => page.getByRole('region', { name: `MEMBER ${slot}` });
+const removeControl = (page: Page, slot: 1 | 2) =>
+  group(page, slot).getByRole('button', { name: `Remove member ${slot}` });
+
+async function chooseRelation(slotGroup: Locator, relation: string): Promise<void> {
+  const page = slotGroup.page();
+  await slotGroup.getByLabel('Relation *').press('Enter');
+  await page.getByRole('radio', { name: relation, exact: true }).click();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+async function openMembers(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'User menu' }).click();
+  await page
+    .getByRole('complementary', { name: 'User menu panel' })
+    .getByRole('link', { name: /^My Members/ })
+    .click();
+  await expect(page).toHaveURL(/\/my_members$/);
+  await expectOverlayGone(page);
+}
+
+test('the primary user adds a second member, then removes that member after confirming', async ({ page }) => {
+  const requests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/')) requests.push(new URL(r.url()).pathname.replace('/api/', ''));
+  });
+  await signIn(page, demo.flat_number, demoAccounts.defaultPassword);
+  await openMembers(page);
+
+  // The household's one member stands in slot 1; only that slot offers "X".
+  await expect(page.getByLabel('Flat Number')).toHaveValue(demo.flat_number);
+  await expect(group(page, 1).getByLabel('Full Name *')).toHaveValue(demo.member.user_fullname);
+  await expect(group(page, 1).getByLabel('Mobile No *')).toHaveValue(demo.member.primary_mobile_number);
+  await expect(group(page, 1).locator('ion-select')).toHaveJSProperty('value', demo.member.parent_relation);
+  await expect(removeControl(page, 1)).toBeVisible();
+  await expect(removeControl(page, 2)).toHaveCount(0);
+  await expect(group(page, 2).getByLabel('Full Name *')).toHaveValue('');
+  await expect(page.getByText(NOTE, { exact: true })).toBeVisible();
+  await page.screenshot({ path: '/tmp/shots/members-one.png' });
+
+  // Slot 1 must be complete: its name is asked for first.
+  await group(page, 1).getByLabel('Full Name *').fill('');
+  await page.getByRole('button', { name: 'UPDATE MEMBERS' }).click();
+  await expectAlert(page, "Please enter member's 1 full name.");
+  await dismissAlert(page);
+  await group(page, 1).getByLabel('Full Name *').fill(demo.member.user_fullname);
+
+  const second = group(page, 2);
+  await second.getByLabel('Full Name *').fill('Kabir Mehta');
+  await second.getByLabel('Mobile No *').fill('9810010077');
+  await chooseRelation(second, 'Son');
+  const update = page.waitForRequest((r) => r.url().includes('/api/setUpdateUserMembers'));
+  await page.getByRole('button', { name: 'UPDATE MEMBERS' }).click();
+  const updateRequest = await update;
+  const sent = new URL(updateRequest.url()).searchParams;
+  expect(sent.get('flat_number')).toBe(demo.flat_number);
+  expect([
+    sent.get('user_fullname_2'),
+    sent.get('member_id_2'),
+    sent.get('member_2_primary_mobile_number'),
+    sent.get('parent_relation_2'),
+  ]).toEqual(['Kabir Mehta', '', '9810010077', 'Son']);
+
+  const added = (await (await updateRequest.response())!.json()) as { data_2: { user_id: string } };
+  const updated = page.getByRole('status').filter({ hasText: 'Members Updated Successfully.' });
+  await expect(updated).toBeVisible();
+  await expectOverlayGone(page);
+  await expect(removeControl(page, 2)).toBeVisible();
+  await expect(second.getByLabel('Full Name *')).toHaveValue('Kabir Mehta');
+  await page.screenshot({ path: '/tmp/shots/members-two.png' });
+  await expect(updated).toHaveCount(0, { timeout: 5000 });
+
+  // Cancel in the confirmation sends nothing and changes nothing.
+  await removeControl(page, 2).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Confirmation' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText('Do you want to delete this member?')).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: '/tmp/shots/members-confirm.png' });
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(requests).not.toContain('setDeleteUserMember');
+  await expect(second.getByLabel('Full Name *')).toHaveValue('Kabir Mehta');
+
+  // Ok removes the member: the service answers with both slots, the second now empty.
+  await removeControl(page, 2).click();
+  const remove = page.waitForRequest((r) => r.url().includes('/api/setDeleteUserMember'));
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  expect(new URL((await remove).url()).searchParams.get('member_id')).toBe(added.data_2.user_id);
+  await expect(page.getByRole('status').filter({ hasText: 'Member Deleted Successfully.' })).toBeVisible();
+  await expectOverlayGone(page);
+  await expect(removeControl(page, 2)).toHaveCount(0);
+  await expect(second.getByLabel('Full Name *')).toHaveValue('');
+  await expect(group(page, 1).getByLabel('Full Name *')).toHaveValue(demo.member.user_fullname);
+
+  // A new visit finds the household as the service keeps it.
+  await page.getByRole('link', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await openMembers(page);
+  await expect(group(page, 1).getByLabel('Full Name *')).toHaveValue(demo.member.user_fullname);
+  await expect(group(page, 2).getByLabel('Full Name *')).toHaveValue('');
+  await expect(removeControl(page, 2)).toHaveCount(0);
+});

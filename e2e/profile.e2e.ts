@@ -1,0 +1,208 @@
+import type { Page } from '@playwright/test';
+import {
+  test,
+  expect,
+  demoAccounts,
+  expectOverlayGone,
+  signIn,
+  startSignedIn,
+  type RunningService,
+} from './support/fixtures';
+import { dismissAlert, expectAlert } from './support/screen';
+
+const demo = demoAccounts.primary;
+
+async function api(service: RunningService, path: string, params: Record<string, string>) {
+  const reply = await service.app.inject({
+    method: 'GET',
+    url: `/api/${path}?${new URLSearchParams(params)}`,
+  });
+  return reply.json() as { msg?: string; data?: Record<string, string> };
+}
+
+const profileFields = [
+  'user_fullname',
+  'user_email',
+  'house_extension_number',
+  'emergency_mobile_number',
+  'date_of_birth',
+  'blood_group',
+  'parking_number',
+  'vehicle_number',
+  'vehicle_number_2',
+] as const;
+
+/** The user id of a flat's primary user, read from the records the service keeps. */
+async function primaryUserIdOf(service: RunningService, flat: string): Promise<string> {
+  for (let id = 1; id <= 500; id++) {
+    const { data } = await api(service, 'getUserDataByID', { user_id: String(id) });
+    if (data?.flat_number === flat && data.parent_user_id === '0') return String(id);
+  }
+  throw new Error(`no primary user for ${flat}`);
+}
+
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+
+async function openProfileFromMenu(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'User menu' }).click();
+  await page
+    .getByRole('complementary', { name: 'User menu panel' })
+    .getByRole('link', { name: /^Profile/ })
+    .click();
+  await expect(page).toHaveURL(/\/my_profile$/);
+  await expectOverlayGone(page);
+}
+
+async function chooseBloodGroup(page: Page, group: string): Promise<void> {
+  await page.getByLabel('Blood Group').press('Enter');
+  await page.getByRole('radio', { name: group, exact: true }).click();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+test('a resident completes the profile as an update and finds it saved on the next visit', async ({
+  page,
+  service,
+}) => {
+  // Other files sign in as this resident too: the record is put back as it was at the end.
+  const { data: before } = await api(service, 'getUserDataByID', {
+    user_id: await primaryUserIdOf(service, demo.flat_number),
+  });
+  try {
+    await signIn(page, demo.flat_number, demoAccounts.defaultPassword);
+    await openProfileFromMenu(page);
+
+    await expect(page.getByRole('button', { name: 'UPDATE PROFILE' })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Back' })).toBeVisible();
+    await expect(field(page, 'Full Name *')).toHaveValue(demo.user_fullname);
+    await expect(field(page, 'Email ID *')).toHaveValue(demo.user_email);
+    await expect(field(page, 'Date of Birth (DD/MM/YYYY)')).toHaveValue(before!.date_of_birth);
+    await page.screenshot({ path: '/tmp/shots/profile-update.png' });
+
+    // Validation: the name comes first, then the e-mail pattern.
+    await field(page, 'Full Name *').fill('');
+    await field(page, 'Email ID *').fill('rohan@brenvale');
+    await page.getByRole('button', { name: 'UPDATE PROFILE' }).click();
+    await expectAlert(page, 'Please enter fullname.');
+    await dismissAlert(page);
+    await field(page, 'Full Name *').fill('Rohan K. Mehta');
+    await page.getByRole('button', { name: 'UPDATE PROFILE' }).click();
+    await expectAlert(page, 'Please enter valid e-mail ID.');
+    await dismissAlert(page);
+
+    // A blank is refused, even at the end.
+    await field(page, 'Email ID *').fill('rohan.k.mehta@brenvale.example ');
+    await page.getByRole('button', { name: 'UPDATE PROFILE' }).click();
+    await expectAlert(page, 'Please enter valid e-mail ID.');
+    await dismissAlert(page);
+
+    await field(page, 'Email ID *').fill('rohan.k.mehta@brenvale.example');
+    await field(page, 'House Ext. Number').fill('2101');
+    await field(page, 'Emergency Number').fill('9811122233');
+
+    // The date field takes digits only and puts in its own slashes; 4 cannot open a day, 2 a month.
+    const dob = field(page, 'Date of Birth (DD/MM/YYYY)');
+    await dob.fill('');
+    await dob.pressSequentially('4');
+    await expect(dob).toHaveValue('');
+    await dob.pressSequentially('0a2');
+    await expect(dob).toHaveValue('02');
+    await dob.pressSequentially('2');
+    await expect(dob).toHaveValue('02');
+    await dob.pressSequentially('111988');
+    await expect(dob).toHaveValue('02/11/1988');
+
+    await chooseBloodGroup(page, 'O+');
+    await field(page, 'Parking Number').fill('P-118');
+    await field(page, 'Vehicle Number 1').fill('MH12 XY 9090');
+    await field(page, 'Vehicle Number 2').fill('MH12 ZZ 0001');
+
+    const saved = page.waitForRequest((r) => r.url().includes('/api/setUpdateUserProfile'));
+    await page.getByRole('button', { name: 'UPDATE PROFILE' }).click();
+    const sent = new URL((await saved).url()).searchParams;
+    expect([...sent.keys()]).toEqual(['user_id', ...profileFields]);
+    expect(sent.get('date_of_birth')).toBe('02/11/1988');
+    expect(sent.get('blood_group')).toBe('O+');
+
+    const banner = page.getByRole('status').filter({ hasText: 'Profile Updated Successfully.' });
+    await expect(banner).toBeVisible();
+    await expectOverlayGone(page);
+    await page.screenshot({ path: '/tmp/shots/profile-updated.png' });
+    // The confirmation goes after 3.5 s and the screen stays.
+    await expect(banner).toHaveCount(0, { timeout: 5000 });
+    await expect(page).toHaveURL(/\/my_profile$/);
+    await expect(page.getByRole('button', { name: 'UPDATE PROFILE' })).toBeVisible();
+
+    // Back on the dashboard the new name greets the resident; the profile shows what was saved.
+    await page.getByRole('link', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(page.locator('.hero-name')).toHaveText('Rohan K. Mehta');
+    await openProfileFromMenu(page);
+    await expect(field(page, 'Full Name *')).toHaveValue('Rohan K. Mehta');
+    await expect(field(page, 'Email ID *')).toHaveValue('rohan.k.mehta@brenvale.example');
+    await expect(field(page, 'House Ext. Number')).toHaveValue('2101');
+    await expect(field(page, 'Emergency Number')).toHaveValue('9811122233');
+    await expect(field(page, 'Date of Birth (DD/MM/YYYY)')).toHaveValue('02/11/1988');
+    await expect(page.locator('ion-select')).toHaveJSProperty('value', 'O+');
+    await expect(field(page, 'Parking Number')).toHaveValue('P-118');
+    await expect(field(page, 'Vehicle Number 1')).toHaveValue('MH12 XY 9090');
+    await expect(field(page, 'Vehicle Number 2')).toHaveValue('MH12 ZZ 0001');
+  } finally {
+    const restored = await api(service, 'setUpdateUserProfile', {
+      user_id: before!.user_id,
+      ...Object.fromEntries(profileFields.map((f) => [f, before![f] ?? ''])),
+    });
+    expect(restored.msg).toBe('success');
+  }
+});
+
+test('a new resident without a name adds the profile and goes on to the household members', async ({
+  page,
+  service,
+}) => {
+  // The state registration leaves on the phone: a user id and flat, no name and no e-mail yet.
+  const flat = demoAccounts.moreNotJoined[3].flat_number;
+  const userId = await primaryUserIdOf(service, flat);
+  await startSignedIn(page, {
+    cookie_user_id: userId,
+    flat_number: flat,
+    user_fullname: '',
+    user_email: '',
+    profile_image: '',
+    is_event_organizer: '',
+    parent_user_id: '',
+  });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/my_profile$/);
+  await expectOverlayGone(page);
+
+  await expect(page.getByRole('button', { name: 'ADD PROFILE' })).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Back' })).toHaveCount(0);
+  await expect(page.locator('ion-select')).toHaveJSProperty('value', '');
+  await page.screenshot({ path: '/tmp/shots/profile-add.png' });
+
+  await field(page, 'Full Name *').fill('Tara Fernandes');
+  await field(page, 'Email ID *').fill('tara.fernandes@brenvale.example');
+  await field(page, 'Date of Birth (DD/MM/YYYY)').pressSequentially('3107');
+  const saved = page.waitForRequest((r) => r.url().includes('/api/setUpdateUserProfile'));
+  await page.getByRole('button', { name: 'ADD PROFILE' }).click();
+  const sent = new URL((await saved).url()).searchParams;
+  // A partly typed date goes as typed, no blood group as empty text.
+  expect(sent.get('date_of_birth')).toBe('31/07');
+  expect(sent.get('blood_group')).toBe('');
+
+  // The confirmation stays until the move to the members screen 3.5 s later.
+  const banner = page.getByRole('status').filter({ hasText: 'Profile Updated Successfully.' });
+  await expect(banner).toBeVisible();
+  await page.waitForTimeout(3000);
+  await expect(banner).toBeVisible();
+  await expect(page).toHaveURL(/\/my_profile$/);
+  await expect(page).toHaveURL(/\/my_members$/, { timeout: 3000 });
+  await expectOverlayGone(page);
+  await expect(page.getByLabel('Flat Number')).toHaveValue(flat);
+
+  // The profile is complete now: a restart lands on the dashboard, which greets the new name.
+  await page.reload();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.locator('.hero-name')).toHaveText('Tara Fernandes');
+});

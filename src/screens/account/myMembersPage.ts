@@ -1,0 +1,127 @@
+import { reactive, shallowRef, type ShallowRef } from 'vue';
+import type { Visit } from '../../shell/visit';
+import { asText, isSuccess, type ServiceReply } from '../../service/reply';
+
+export const RELATIONS = ['Spouse', 'Father', 'Mother', 'Son', 'Daughter', 'Daughter in Law'] as const;
+
+/** One member slot as the web service gives it; an empty slot has no `user_id`. */
+export interface HouseholdMember {
+  user_id?: string | number;
+  user_fullname?: string;
+  primary_mobile_number?: string | number;
+  parent_relation?: string;
+}
+
+/** What a slot's fields hold; the relation is empty for "Relation". */
+export interface MemberFields {
+  user_fullname: string;
+  primary_mobile_number: string;
+  parent_relation: string;
+}
+
+export type SlotNumber = 1 | 2;
+
+export interface MemberSlot {
+  record: ShallowRef<HouseholdMember | null>;
+  fields: MemberFields;
+}
+
+export const MEMBERS_BANNER_MS = 3500;
+
+function asMember(value: unknown): HouseholdMember | null {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as HouseholdMember) : null;
+}
+
+export function myMembersPageCtrl(visit: Visit) {
+  visit.overlay.show('Fetching Data');
+  const userId = visit.store.get('cookie_user_id');
+  const flatNumber = visit.store.get('flat_number');
+  const banner = visit.banner();
+
+  const newSlot = (): MemberSlot => ({
+    record: shallowRef(null),
+    fields: reactive({ user_fullname: '', primary_mobile_number: '', parent_relation: '' }),
+  });
+  const slots: Record<SlotNumber, MemberSlot> = { 1: newSlot(), 2: newSlot() };
+
+  /** A slot that receives a record shows that record's values in its fields. */
+  function fillSlot(slot: SlotNumber, value: unknown): void {
+    const record = asMember(value);
+    const target = slots[slot];
+    target.record.value = record;
+    target.fields.user_fullname = asText(record?.user_fullname);
+    target.fields.primary_mobile_number = asText(record?.primary_mobile_number);
+    const relation = asText(record?.parent_relation);
+    target.fields.parent_relation = (RELATIONS as readonly string[]).includes(relation) ? relation : '';
+  }
+
+  const memberId = (slot: SlotNumber) => asText(slots[slot].record.value?.user_id);
+
+  // Both slots are asked at once; the second one's reply ends the wait, whatever the first does.
+  visit.service
+    .call('getUserMembersList', { user_id: userId, limit: 0 })
+    .then((reply) => fillSlot(1, reply.data));
+  visit.service.call('getUserMembersList', { user_id: userId, limit: 1 }).then((reply) => {
+    fillSlot(2, reply.data);
+    visit.overlay.hide();
+  });
+
+  function takeOutcome(reply: ServiceReply, successMessage: string): void {
+    if (isSuccess(reply)) {
+      fillSlot(1, reply.data_1);
+      fillSlot(2, reply.data_2);
+      banner.show('success', successMessage, MEMBERS_BANNER_MS);
+    } else {
+      banner.show('danger', asText(reply.msg), MEMBERS_BANNER_MS);
+    }
+    visit.overlay.hide();
+  }
+
+  /** Removes the member of a slot; the layout calls it once the user has confirmed. */
+  async function removeMember(slot: SlotNumber): Promise<void> {
+    visit.overlay.show('Deleting Members');
+    const reply = await visit.service.call('setDeleteUserMember', {
+      user_id: userId,
+      member_id: memberId(slot),
+    });
+    takeOutcome(reply, 'Member Deleted Successfully.');
+  }
+
+  async function updateMembers(): Promise<void> {
+    // Only the first slot must be complete; the second goes as it stands, empty or not.
+    const first = slots[1].fields;
+    const second = slots[2].fields;
+    if ((first.user_fullname ?? '') === '') return visit.alert.show("Please enter member's 1 full name.");
+    if ((first.primary_mobile_number ?? '') === '')
+      return visit.alert.show("Please enter member's 1 mobile number.");
+    if ((first.parent_relation ?? '') === '') return visit.alert.show("Please choose member's 1 relation.");
+
+    visit.overlay.show('Updating Members');
+    const reply = await visit.service.call('setUpdateUserMembers', {
+      user_id: userId,
+      flat_number: flatNumber,
+      user_fullname_1: first.user_fullname,
+      member_id_1: memberId(1),
+      member_1_primary_mobile_number: first.primary_mobile_number,
+      parent_relation_1: first.parent_relation,
+      user_fullname_2: second.user_fullname ?? '',
+      member_id_2: memberId(2),
+      member_2_primary_mobile_number: second.primary_mobile_number ?? '',
+      parent_relation_2: second.parent_relation ?? '',
+    });
+    takeOutcome(reply, 'Members Updated Successfully.');
+  }
+
+  return {
+    flatNumber,
+    banner,
+    slots,
+    relations: RELATIONS,
+    /** The remove control "X" shows only for a slot that holds a member. */
+    offersRemove: (slot: SlotNumber) => memberId(slot) !== '',
+    removeMember,
+    updateMembers,
+  };
+}
+
+export type MyMembersPageCtrl = ReturnType<typeof myMembersPageCtrl>;
