@@ -12,10 +12,9 @@ const removeControl = (page: Page, slot: 1 | 2) =>
 
 async function chooseRelation(slotGroup: Locator, relation: string): Promise<void> {
   const page = slotGroup.page();
-  await slotGroup.getByLabel('Relation *').press('Enter');
-  await page.getByRole('radio', { name: relation, exact: true }).click();
-  await page.getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await slotGroup.getByLabel('Relation *').selectOption(relation);
+  await expect(slotGroup.getByLabel('Relation *')).toHaveValue(relation);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
 }
 
 async function openMembers(page: Page): Promise<void> {
@@ -40,7 +39,7 @@ test('the primary user adds a second member, then removes that member after conf
   await expect(page.getByLabel('Flat Number')).toHaveValue(demo.flat_number);
   await expect(group(page, 1).getByLabel('Full Name *')).toHaveValue(demo.member.user_fullname);
   await expect(group(page, 1).getByLabel('Mobile No *')).toHaveValue(demo.member.primary_mobile_number);
-  await expect(group(page, 1).locator('ion-select')).toHaveJSProperty('value', demo.member.parent_relation);
+  await expect(group(page, 1).getByLabel('Relation *')).toHaveValue(demo.member.parent_relation);
   await expect(removeControl(page, 1)).toBeVisible();
   await expect(removeControl(page, 2)).toHaveCount(0);
   await expect(group(page, 2).getByLabel('Full Name *')).toHaveValue('');

@@ -54,10 +54,8 @@ async function openProfileFromMenu(page: Page): Promise<void> {
 }
 
 async function chooseBloodGroup(page: Page, group: string): Promise<void> {
-  await page.getByLabel('Blood Group').press('Enter');
-  await page.getByRole('radio', { name: group, exact: true }).click();
-  await page.getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await page.getByLabel('Blood Group').selectOption(group);
+  await expect(page.getByLabel('Blood Group')).toHaveValue(group);
 }
 
 test('a resident completes the profile as an update and finds it saved on the next visit', async ({
@@ -143,7 +141,7 @@ test('a resident completes the profile as an update and finds it saved on the ne
     await expect(field(page, 'House Ext. Number')).toHaveValue('2101');
     await expect(field(page, 'Emergency Number')).toHaveValue('9811122233');
     await expect(field(page, 'Date of Birth (DD/MM/YYYY)')).toHaveValue('02/11/1988');
-    await expect(page.locator('ion-select')).toHaveJSProperty('value', 'O+');
+    await expect(page.getByLabel('Blood Group')).toHaveValue('O+');
     await expect(field(page, 'Parking Number')).toHaveValue('P-118');
     await expect(field(page, 'Vehicle Number 1')).toHaveValue('MH12 XY 9090');
     await expect(field(page, 'Vehicle Number 2')).toHaveValue('MH12 ZZ 0001');
@@ -178,7 +176,7 @@ test('a new resident without a name adds the profile and goes on to the househol
 
   await expect(page.getByRole('button', { name: 'ADD PROFILE' })).toBeVisible();
   await expect(page.getByRole('link', { name: 'Back' })).toHaveCount(0);
-  await expect(page.locator('ion-select')).toHaveJSProperty('value', '');
+  await expect(page.getByLabel('Blood Group')).toHaveValue('');
   await page.screenshot({ path: '/tmp/shots/profile-add.png' });
 
   await field(page, 'Full Name *').fill('Tara Fernandes');
