@@ -57,7 +57,7 @@ check('lint', 'npx', ['eslint', '.']);
 check('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
 vitestProject('unit');
 vitestProject('service');
-const built = run('build', 'npx', ['vite', 'build']);
+const built = run('build', 'npm', ['run', '--silent', 'build']);
 if (built) passed += 1;
 else failed += 1;
 

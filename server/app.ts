@@ -193,6 +193,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       root: resolve(options.staticDir),
       prefix: '/',
       decorateReply: false,
+      // The build leaves .br and .gz copies beside each script and style sheet.
+      preCompressed: true,
+      setHeaders: (reply, path) => {
+        // File names under assets/ carry a hash of their content: they never change.
+        if (/[\\/]assets[\\/]/.test(path)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+      },
     });
   }
 

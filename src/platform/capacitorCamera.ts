@@ -1,8 +1,9 @@
 import { Capacitor } from '@capacitor/core';
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { CameraPort } from './camera';
 
 let webCameraElements: Promise<void> | undefined;
+// The plugin is loaded on the first picture, not with the first screen.
+let cameraPlugin: Promise<typeof import('@capacitor/camera')> | undefined;
 
 /**
  * In a browser the camera plugin draws its camera view with web components of its own; they
@@ -21,6 +22,8 @@ export const capacitorCamera: CameraPort = {
   async takePicture(source) {
     try {
       const elements = readyWebCamera();
+      cameraPlugin ??= import('@capacitor/camera');
+      const { Camera, CameraResultType, CameraSource } = await cameraPlugin;
       // The library is a file input and must open within the tap's user activation, so it
       // does not wait; only the camera view needs the elements.
       if (source === 'camera') await elements;

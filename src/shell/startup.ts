@@ -17,20 +17,18 @@ import { preferencesStore } from '../platform/preferences';
 import { createServiceClient } from '../service/client';
 import { SignInStore } from '../store/signInStore';
 
-
 export async function startApp(mountPoint: string): Promise<void> {
-  // 1. The platform decides the frame and Ionic's look.
-  const kind = platformKind(await deviceModel());
+  // 1. The platform decides the frame and Ionic's look. The sign-in record (3) is read from the
+  // phone meanwhile: both are local questions and need not wait for each other.
+  const store = new SignInStore(preferencesStore);
+  const [model] = await Promise.all([deviceModel(), store.load()]);
+  const kind = platformKind(model);
   setPlatform(kind);
   document.documentElement.classList.add(`platform-${kind}`);
 
   // 2. The overlay covers the first screen while it is built (it starts shown, "Loading").
   const overlay = createLoadingOverlay();
   const alert = createAlertBox();
-
-  // 3. The sign-in record.
-  const store = new SignInStore(preferencesStore);
-  await store.load();
 
   // 4. The device identity arrives whenever the platform reports it; nothing waits for it here.
   const device = new DeviceIdentity();
