@@ -38,6 +38,9 @@ test('a resident signs in, uses the dashboard and its menu, reads notices and si
     await expect(page.getByRole('link', { name: new RegExp(caption) })).toBeVisible();
   }
   await expect(page.getByTestId('temperature-slide')).toBeAttached();
+  // The slider has started: it cross-fades to the temperature after 3 s.
+  await expect(page.getByTestId('temperature-slide')).toHaveClass(/swiper-slide-active/, { timeout: 8000 });
+  await expect(page.getByTestId('temperature-slide')).toContainText(/^Temperature-?\d+(\.\d+)?°C$/);
   await expect(page.getByRole('link', { name: /Notification/ }).locator('.badge')).toHaveText(/^[1-9]\d*$/);
   await expect(page.getByRole('link', { name: /Society Events/ }).locator('.badge')).toHaveText(/^[1-9]\d*$/);
   await page.screenshot({ path: 'test-results/shots/dashboard.png' });
