@@ -1,8 +1,13 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
 
 export default defineConfig({
   plugins: [vue()],
+  resolve: {
+    // Each icon is its own SVG file, so a screen's chunk carries only the icons it shows.
+    alias: { 'ionicons-svg': fileURLToPath(new URL('./node_modules/ionicons/dist/svg', import.meta.url)) },
+  },
   server: {
     // `npm run dev` talks to a reference service started with `npm run serve`.
     proxy: {

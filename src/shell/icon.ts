@@ -1,18 +1,13 @@
-// Icons come as the SVG data addresses of the ionicons set. Drawn as a CSS mask in the text
-// colour, they need the few rules that Ionic's icon element would otherwise supply.
-const iconRules =
-  '<style>.ionicon{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
-
+// Icons are the SVG files of the ionicons set, imported one by one as text
+// (`import close from 'ionicons-svg/close.svg?raw'`), and drawn as a CSS mask in the text colour.
 const cache = new Map<string, string>();
 
-/** The CSS `url(...)` of an icon, ready for `mask-image`. */
-export function iconMask(icon: string): string {
-  let mask = cache.get(icon);
+/** The CSS `url(...)` of an icon's SVG text, ready for `mask-image`. */
+export function iconMask(svg: string): string {
+  let mask = cache.get(svg);
   if (!mask) {
-    const svg = decodeURIComponent(icon.replace(/^data:image\/svg\+xml;utf8,/, ''));
-    const styled = svg.replace(/(<svg[^>]*>)/, `$1${iconRules}`);
-    mask = `url("data:image/svg+xml,${encodeURIComponent(styled)}")`;
-    cache.set(icon, mask);
+    mask = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+    cache.set(svg, mask);
   }
   return mask;
 }

@@ -1,6 +1,5 @@
 import { createRouter, type Router, type RouterHistory, type RouteRecordRaw } from 'vue-router';
 import { screenRoutes } from './routes';
-import NotBuiltPage from './components/NotBuiltPage.vue';
 
 /**
  * The ScreenRouter: the route table, the fallback to "/" for any other address, and the
@@ -10,7 +9,7 @@ export function createScreenRouter(history: RouterHistory, signedIn: () => boole
   const records: RouteRecordRaw[] = screenRoutes.map((entry) => ({
     path: entry.path,
     name: entry.controller,
-    component: entry.screen ?? NotBuiltPage,
+    component: entry.screen ?? (() => import('./components/NotBuiltPage.vue')),
     props: entry.screen ? true : { title: entry.title, backTo: entry.backTo, backKind: entry.backKind },
     meta: { guarded: entry.guarded, layout: entry.layout },
   }));
