@@ -55,8 +55,8 @@ export interface DashboardExpectation {
 
 /**
  * The dashboard is filled: every reply of the five requests has reached the page (resource timing
- * has an entry for each), the badges show the demo counts, the DUE label is as the payment count
- * decides, and the temperature slide shows a figure. Also gives when the first request went out and
+ * has an entry for each), the badges show the demo counts, the DUE label (when the menu is built)
+ * is as the payment count decides, and the temperature slide shows a figure. Also gives when the first request went out and
  * when the last reply was in.
  */
 export function dashboardFilledProbe(expect: DashboardExpectation): string {
@@ -88,10 +88,15 @@ export function dashboardFilledProbe(expect: DashboardExpectation): string {
       var want = expect.badges[b][1];
       if (want === null ? badge !== null : !badge || badge.textContent.trim() !== want) return null;
     }
-    var due = false;
-    var spans = document.querySelectorAll('span');
-    for (var s = 0; s < spans.length; s++) if (spans[s].textContent.trim() === 'DUE') due = true;
-    if (due !== expect.dueShown) return null;
+    // The DUE label lives in the user menu, which is built when first opened; while it is closed,
+    // the payment reply having arrived (above) is all there is to wait for.
+    var menu = document.querySelector('.user-menu');
+    if (menu) {
+      var due = false;
+      var spans = menu.querySelectorAll('span');
+      for (var s = 0; s < spans.length; s++) if (spans[s].textContent.trim() === 'DUE') due = true;
+      if (due !== expect.dueShown) return null;
+    }
     return { firstRequestAt: first, lastReplyAt: last, replies: replies };`);
 }
 
