@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { logoutPageCtrl } from './logoutPage';
+import { fakeShell } from '../../testing/fakeShell';
+import { signInKeys } from '../../store/signInStore';
+
+describe('logoutPageCtrl', () => {
+  it('empties the sign-in record, keeps the overlay with its word and goes to sign-in, asking nothing', async () => {
+    const f = fakeShell({
+      cookie_user_id: '12',
+      flat_number: 'A1001',
+      user_fullname: 'Rohan Mehta',
+      user_email: 'r@b.in',
+      profile_image: 'p.jpg',
+      is_event_organizer: 'y',
+      parent_user_id: '0',
+    });
+    f.shell.overlay.hide();
+    f.shell.overlay.setWord('Loading');
+    logoutPageCtrl(f.visit());
+    expect(signInKeys.map((k) => f.shell.store.get(k))).toEqual(Array(7).fill(''));
+    expect(f.shell.store.signedIn).toBe(false);
+    expect(f.shell.overlay.state).toEqual({ contentFound: 0, word: 'Loading' });
+    expect(f.routes).toEqual(['/']);
+    expect(f.requests).toEqual([]);
+  });
+});
