@@ -36,23 +36,6 @@ function vitestProject(project) {
   if (!ok && report.numFailedTests === 0) failed += 1;
 }
 
-function countPlaywright(suite) {
-  let p = 0;
-  let f = 0;
-  for (const spec of suite.specs ?? []) {
-    for (const test of spec.tests ?? []) {
-      if (test.status === 'expected' || test.status === 'flaky') p += 1;
-      else if (test.status !== 'skipped') f += 1;
-    }
-  }
-  for (const child of suite.suites ?? []) {
-    const [cp, cf] = countPlaywright(child);
-    p += cp;
-    f += cf;
-  }
-  return [p, f];
-}
-
 check('lint', 'npx', ['eslint', '.']);
 check('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
 vitestProject('unit');
@@ -66,13 +49,9 @@ if (built) {
   const ok = run('end-to-end tests', 'npx', ['playwright', 'test'], { PW_JSON_OUTPUT: file });
   if (existsSync(file)) {
     const report = JSON.parse(readFileSync(file, 'utf8'));
-    let p = 0;
-    let f = 0;
-    for (const suite of report.suites ?? []) {
-      const [sp, sf] = countPlaywright(suite);
-      p += sp;
-      f += sf;
-    }
+    // Playwright's totals: expected = passed, unexpected = failed, flaky = passed on a retry.
+    const p = report.stats.expected + report.stats.flaky;
+    const f = report.stats.unexpected;
     passed += p;
     failed += f + (report.errors?.length ?? 0);
     if (!ok && f === 0 && !(report.errors?.length)) failed += 1;
