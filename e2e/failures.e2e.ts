@@ -28,7 +28,9 @@ test('a dashboard request that fails in transport leaves no overlay and tells th
   await expect(page.getByTestId('temperature-slide')).toHaveCount(0);
 });
 
-test('notices whose older page fails, or is not a JSON object, leave no overlay and tell the user', async ({ page }) => {
+test('notices whose older page fails, or is not a JSON object, leave no overlay and tell the user', async ({
+  page,
+}) => {
   let replies = 0;
   await page.route('**/api/getMoreNotifications?*', (route) => {
     replies += 1;
@@ -42,7 +44,9 @@ test('notices whose older page fails, or is not a JSON object, leave no overlay 
   await expect(page.getByText('No past notifications available.')).toBeVisible();
 });
 
-test('older notices end where the service gives back the cursor, and a repeated page is shown once', async ({ page }) => {
+test('older notices end where the service gives back the cursor, and a repeated page is shown once', async ({
+  page,
+}) => {
   const asked: string[] = [];
   await page.route('**/api/getMoreNotifications?*', async (route: Route) => {
     const after = new URL(route.request().url()).searchParams.get('after') ?? '';
@@ -56,7 +60,9 @@ test('older notices end where the service gives back the cursor, and a repeated 
     await route.fulfill({ json: { msg: 'success', ...pages[after] } });
   });
   await openNotices(page);
-  const rows = page.locator('section', { has: page.getByRole('heading', { name: 'Earlier' }) }).locator('.notice');
+  const rows = page
+    .locator('section', { has: page.getByRole('heading', { name: 'Earlier' }) })
+    .locator('.notice');
   await expect(rows).toHaveCount(10);
   await scrollToEnd(page);
   await expect(rows).toHaveCount(14);

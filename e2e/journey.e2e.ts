@@ -3,7 +3,9 @@ import { dismissAlert, expectAlert, scrollToEnd, touchMove } from './support/scr
 
 const demo = demoAccounts.primary;
 
-test('a resident signs in, uses the dashboard and its menu, reads notices and signs out', async ({ page }) => {
+test('a resident signs in, uses the dashboard and its menu, reads notices and signs out', async ({
+  page,
+}) => {
   const marked: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/api/setUserNotificationStatus')) marked.push(r.url());
@@ -34,7 +36,14 @@ test('a resident signs in, uses the dashboard and its menu, reads notices and si
   await expectOverlayGone(page);
   await expect(page.getByText('Hello')).toBeVisible();
   await expect(page.locator('.hero-name')).toHaveText(demo.user_fullname);
-  for (const caption of ['Notification', 'Payment Summary', 'Near By Services', 'Message Board', 'Society Events', 'Members Directory']) {
+  for (const caption of [
+    'Notification',
+    'Payment Summary',
+    'Near By Services',
+    'Message Board',
+    'Society Events',
+    'Members Directory',
+  ]) {
     await expect(page.getByRole('link', { name: new RegExp(caption) })).toBeVisible();
   }
   await expect(page.getByTestId('temperature-slide')).toBeAttached();
@@ -50,7 +59,15 @@ test('a resident signs in, uses the dashboard and its menu, reads notices and si
   const menu = page.getByRole('complementary', { name: 'User menu panel' });
   await expect(menu).toBeInViewport();
   await expect(menu.getByText(`(${demo.flat_number})`)).toBeVisible();
-  for (const entry of ['Profile', 'Change Password', 'My Members', 'My Events', 'Payment Summary', 'Feedback', 'Logout']) {
+  for (const entry of [
+    'Profile',
+    'Change Password',
+    'My Members',
+    'My Events',
+    'Payment Summary',
+    'Feedback',
+    'Logout',
+  ]) {
     await expect(menu.getByRole('link', { name: new RegExp(`^${entry}`) })).toBeVisible();
   }
   await page.waitForTimeout(600);
@@ -110,7 +127,9 @@ test('a resident signs in, uses the dashboard and its menu, reads notices and si
   await expect(page).toHaveURL(/\/$/);
 });
 
-test('a guarded address without a sign-in, and an unknown address, show the sign-in screen', async ({ page }) => {
+test('a guarded address without a sign-in, and an unknown address, show the sign-in screen', async ({
+  page,
+}) => {
   const api: string[] = [];
   page.on('request', (r) => r.url().includes('/api/') && api.push(r.url()));
   for (const path of ['/complaints', '/dashbord']) {

@@ -12,7 +12,9 @@ test('a joined resident asks for a new password on the recovery panel', async ({
 
   const recovery = panel(page, 'recovery');
   await expect(recovery.locator('ion-title')).toHaveText('Recover Your Account');
-  await expect(recovery.getByText('We can help you to recover your password and security info.')).toBeVisible();
+  await expect(
+    recovery.getByText('We can help you to recover your password and security info.'),
+  ).toBeVisible();
   await page.waitForTimeout(900);
   await page.screenshot({ path: 'test-results/shots/recovery-panel.png' });
 
@@ -43,12 +45,20 @@ test('a joined resident asks for a new password on the recovery panel', async ({
 /** Opens the change-password screen from the dashboard's user menu. */
 async function openChangePassword(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'User menu' }).click();
-  await page.getByRole('complementary', { name: 'User menu panel' }).getByRole('link', { name: 'Change Password' }).click();
+  await page
+    .getByRole('complementary', { name: 'User menu panel' })
+    .getByRole('link', { name: 'Change Password' })
+    .click();
   await expect(page).toHaveURL(/\/change_password$/);
   await expectOverlayGone(page);
 }
 
-async function changePassword(page: Page, oldPassword: string, newPassword: string, confirmation = newPassword) {
+async function changePassword(
+  page: Page,
+  oldPassword: string,
+  newPassword: string,
+  confirmation = newPassword,
+) {
   await page.getByLabel('Old Password').fill(oldPassword);
   await page.getByLabel('New Password').fill(newPassword);
   await page.getByLabel('Confirm Password').fill(confirmation);
@@ -91,7 +101,8 @@ test('a resident changes the password, signs out and signs in with the new one',
   await changePassword(page, demoPassword, newPassword);
   const confirmation = page.locator('.banner-success');
   await expect(confirmation).toHaveText('Password Changed Successfully.');
-  for (const field of ['Old Password', 'New Password', 'Confirm Password']) await expect(page.getByLabel(field)).toHaveValue('');
+  for (const field of ['Old Password', 'New Password', 'Confirm Password'])
+    await expect(page.getByLabel(field)).toHaveValue('');
   await expect(confirmation).toHaveCount(0, { timeout: 5000 });
   await expect(page).toHaveURL(/\/change_password$/);
 
@@ -99,7 +110,10 @@ test('a resident changes the password, signs out and signs in with the new one',
   await page.getByRole('link', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/dashboard$/);
   await page.getByRole('button', { name: 'User menu' }).click();
-  await page.getByRole('complementary', { name: 'User menu panel' }).getByRole('link', { name: 'Logout' }).click();
+  await page
+    .getByRole('complementary', { name: 'User menu panel' })
+    .getByRole('link', { name: 'Logout' })
+    .click();
   const signInPanel = panel(page, 'signin');
   await expect(signInPanel.getByRole('button', { name: 'Sign In' })).toBeVisible();
   await expectOverlayGone(page);

@@ -19,7 +19,10 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/shots/${name}.png` });
 }
 
-test('a registered resident joins: registration, OTP, first password, then the profile screen', async ({ page, service }) => {
+test('a registered resident joins: registration, OTP, first password, then the profile screen', async ({
+  page,
+  service,
+}) => {
   const outbox = () => service.app.outbox();
   const { flat_number, mobile_number } = demoAccounts.notJoined;
   const setUps: URL[] = [];
@@ -83,7 +86,9 @@ test('a registered resident joins: registration, OTP, first password, then the p
   await otp.getByRole('button', { name: 'Confirm' }).click();
 
   const setup = panel(page, 'setup');
-  await expect(setup.locator('.banner-success')).toHaveText('OTP Validate successfully. Please Setup the New Password.');
+  await expect(setup.locator('.banner-success')).toHaveText(
+    'OTP Validate successfully. Please Setup the New Password.',
+  );
   await expect(setup.getByRole('button', { name: 'Back' })).toHaveCount(0);
   await shot(page, 'setup-panel');
 
@@ -111,14 +116,19 @@ test('a registered resident joins: registration, OTP, first password, then the p
   // Signed in with an empty profile.
   const stored = await page.evaluate(() =>
     Object.fromEntries(
-      ['cookie_user_id', 'flat_number', 'user_fullname', 'user_email'].map((k) => [k, localStorage.getItem(`CapacitorStorage.${k}`)]),
+      ['cookie_user_id', 'flat_number', 'user_fullname', 'user_email'].map((k) => [
+        k,
+        localStorage.getItem(`CapacitorStorage.${k}`),
+      ]),
     ),
   );
   expect(stored).toMatchObject({ flat_number, user_fullname: '', user_email: '' });
   expect(stored.cookie_user_id).toMatch(/^\d+$/);
 });
 
-test("a registration the service refuses shows the service's words and stays on the panel", async ({ page }) => {
+test("a registration the service refuses shows the service's words and stays on the panel", async ({
+  page,
+}) => {
   const { flat_number } = demoAccounts.moreNotJoined[0];
   await page.goto('/');
   await page.getByRole('button', { name: 'Register Account' }).click();

@@ -24,7 +24,15 @@ function check(label, command, args) {
 
 function vitestProject(project) {
   const file = join(out, `vitest-${project}.json`);
-  const ok = run(`${project} tests`, 'npx', ['vitest', 'run', '--project', project, '--reporter=default', '--reporter=json', `--outputFile=${file}`]);
+  const ok = run(`${project} tests`, 'npx', [
+    'vitest',
+    'run',
+    '--project',
+    project,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile=${file}`,
+  ]);
   if (!existsSync(file)) {
     failed += 1;
     return;
@@ -37,6 +45,7 @@ function vitestProject(project) {
 }
 
 check('lint', 'npx', ['eslint', '.']);
+check('format', 'npm', ['run', '--silent', 'format:check']);
 check('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']);
 vitestProject('unit');
 vitestProject('service');
@@ -54,7 +63,7 @@ if (built) {
     const f = report.stats.unexpected;
     passed += p;
     failed += f + (report.errors?.length ?? 0);
-    if (!ok && f === 0 && !(report.errors?.length)) failed += 1;
+    if (!ok && f === 0 && !report.errors?.length) failed += 1;
   } else failed += 1;
 } else failed += 1;
 

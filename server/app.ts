@@ -107,8 +107,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.addHook('onClose', async () => {
     db.close();
   });
-  app.decorate('outbox', () =>
-    db.prepare('SELECT mobile_number AS "to", message AS text FROM outbox ORDER BY outbox_id').all() as OutboxText[],
+  app.decorate(
+    'outbox',
+    () =>
+      db
+        .prepare('SELECT mobile_number AS "to", message AS text FROM outbox ORDER BY outbox_id')
+        .all() as OutboxText[],
   );
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
@@ -197,7 +201,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       preCompressed: true,
       setHeaders: (reply, path) => {
         // File names under assets/ carry a hash of their content: they never change.
-        if (/[\\/]assets[\\/]/.test(path)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+        if (/[\\/]assets[\\/]/.test(path))
+          reply.header('Cache-Control', 'public, max-age=31536000, immutable');
       },
     });
   }

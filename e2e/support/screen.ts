@@ -15,8 +15,15 @@ export async function scrollToEnd(page: Page): Promise<void> {
 export async function touchMove(page: Page): Promise<void> {
   await page.evaluate(() => {
     const target = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2) ?? document.body;
-    const touch = new Touch({ identifier: 1, target, clientX: window.innerWidth / 2, clientY: window.innerHeight / 2 });
-    target.dispatchEvent(new TouchEvent('touchmove', { bubbles: true, touches: [touch], changedTouches: [touch] }));
+    const touch = new Touch({
+      identifier: 1,
+      target,
+      clientX: window.innerWidth / 2,
+      clientY: window.innerHeight / 2,
+    });
+    target.dispatchEvent(
+      new TouchEvent('touchmove', { bubbles: true, touches: [touch], changedTouches: [touch] }),
+    );
   });
 }
 

@@ -20,6 +20,7 @@ export default defineComponent({
     onBeforeUnmount(() => el.value?.removeEventListener('ionInfinite', onInfinite));
     // Ionic's trigger does nothing while it has no height; the list shows no busy sign of its own
     // for a lazy load, so it holds an empty line instead of Ionic's spinner.
-    return () => h('ion-infinite-scroll', { ref: el, threshold: LAZY_THRESHOLD, style: { minHeight: '1px' } });
+    return () =>
+      h('ion-infinite-scroll', { ref: el, threshold: LAZY_THRESHOLD, style: { minHeight: '1px' } });
   },
 });

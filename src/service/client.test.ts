@@ -14,15 +14,23 @@ describe('request addresses', () => {
     ['a non-Latin script', 'नमस्ते', '%E0%A4%A8%E0%A4%AE%E0%A4%B8%E0%A5%8D%E0%A4%A4%E0%A5%87'],
     ['the unreserved marks', "-_.!~*'()", "-_.!~*'()"],
   ])('encodes %s', (_case, value, encoded) => {
-    expect(buildUrl('/api/', 'setAddMessages', [['description', value]])).toBe(`/api/setAddMessages?description=${encoded}`);
+    expect(buildUrl('/api/', 'setAddMessages', [['description', value]])).toBe(
+      `/api/setAddMessages?description=${encoded}`,
+    );
   });
 
   it('has no "?" without parameters', () => {
-    expect(buildUrl('https://rwa.example/api/', 'getCurrentWeather', [])).toBe('https://rwa.example/api/getCurrentWeather');
+    expect(buildUrl('https://rwa.example/api/', 'getCurrentWeather', [])).toBe(
+      'https://rwa.example/api/getCurrentWeather',
+    );
   });
 
   it('puts parameters in the endpoint order, whatever order the caller gives', () => {
-    const pairs = orderedParams('getCurrentQuarterPayment', { flat_number: 'A1001', user_id: 7, show_count_only: 1 });
+    const pairs = orderedParams('getCurrentQuarterPayment', {
+      flat_number: 'A1001',
+      user_id: 7,
+      show_count_only: 1,
+    });
     expect(pairs).toEqual([
       ['show_count_only', '1'],
       ['user_id', '7'],
@@ -71,7 +79,9 @@ describe('the client', () => {
     new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 
   it('sends a GET with the encoded query and decodes the reply', async () => {
-    const fetchImpl = vi.fn(async (_url: RequestInfo | URL, _init?: RequestInit) => json({ msg: 'success', data: 4 }));
+    const fetchImpl = vi.fn(async (_url: RequestInfo | URL, _init?: RequestInit) =>
+      json({ msg: 'success', data: 4 }),
+    );
     const client = createServiceClient('/api/', fetchImpl);
     const reply = await client.call('getAuthorizeUser', { flat_number: 'a1001', password: 'p&ss word' });
     expect(reply).toEqual({ msg: 'success', data: 4 });
@@ -115,7 +125,9 @@ describe('the client', () => {
 
   it('gives up after the reply time limit', async () => {
     const fetchImpl = (_url: RequestInfo | URL, init?: RequestInit) =>
-      new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
+      new Promise<Response>((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+      );
     const client = createServiceClient('/api/', fetchImpl as typeof fetch, 20);
     await expect(client.call('getCurrentWeather', {})).rejects.toBeInstanceOf(TransportError);
   });

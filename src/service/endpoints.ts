@@ -110,7 +110,10 @@ export type EndpointValues<E extends EndpointName> = { [K in Required<ParamList<
 };
 
 /** The name/value pairs of one request, in the endpoint's order; optional parameters not given are left out. */
-export function orderedParams<E extends EndpointName>(name: E, values: EndpointValues<E>): [string, string][] {
+export function orderedParams<E extends EndpointName>(
+  name: E,
+  values: EndpointValues<E>,
+): [string, string][] {
   const given = values as Record<string, ParamValue | undefined>;
   const pairs: [string, string][] = [];
   for (const param of endpointIndex[name].params as readonly string[]) {

@@ -22,7 +22,9 @@ const notices: PagedListSettings<'getMoreNotifications'> = {
   overlayOnLazy: true,
 };
 
-function setup<E extends 'getMoreMessages' | 'getMorePayments' | 'getMoreNotifications'>(settings: PagedListSettings<E>) {
+function setup<E extends 'getMoreMessages' | 'getMorePayments' | 'getMoreNotifications'>(
+  settings: PagedListSettings<E>,
+) {
   const f = fakeShell({ cookie_user_id: '7' });
   const visit = f.visit();
   const list = createPagedList<{ id: number }, E>(visit, settings);

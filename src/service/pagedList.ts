@@ -47,9 +47,16 @@ export function createPagedList<T, E extends EndpointName>(
   visit: Visit,
   settings: PagedListSettings<E>,
 ): PagedList<T> {
-  const state = reactive({ cursor: '0', items: [], total: undefined, spinner: false, loading: false }) as PagedListState<T>;
+  const state = reactive({
+    cursor: '0',
+    items: [],
+    total: undefined,
+    spinner: false,
+    loading: false,
+  }) as PagedListState<T>;
 
-  const coversWithOverlay = (mode: LoadMode) => mode === 'first' || (mode === 'lazy' && !!settings.overlayOnLazy);
+  const coversWithOverlay = (mode: LoadMode) =>
+    mode === 'first' || (mode === 'lazy' && !!settings.overlayOnLazy);
 
   function load(mode: LoadMode): Promise<void> {
     // One load at a time keeps every page appended once and in order.

@@ -4,7 +4,8 @@ import { sanitizeMarkup } from './markup';
 
 describe('service text shown as markup', () => {
   it('keeps formatting: line breaks, paragraphs, emphasis and lists', () => {
-    const html = '<p>Agenda<br>for <em>all</em> <strong>owners</strong></p><ul><li>one</li></ul><ol><li>two</li></ol>';
+    const html =
+      '<p>Agenda<br>for <em>all</em> <strong>owners</strong></p><ul><li>one</li></ul><ol><li>two</li></ol>';
     expect(sanitizeMarkup(html)).toBe(html);
   });
 

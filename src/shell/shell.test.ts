@@ -125,14 +125,18 @@ describe('routes', () => {
     expect(resolved.params).toEqual(params);
   });
 
-  it.each(['/complaint', '/Dashboard', '/event_detail', '/event_detail/', '/dashboard/extra', '/nowhere/at/all'])(
-    'sends the unknown address %s to the sign-in screen',
-    async (path) => {
-      signedIn = true;
-      await router.push(path);
-      expect(router.currentRoute.value.path).toBe('/');
-    },
-  );
+  it.each([
+    '/complaint',
+    '/Dashboard',
+    '/event_detail',
+    '/event_detail/',
+    '/dashboard/extra',
+    '/nowhere/at/all',
+  ])('sends the unknown address %s to the sign-in screen', async (path) => {
+    signedIn = true;
+    await router.push(path);
+    expect(router.currentRoute.value.path).toBe('/');
+  });
 
   it('lets a signed-in user in and turns everyone else back to sign-in, but never from sign-in and sign-out', async () => {
     signedIn = true;

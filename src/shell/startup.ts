@@ -50,7 +50,9 @@ export async function startApp(mountPoint: string): Promise<void> {
 
   // 5. Whatever address the app was opened at, a run starts on its first route.
   await router.replace(firstRoute(store));
-  const app = createApp(App).use(IonicVue, { mode: kind === 'ios' ? 'ios' : 'md' }).use(router);
+  const app = createApp(App)
+    .use(IonicVue, { mode: kind === 'ios' ? 'ios' : 'md' })
+    .use(router);
   await router.isReady();
   app.mount(mountPoint);
 }

@@ -5,7 +5,12 @@ import { changePasswordPageCtrl, type ChangePasswordForm } from './changePasswor
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const signedIn = { cookie_user_id: '12', flat_number: 'B2002', user_fullname: 'Vikram Shah', user_email: 'v@x.in' };
+const signedIn = {
+  cookie_user_id: '12',
+  flat_number: 'B2002',
+  user_fullname: 'Vikram Shah',
+  user_email: 'v@x.in',
+};
 
 function open(stored: Record<string, string> = signedIn) {
   const f = fakeShell(stored);
@@ -40,11 +45,31 @@ describe('checks before sending, in order', () => {
     ['nothing typed', {}, 'Please enter old password.'],
     ['only new and confirmation', { new_password: 'b', confirm_password: 'b' }, 'Please enter old password.'],
     ['no new password', { old_password: 'a', confirm_password: 'b' }, 'Please enter new password.'],
-    ['a confirmation that differs', { old_password: 'a', new_password: 'b', confirm_password: 'c' }, 'New password and confirm password must match.'],
-    ['a confirmation differing in case', { old_password: 'a', new_password: 'Pass', confirm_password: 'pass' }, 'New password and confirm password must match.'],
-    ['an empty confirmation', { old_password: 'a', new_password: 'b' }, 'New password and confirm password must match.'],
-    ['old equal to new, confirmation different', { old_password: 'a', new_password: 'a', confirm_password: 'b' }, 'New password and confirm password must match.'],
-    ['all three equal', { old_password: 'same', new_password: 'same', confirm_password: 'same' }, 'Old password and new password must not same.'],
+    [
+      'a confirmation that differs',
+      { old_password: 'a', new_password: 'b', confirm_password: 'c' },
+      'New password and confirm password must match.',
+    ],
+    [
+      'a confirmation differing in case',
+      { old_password: 'a', new_password: 'Pass', confirm_password: 'pass' },
+      'New password and confirm password must match.',
+    ],
+    [
+      'an empty confirmation',
+      { old_password: 'a', new_password: 'b' },
+      'New password and confirm password must match.',
+    ],
+    [
+      'old equal to new, confirmation different',
+      { old_password: 'a', new_password: 'a', confirm_password: 'b' },
+      'New password and confirm password must match.',
+    ],
+    [
+      'all three equal',
+      { old_password: 'same', new_password: 'same', confirm_password: 'same' },
+      'Old password and new password must not same.',
+    ],
   ])('%s', (_case, values, message) => {
     const { f, ctrl } = open();
     fill(ctrl, values);
@@ -74,7 +99,10 @@ describe('updating the password', () => {
     void ctrl.updatePassword();
     await f.sent('setUpdateUserPassword')[0]!.reply({ msg: 'success' });
     expect(ctrl.form).toEqual({ old_password: '', new_password: '', confirm_password: '' });
-    expect(ctrl.banner.content.value).toEqual({ style: 'success', message: 'Password Changed Successfully.' });
+    expect(ctrl.banner.content.value).toEqual({
+      style: 'success',
+      message: 'Password Changed Successfully.',
+    });
     expect(f.shell.overlay.state).toEqual({ contentFound: 1, word: 'Loading' });
     expect(f.shell.store.get('cookie_user_id')).toBe('12');
     expect(f.routes).toEqual([]);
@@ -95,5 +123,4 @@ describe('updating the password', () => {
     vi.advanceTimersByTime(3500);
     expect(ctrl.banner.content.value).toBeNull();
   });
-
 });

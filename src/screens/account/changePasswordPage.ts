@@ -26,7 +26,8 @@ export function changePasswordPageCtrl(visit: Visit) {
     if (form.new_password !== form.confirm_password) {
       return visit.alert.show('New password and confirm password must match.');
     }
-    if (form.old_password === form.new_password) return visit.alert.show('Old password and new password must not same.');
+    if (form.old_password === form.new_password)
+      return visit.alert.show('Old password and new password must not same.');
     visit.overlay.show('Updating Password');
     const reply = await visit.service.call('setUpdateUserPassword', {
       user_id: userId,

@@ -92,7 +92,10 @@ describe('sign-in', () => {
     void ctrl.signIn();
     await f.sent('getAuthorizeUser')[0]!.reply({ msg: 'Invalid flat number or password.' });
     expect(f.shell.overlay.state.contentFound).toBe(1);
-    expect(ctrl.banners.signin.content.value).toEqual({ style: 'danger', message: 'Invalid flat number or password.' });
+    expect(ctrl.banners.signin.content.value).toEqual({
+      style: 'danger',
+      message: 'Invalid flat number or password.',
+    });
     vi.advanceTimersByTime(2499);
     expect(ctrl.banners.signin.content.value).not.toBeNull();
     vi.advanceTimersByTime(1);
@@ -137,13 +140,33 @@ describe('checks before sending', () => {
     ['recoverPassword', 'no mobile number', { flat_number: 'A1001' }, 'Please enter mobile number.'],
     ['registerUser', 'nothing typed', {}, 'Please enter flat/unit number.'],
     ['registerUser', 'only a mobile number', { mobile_number: '98' }, 'Please enter flat/unit number.'],
-    ['registerUser', 'a mobile number typed and cleared', { flat_number: 'C3003', mobile_number: '' }, 'Please enter mobile number.'],
+    [
+      'registerUser',
+      'a mobile number typed and cleared',
+      { flat_number: 'C3003', mobile_number: '' },
+      'Please enter mobile number.',
+    ],
     ['confirmOtp', 'no OTP code', { flat_number: 'C3003', mobile_number: '98' }, 'Please enter otp code.'],
     ['setupPassword', 'nothing typed', {}, 'Please enter new password.'],
     ['setupPassword', 'only the re-typed password', { retyped_password: 'x' }, 'Please enter new password.'],
-    ['setupPassword', 'the sign-in password but no re-typed one', { password: 'typed at sign-in' }, 'Please re type password.'],
-    ['setupPassword', 'passwords differing in case', { password: 'Secret1', retyped_password: 'secret1' }, 'Password and re type password must match.'],
-    ['setupPassword', 'passwords differing by a blank', { password: 'Secret1', retyped_password: 'Secret1 ' }, 'Password and re type password must match.'],
+    [
+      'setupPassword',
+      'the sign-in password but no re-typed one',
+      { password: 'typed at sign-in' },
+      'Please re type password.',
+    ],
+    [
+      'setupPassword',
+      'passwords differing in case',
+      { password: 'Secret1', retyped_password: 'secret1' },
+      'Password and re type password must match.',
+    ],
+    [
+      'setupPassword',
+      'passwords differing by a blank',
+      { password: 'Secret1', retyped_password: 'Secret1 ' },
+      'Password and re type password must match.',
+    ],
   ])('%s with %s shows the alert and sends nothing', (action, _case, values, message) => {
     const { f, ctrl } = open();
     fill(ctrl, values);
@@ -196,7 +219,10 @@ describe('password recovery', () => {
     void ctrl.recoverPassword();
     await f.sent('setUserPassword')[0]!.reply({ msg: 'Flat number is not registered.' });
     expect(f.shell.overlay.state.contentFound).toBe(1);
-    expect(ctrl.banners.recovery.content.value).toEqual({ style: 'danger', message: 'Flat number is not registered.' });
+    expect(ctrl.banners.recovery.content.value).toEqual({
+      style: 'danger',
+      message: 'Flat number is not registered.',
+    });
     vi.advanceTimersByTime(2500);
     expect(ctrl.banners.recovery.content.value).toBeNull();
   });
@@ -226,13 +252,16 @@ describe('registration', () => {
     ['a number with a country code', '+91 98765 43210', '3210'],
     ['a three-character number', '123', '123'],
     ['one character', '7', '7'],
-  ])('shows six stars and the last four characters of %s on the OTP panel', async (_case, mobile, lastFour) => {
-    const { ctrl } = await registered(mobile);
-    expect(ctrl.form.last_four).toBe(lastFour);
-    expect(ctrl.otpSentText.value).toBe(
-      `confirmation OTP has been sent to your registered mobile number ******${lastFour}`,
-    );
-  });
+  ])(
+    'shows six stars and the last four characters of %s on the OTP panel',
+    async (_case, mobile, lastFour) => {
+      const { ctrl } = await registered(mobile);
+      expect(ctrl.form.last_four).toBe(lastFour);
+      expect(ctrl.otpSentText.value).toBe(
+        `confirmation OTP has been sent to your registered mobile number ******${lastFour}`,
+      );
+    },
+  );
 
   it('takes the last four characters, not code units', () => {
     expect(lastFourOf('98765😀12')).toBe('5😀12');
@@ -265,9 +294,15 @@ describe('resending the OTP', () => {
     expect(f.shell.overlay.state).toEqual({ contentFound: 0, word: 'Resending OTP' });
     await f.sent('setResendOtpToUser')[0]!.reply({ msg: 'success' });
     expect(f.shell.overlay.state.contentFound).toBe(1);
-    expect(ctrl.banners.otp.content.value).toEqual({ style: 'success', message: 'OTP Sent to Registered Mobile Number.' });
+    expect(ctrl.banners.otp.content.value).toEqual({
+      style: 'success',
+      message: 'OTP Sent to Registered Mobile Number.',
+    });
     void ctrl.resendOtp();
-    expect(f.sent('setResendOtpToUser').map((r) => r.params)).toEqual([[['user_id', '41']], [['user_id', '41']]]);
+    expect(f.sent('setResendOtpToUser').map((r) => r.params)).toEqual([
+      [['user_id', '41']],
+      [['user_id', '41']],
+    ]);
   });
 
   it.each([
@@ -374,7 +409,13 @@ describe('password set-up', () => {
 
   it('signs the user in with an empty profile, leaves the other three keys, and goes to the profile at once', async () => {
     const stored = { profile_image: 'old.jpg', is_event_organizer: 'y', parent_user_id: '0' };
-    const f = fakeShell({ cookie_user_id: '', flat_number: 'X1', user_fullname: 'Old Name', user_email: 'old@x.in', ...stored });
+    const f = fakeShell({
+      cookie_user_id: '',
+      flat_number: 'X1',
+      user_fullname: 'Old Name',
+      user_email: 'old@x.in',
+      ...stored,
+    });
     const ctrl = loginPageCtrl(f.visit());
     ready(f);
     fill(ctrl, { flat_number: 'c3003', mobile_number: '9876543210' });
@@ -407,7 +448,9 @@ describe('password set-up', () => {
     fill(ctrl, { password: 'pw', retyped_password: 'pw' });
     void ctrl.setupPassword();
     await settle();
-    await f.sent('setUserProfilePassword')[0]!.reply({ msg: 'Please confirm the OTP sent to your mobile number first.' });
+    await f
+      .sent('setUserProfilePassword')[0]!
+      .reply({ msg: 'Please confirm the OTP sent to your mobile number first.' });
     expect(f.shell.store.get('cookie_user_id')).toBe('');
     expect(f.routes).toEqual([]);
     expect(f.shell.overlay.state.contentFound).toBe(1);
@@ -430,7 +473,8 @@ describe('password set-up', () => {
       await settle();
       return opened;
     }
-    const identity = (f: ReturnType<typeof fakeShell>) => f.sent('setUserProfilePassword')[0]?.params.slice(2);
+    const identity = (f: ReturnType<typeof fakeShell>) =>
+      f.sent('setUserProfilePassword')[0]?.params.slice(2);
 
     it('does not wait when the device reported before', async () => {
       const opened = await confirmed('43');
@@ -480,4 +524,3 @@ describe('password set-up', () => {
     });
   });
 });
-

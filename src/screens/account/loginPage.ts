@@ -90,7 +90,11 @@ export function loginPageCtrl(visit: Visit) {
     });
     visit.overlay.hide();
     if (isSuccess(reply)) {
-      banners.recovery.show('success', 'New Password has been send to your registered Mobile number.', RECOVERY_BANNER_MS);
+      banners.recovery.show(
+        'success',
+        'New Password has been send to your registered Mobile number.',
+        RECOVERY_BANNER_MS,
+      );
     } else {
       banners.recovery.show('danger', asText(reply.msg), RECOVERY_BANNER_MS);
     }
@@ -132,12 +136,19 @@ export function loginPageCtrl(visit: Visit) {
   async function confirmOtp(): Promise<void> {
     if (form.otp_code === '') return visit.alert.show('Please enter otp code.');
     visit.overlay.show('Checking');
-    const reply = await visit.service.call('getValidateUserOtp', { user_id: form.user_id, user_otp: form.otp_code });
+    const reply = await visit.service.call('getValidateUserOtp', {
+      user_id: form.user_id,
+      user_otp: form.otp_code,
+    });
     visit.overlay.hide();
     if (isSuccess(reply)) {
       form.user_id = asText(reply.data);
       showPanel('setup');
-      banners.setup.show('success', 'OTP Validate successfully. Please Setup the New Password.', CONFIRM_BANNER_MS);
+      banners.setup.show(
+        'success',
+        'OTP Validate successfully. Please Setup the New Password.',
+        CONFIRM_BANNER_MS,
+      );
     } else {
       banners.otp.show('danger', asText(reply.msg), CONFIRM_BANNER_MS);
     }
@@ -147,7 +158,8 @@ export function loginPageCtrl(visit: Visit) {
   async function setupPassword(): Promise<void> {
     if (form.password === '') return visit.alert.show('Please enter new password.');
     if (form.retyped_password === '') return visit.alert.show('Please re type password.');
-    if (form.password !== form.retyped_password) return visit.alert.show('Password and re type password must match.');
+    if (form.password !== form.retyped_password)
+      return visit.alert.show('Password and re type password must match.');
     visit.overlay.show('Updating Data');
     const userId = form.user_id;
     const password = form.password;
@@ -184,7 +196,9 @@ export function loginPageCtrl(visit: Visit) {
     confirmOtp,
     setupPassword,
     /** The OTP panel's line under the flat number: the mobile number masked but for its last four. */
-    otpSentText: computed(() => `confirmation OTP has been sent to your registered mobile number ******${form.last_four}`),
+    otpSentText: computed(
+      () => `confirmation OTP has been sent to your registered mobile number ******${form.last_four}`,
+    ),
     openHelp: () => (helpOpen.value = true),
     closeHelp: () => (helpOpen.value = false),
   };

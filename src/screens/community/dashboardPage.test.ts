@@ -38,10 +38,29 @@ describe('dashboardPageCtrl', () => {
     f.shell.overlay.show('Validating');
     const ctrl = dashboardPageCtrl(f.visit(), () => new Date(2026, 0, 11));
     expect(f.requests.map((r) => [r.name, r.params])).toEqual([
-      ['getAllNotifications', [['show_count_only', '1'], ['user_id', '12']]],
+      [
+        'getAllNotifications',
+        [
+          ['show_count_only', '1'],
+          ['user_id', '12'],
+        ],
+      ],
       ['getAllUpcomingEvents', [['show_count_only', '1']]],
-      ['getAllComplaints', [['show_count_only', '1'], ['user_id', '12']]],
-      ['getCurrentQuarterPayment', [['show_count_only', '1'], ['user_id', '12'], ['flat_number', 'A1001']]],
+      [
+        'getAllComplaints',
+        [
+          ['show_count_only', '1'],
+          ['user_id', '12'],
+        ],
+      ],
+      [
+        'getCurrentQuarterPayment',
+        [
+          ['show_count_only', '1'],
+          ['user_id', '12'],
+          ['flat_number', 'A1001'],
+        ],
+      ],
       ['getCurrentWeather', []],
     ]);
     expect(f.shell.overlay.state).toEqual({ contentFound: 1, word: 'Loading' });
@@ -92,7 +111,9 @@ describe('dashboardPageCtrl', () => {
   });
 
   it('shows the default photo without a stored one, else the stored one', () => {
-    expect(dashboardPageCtrl(fakeShell(resident).visit()).photoUrl.value).toMatch(/\/images\/photos\/profilepic\.png$/);
+    expect(dashboardPageCtrl(fakeShell(resident).visit()).photoUrl.value).toMatch(
+      /\/images\/photos\/profilepic\.png$/,
+    );
     const withPhoto = dashboardPageCtrl(fakeShell({ ...resident, profile_image: 'p1.jpg' }).visit());
     expect(withPhoto.photoUrl.value).toMatch(/\/upload\/profile\/p1\.jpg$/);
   });

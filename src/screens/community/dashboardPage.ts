@@ -69,7 +69,9 @@ export function dashboardPageCtrl(visit: Visit, now: () => Date = () => new Date
   const menuOpen = ref(false);
   const date = dateSlide(now());
   // The menu's photo: the stored one, or the one just uploaded, drawn from local data.
-  const photoUrl = ref(user.profile_image !== '' ? profilePhotoUrl(user.profile_image) : defaultProfilePhotoUrl());
+  const photoUrl = ref(
+    user.profile_image !== '' ? profilePhotoUrl(user.profile_image) : defaultProfilePhotoUrl(),
+  );
   const photo = profilePhotoCtrl(visit, (picture) => (photoUrl.value = jpegDataUrl(picture)));
 
   const ctrl = {
@@ -102,9 +104,13 @@ export function dashboardPageCtrl(visit: Visit, now: () => Date = () => new Date
   const fill = (field: keyof DashboardCounts) => (reply: { data?: unknown }) => {
     counts[field] = reply.data ?? '';
   };
-  visit.service.call('getAllNotifications', { show_count_only: 1, user_id: userId }).then(fill('notificationsCount'));
+  visit.service
+    .call('getAllNotifications', { show_count_only: 1, user_id: userId })
+    .then(fill('notificationsCount'));
   visit.service.call('getAllUpcomingEvents', { show_count_only: 1 }).then(fill('eventsCount'));
-  visit.service.call('getAllComplaints', { show_count_only: 1, user_id: userId }).then(fill('complaintsCount'));
+  visit.service
+    .call('getAllComplaints', { show_count_only: 1, user_id: userId })
+    .then(fill('complaintsCount'));
   visit.service
     .call('getCurrentQuarterPayment', { show_count_only: 1, user_id: userId, flat_number: user.flat_number })
     .then(fill('currentQuarterPaymenCount'));

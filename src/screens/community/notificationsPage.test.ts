@@ -16,8 +16,20 @@ describe('notificationsPageCtrl', () => {
     f.shell.overlay.show();
     const ctrl = notificationsPageCtrl(f.visit());
     expect(f.requests.map((r) => [r.name, r.params])).toEqual([
-      ['getAllNotifications', [['show_count_only', '0'], ['user_id', '7']]],
-      ['getMoreNotifications', [['user_id', '7'], ['after', '0']]],
+      [
+        'getAllNotifications',
+        [
+          ['show_count_only', '0'],
+          ['user_id', '7'],
+        ],
+      ],
+      [
+        'getMoreNotifications',
+        [
+          ['user_id', '7'],
+          ['after', '0'],
+        ],
+      ],
     ]);
     expect(f.shell.overlay.state).toEqual({ contentFound: 0, word: 'Fetching Notifications' });
     // Older page first, today afterwards.

@@ -40,7 +40,10 @@ export function notificationsPageCtrl(visit: Visit) {
   async function tapNotice(notice: Notice): Promise<void> {
     if (!isUnread(notice)) return;
     visit.overlay.show('Updating');
-    await visit.service.call('setUserNotificationStatus', { user_id: userId, notification_id: notice.notification_id });
+    await visit.service.call('setUserNotificationStatus', {
+      user_id: userId,
+      notification_id: notice.notification_id,
+    });
     // Any reply marks it read.
     readNow.value = new Set(readNow.value).add(asText(notice.notification_id));
     visit.overlay.hide();
