@@ -19,7 +19,7 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/shots/${name}.png` });
 }
 
-test('a registered resident joins: registration, OTP, first password, then the profile screen', async ({
+test('a registered resident joins: registration, OTP, first password, profile and household members', async ({
   page,
   service,
 }) => {
@@ -124,6 +124,48 @@ test('a registered resident joins: registration, OTP, first password, then the p
   );
   expect(stored).toMatchObject({ flat_number, user_fullname: '', user_email: '' });
   expect(stored.cookie_user_id).toMatch(/^\d+$/);
+
+  // The new resident completes the profile: the date of birth goes through its mask.
+  await expectOverlayGone(page);
+  await expect(page.getByRole('button', { name: 'ADD PROFILE' })).toBeVisible();
+  await page.getByLabel('Full Name *', { exact: true }).fill('Meera Iyer');
+  await page.getByLabel('Email ID *', { exact: true }).fill('meera.iyer@brenvale.example');
+  await page.getByLabel('Date of Birth (DD/MM/YYYY)', { exact: true }).pressSequentially('05111990');
+  await expect(page.getByLabel('Date of Birth (DD/MM/YYYY)', { exact: true })).toHaveValue('05/11/1990');
+  await page.getByLabel('Blood Group').selectOption('A+');
+  await page.getByLabel('Parking Number', { exact: true }).fill('P-C3003');
+  await page.getByLabel('Vehicle Number 1', { exact: true }).fill('KA01 MX 4411');
+  await page.getByLabel('Vehicle Number 2', { exact: true }).fill('KA01 EV 2020');
+  await page.getByRole('button', { name: 'ADD PROFILE' }).click();
+  await expect(page.getByText('Profile Updated Successfully.')).toBeVisible();
+
+  // 3.5 s later: the household members, both slots filled in.
+  await expect(page).toHaveURL(/\/my_members$/, { timeout: 5000 });
+  await expectOverlayGone(page);
+  await expect(page.getByLabel('Flat Number')).toHaveValue(flat_number);
+  const slot = (n: 1 | 2) => page.getByRole('region', { name: `MEMBER ${n}` });
+  const members = [
+    { name: 'Arjun Iyer', mobile: '9876500011', relation: 'Spouse' },
+    { name: 'Lalitha Iyer', mobile: '9876500012', relation: 'Mother' },
+  ];
+  for (const [i, member] of members.entries()) {
+    const group = slot((i + 1) as 1 | 2);
+    await group.getByLabel('Full Name *').fill(member.name);
+    await group.getByLabel('Mobile No *').fill(member.mobile);
+    await group.getByLabel('Relation *').selectOption(member.relation);
+  }
+  await page.getByRole('button', { name: 'UPDATE MEMBERS' }).click();
+  await expect(page.getByText('Members Updated Successfully.')).toBeVisible();
+  for (const [i, member] of members.entries()) {
+    const group = slot((i + 1) as 1 | 2);
+    await expect(group.getByLabel('Full Name *')).toHaveValue(member.name);
+    await expect(group.getByRole('button', { name: `Remove member ${i + 1}` })).toBeVisible();
+  }
+
+  // Joined for good: a restart lands on the dashboard, which greets the new resident.
+  await page.reload();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.locator('.hero-name')).toHaveText('Meera Iyer');
 });
 
 test("a registration the service refuses shows the service's words and stays on the panel", async ({
