@@ -13,6 +13,22 @@ export function headerDistance(headerBar: Element, topSlot: Element): number {
 
 export const FOOTER_REACH_PX = 2;
 
+/** A touch movement near the end of a downward list loads older items, unless its total is 0. */
+export function footerWantsLoad(list: PagedList<unknown>, bottomSlot: Element, edgeMarker: Element): boolean {
+  return footerDistance(bottomSlot, edgeMarker) <= FOOTER_REACH_PX && list.touchMayLoad.value;
+}
+
+/** A touch movement near the start of the message board loads older messages, unless its total is 0. */
+export function headerWantsLoad(list: PagedList<unknown>, headerBar: Element, topSlot: Element): boolean {
+  return headerDistance(headerBar, topSlot) <= 0 && list.touchMayLoad.value;
+}
+
+/** Calls `onMove` on every touch movement anywhere on the screen while the screen is shown. */
+function useTouchMoves(onMove: () => void): void {
+  onMounted(() => document.addEventListener('touchmove', onMove, { passive: true }));
+  onBeforeUnmount(() => document.removeEventListener('touchmove', onMove));
+}
+
 /**
  * The footer watcher of a downward list: every touch movement anywhere on the screen shows the
  * go-to-top button and, when the end of the list is within reach, starts a touch load.
@@ -23,15 +39,12 @@ export function useFooterTouchWatcher(
   edgeMarker: Ref<HTMLElement | null>,
 ): { goTopShown: Ref<boolean>; goTop: (topSlot: HTMLElement | null) => void } {
   const goTopShown = ref(false);
-  const onMove = () => {
+  useTouchMoves(() => {
     goTopShown.value = true;
-    if (!bottomSlot.value || !edgeMarker.value) return;
-    if (footerDistance(bottomSlot.value, edgeMarker.value) <= FOOTER_REACH_PX && list.touchMayLoad.value) {
+    if (bottomSlot.value && edgeMarker.value && footerWantsLoad(list, bottomSlot.value, edgeMarker.value)) {
       void list.load('touch');
     }
-  };
-  onMounted(() => document.addEventListener('touchmove', onMove, { passive: true }));
-  onBeforeUnmount(() => document.removeEventListener('touchmove', onMove));
+  });
   return {
     goTopShown,
     goTop(topSlot) {
@@ -39,6 +52,22 @@ export function useFooterTouchWatcher(
       topSlot?.scrollIntoView({ behavior: 'smooth', block: 'start' });
     },
   };
+}
+
+/**
+ * The header watcher of the message board, which grows upwards: a touch movement while the
+ * board's start is within one header height starts a touch load. It shows no go-to-top button.
+ */
+export function useHeaderTouchWatcher(
+  list: PagedList<unknown>,
+  headerBar: Ref<HTMLElement | null>,
+  topSlot: Ref<HTMLElement | null>,
+): void {
+  useTouchMoves(() => {
+    if (headerBar.value && topSlot.value && headerWantsLoad(list, headerBar.value, topSlot.value)) {
+      void list.load('touch');
+    }
+  });
 }
 
 /** The lazy trigger's distance from the list's end, handed to the infinite-scroll component. */
