@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from 'vue';
 import type { Visit } from '../../shell/visit';
 import { defaultProfilePhotoUrl, profilePhotoUrl } from '../../service/images';
+import { countShown } from '../../service/reply';
 import { jpegDataUrl, profilePhotoCtrl } from './profilePhoto';
 
 const monthNames = [
@@ -41,11 +42,6 @@ export function dateSlide(now: Date) {
     currentMonth: monthNames[now.getMonth()],
     currentYear: String(now.getFullYear()),
   };
-}
-
-/** A count badge shows only for a count that has arrived and is not zero. */
-export function countShown(count: unknown): boolean {
-  return count !== undefined && count !== null && count !== '' && Number(count) !== 0;
 }
 
 export interface DashboardCounts {

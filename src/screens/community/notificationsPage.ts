@@ -1,8 +1,7 @@
 import { computed, reactive, ref } from 'vue';
 import type { Visit } from '../../shell/visit';
 import { createPagedList } from '../../service/pagedList';
-import { asText } from '../../service/reply';
-import { countShown } from './dashboardPage';
+import { asText, countShown } from '../../service/reply';
 
 export interface Notice {
   notification_id: string | number;
