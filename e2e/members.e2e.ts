@@ -44,7 +44,7 @@ test('the primary user adds a second member, then removes that member after conf
   await expect(removeControl(page, 2)).toHaveCount(0);
   await expect(group(page, 2).getByLabel('Full Name *')).toHaveValue('');
   await expect(page.getByText(NOTE, { exact: true })).toBeVisible();
-  await page.screenshot({ path: '/tmp/shots/members-one.png' });
+  await page.screenshot({ path: 'test-results/shots/members-one.png' });
 
   // Slot 1 must be complete: its name is asked for first.
   await group(page, 1).getByLabel('Full Name *').fill('');
@@ -75,7 +75,7 @@ test('the primary user adds a second member, then removes that member after conf
   await expectOverlayGone(page);
   await expect(removeControl(page, 2)).toBeVisible();
   await expect(second.getByLabel('Full Name *')).toHaveValue('Kabir Mehta');
-  await page.screenshot({ path: '/tmp/shots/members-two.png' });
+  await page.screenshot({ path: 'test-results/shots/members-two.png' });
   await expect(updated).toHaveCount(0, { timeout: 5000 });
 
   // Cancel in the confirmation sends nothing and changes nothing.
@@ -84,7 +84,7 @@ test('the primary user adds a second member, then removes that member after conf
   await expect(dialog).toBeVisible();
   await expect(dialog.getByText('Do you want to delete this member?')).toBeVisible();
   await page.waitForTimeout(300);
-  await page.screenshot({ path: '/tmp/shots/members-confirm.png' });
+  await page.screenshot({ path: 'test-results/shots/members-confirm.png' });
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);
   expect(requests).not.toContain('setDeleteUserMember');

@@ -50,7 +50,7 @@ test('a resident picks a photo from the library, saves it, and finds it again af
     'uppercase',
   );
   await page.waitForTimeout(500);
-  await page.screenshot({ path: '/tmp/shots/photo-panel.png' });
+  await page.screenshot({ path: 'test-results/shots/photo-panel.png' });
   await photoPanel(page).getByRole('button', { name: 'Cancel' }).click();
   await expect(photoPanel(page)).toHaveCount(0);
 
@@ -72,7 +72,7 @@ test('a resident picks a photo from the library, saves it, and finds it again af
   await pickFromGallery(page);
   await expect(preview).toBeVisible();
   await page.waitForTimeout(500);
-  await page.screenshot({ path: '/tmp/shots/photo-preview.png' });
+  await page.screenshot({ path: 'test-results/shots/photo-preview.png' });
   const upload = page.waitForRequest((r) => r.url().includes('/api/getUpdateUserImage'));
   await preview.getByRole('button', { name: 'Save' }).click();
   const request = await upload;
@@ -88,7 +88,7 @@ test('a resident picks a photo from the library, saves it, and finds it again af
   await expect(preview).toHaveCount(0);
   await expectOverlayGone(page);
   expect(await loaded(page)).toBe(true);
-  await page.screenshot({ path: '/tmp/shots/photo-saved.png' });
+  await page.screenshot({ path: 'test-results/shots/photo-saved.png' });
 
   // After a restart the menu shows the photo the service keeps.
   await page.reload();
@@ -101,7 +101,7 @@ test('a resident picks a photo from the library, saves it, and finds it again af
   );
   await expect.poll(() => loaded(page)).toBe(true);
   await page.waitForTimeout(600);
-  await page.screenshot({ path: '/tmp/shots/photo-after-restart.png' });
+  await page.screenshot({ path: 'test-results/shots/photo-after-restart.png' });
 });
 
 test('"Camera" opens the camera view, loaded only then; backing out of it leaves the panel open', async ({
@@ -125,7 +125,7 @@ test('"Camera" opens the camera view, loaded only then; backing out of it leaves
   await expect(cameraView).toBeVisible();
   expect(scripts.some((s) => /pwa-camera/.test(s))).toBe(true);
   await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/shots/photo-camera-view.png' });
+  await page.screenshot({ path: 'test-results/shots/photo-camera-view.png' });
   await cameraView.locator('.item.close').click();
   await expect(cameraView).toHaveCount(0);
 

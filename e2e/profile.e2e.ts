@@ -75,7 +75,7 @@ test('a resident completes the profile as an update and finds it saved on the ne
     await expect(field(page, 'Full Name *')).toHaveValue(demo.user_fullname);
     await expect(field(page, 'Email ID *')).toHaveValue(demo.user_email);
     await expect(field(page, 'Date of Birth (DD/MM/YYYY)')).toHaveValue(before!.date_of_birth);
-    await page.screenshot({ path: '/tmp/shots/profile-update.png' });
+    await page.screenshot({ path: 'test-results/shots/profile-update.png' });
 
     // Validation: the name comes first, then the e-mail pattern.
     await field(page, 'Full Name *').fill('');
@@ -125,7 +125,7 @@ test('a resident completes the profile as an update and finds it saved on the ne
     const banner = page.getByRole('status').filter({ hasText: 'Profile Updated Successfully.' });
     await expect(banner).toBeVisible();
     await expectOverlayGone(page);
-    await page.screenshot({ path: '/tmp/shots/profile-updated.png' });
+    await page.screenshot({ path: 'test-results/shots/profile-updated.png' });
     // The confirmation goes after 3.5 s and the screen stays.
     await expect(banner).toHaveCount(0, { timeout: 5000 });
     await expect(page).toHaveURL(/\/my_profile$/);
@@ -177,7 +177,7 @@ test('a new resident without a name adds the profile and goes on to the househol
   await expect(page.getByRole('button', { name: 'ADD PROFILE' })).toBeVisible();
   await expect(page.getByRole('link', { name: 'Back' })).toHaveCount(0);
   await expect(page.getByLabel('Blood Group')).toHaveValue('');
-  await page.screenshot({ path: '/tmp/shots/profile-add.png' });
+  await page.screenshot({ path: 'test-results/shots/profile-add.png' });
 
   await field(page, 'Full Name *').fill('Tara Fernandes');
   await field(page, 'Email ID *').fill('tara.fernandes@brenvale.example');
