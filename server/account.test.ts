@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { accountMessages, OTP_LIFETIME_MS, OTP_MAX_ATTEMPTS, TEXTS_PER_HOUR } from './routes/account';
+import { accountMessages, TEXTS_PER_HOUR } from './routes/account';
 import { demoAccounts } from './seed';
 import {
   lastCode,
@@ -15,6 +15,10 @@ import {
 } from './testService';
 
 const { primary, secondPrimary, notJoined, moreNotJoined, spare, defaultPassword } = demoAccounts;
+
+/** An OTP is good for 10 minutes and 5 attempts. */
+const OTP_MINUTES = 10;
+const OTP_ATTEMPTS = 5;
 
 describe('sign-in', () => {
   let service: TestService;
@@ -134,9 +138,16 @@ describe('registration with a one-time password', () => {
     expect(service.texts.at(-1)?.to).toBe(member.mobile_number);
   });
 
+  it('refuses an OTP field over 20 characters in words, as a refusal', async () => {
+    const userId = (await register()).data as string;
+    expect(await service.get('getValidateUserOtp', { user_id: userId, user_otp: '1'.repeat(21) })).toEqual({
+      msg: 'The OTP is too long (at most 20 characters).',
+    });
+  });
+
   it('refuses an OTP that has expired', async () => {
     const userId = (await register()).data as string;
-    service.advance(OTP_LIFETIME_MS + 1000);
+    service.advance(OTP_MINUTES * 60 * 1000 + 1000);
     expect(await service.get('getValidateUserOtp', { user_id: userId, user_otp: otpOf() })).toEqual({
       msg: accountMessages.otpExpired,
     });
@@ -144,17 +155,17 @@ describe('registration with a one-time password', () => {
 
   it('still takes the OTP just before it expires', async () => {
     const userId = (await register()).data as string;
-    service.advance(OTP_LIFETIME_MS - 1000);
+    service.advance(OTP_MINUTES * 60 * 1000 - 1000);
     expect((await service.get('getValidateUserOtp', { user_id: userId, user_otp: otpOf() })).msg).toBe(
       'success',
     );
   });
 
-  it(`allows ${OTP_MAX_ATTEMPTS} attempts, then refuses even the right code until a new OTP is sent`, async () => {
+  it(`allows ${OTP_ATTEMPTS} attempts, then refuses even the right code until a new OTP is sent`, async () => {
     const userId = (await register()).data as string;
     const otp = otpOf();
     const wrong = otp === '000000' ? '111111' : '000000';
-    for (let i = 0; i < OTP_MAX_ATTEMPTS; i++) {
+    for (let i = 0; i < OTP_ATTEMPTS; i++) {
       expect(await service.get('getValidateUserOtp', { user_id: userId, user_otp: wrong })).toEqual({
         msg: accountMessages.otpWrong,
       });
@@ -174,11 +185,11 @@ describe('registration with a one-time password', () => {
     const otp = otpOf();
     const wrong = otp === '000000' ? '111111' : '000000';
     const guesses = await Promise.all(
-      Array.from({ length: OTP_MAX_ATTEMPTS + 3 }, () =>
+      Array.from({ length: OTP_ATTEMPTS + 3 }, () =>
         service.get('getValidateUserOtp', { user_id: userId, user_otp: wrong }),
       ),
     );
-    expect(guesses.filter((g) => g.msg === accountMessages.otpWrong)).toHaveLength(OTP_MAX_ATTEMPTS);
+    expect(guesses.filter((g) => g.msg === accountMessages.otpWrong)).toHaveLength(OTP_ATTEMPTS);
     expect(await service.get('getValidateUserOtp', { user_id: userId, user_otp: otp })).toEqual({
       msg: accountMessages.otpAttemptsUsed,
     });
@@ -407,16 +418,50 @@ describe('profile', () => {
     }
   });
 
-  it('saves every field as sent and answers with is_event_organizer', async () => {
-    const reply = await service.get('setUpdateUserProfile', { user_id: userId, ...profile });
+  it.each([
+    ['an organizer', primary.flat_number, 'y'],
+    ['a resident who organizes nothing', secondPrimary.flat_number, 'n'],
+  ])('saves every field as sent and answers %s with is_event_organizer', async (_case, flat, organizer) => {
+    const id = (await signIn(service, flat)).user_id!;
+    const reply = await service.get('setUpdateUserProfile', { user_id: id, ...profile });
     expect(reply.msg).toBe('success');
-    expect(reply.data).toMatchObject({ is_event_organizer: 'y' });
-    expect((await service.get('getUserDataByID', { user_id: userId })).data).toMatchObject(profile);
+    expect(reply.data).toMatchObject({ is_event_organizer: organizer });
+    expect((await service.get('getUserDataByID', { user_id: id })).data).toMatchObject(profile);
+  });
+
+  it.each([
+    // The app counts a name of blanks as filled in.
+    ['a name of blanks', { user_fullname: '   ' }],
+    ['a house extension number of 20 characters', { house_extension_number: '1'.repeat(20) }],
+  ])('takes %s', async (_case, change) => {
+    expect((await service.get('setUpdateUserProfile', { user_id: userId, ...profile, ...change })).msg).toBe(
+      'success',
+    );
+    expect((await service.get('getUserDataByID', { user_id: userId })).data).toMatchObject(change);
   });
 
   it.each([
     ['an empty name', { user_fullname: '' }, accountMessages.enterFullname],
-    ['a name of blanks', { user_fullname: '   ' }, accountMessages.enterFullname],
+    [
+      'a name over 100 characters',
+      { user_fullname: 'R'.repeat(101) },
+      'The full name is too long (at most 100 characters).',
+    ],
+    [
+      'a house extension number over 20 characters',
+      { house_extension_number: '1'.repeat(21) },
+      'The house extension number is too long (at most 20 characters).',
+    ],
+    [
+      'a parking number over 20 characters',
+      { parking_number: 'P'.repeat(21) },
+      'The parking number is too long (at most 20 characters).',
+    ],
+    [
+      'a second vehicle number over 20 characters',
+      { vehicle_number_2: 'V'.repeat(21) },
+      'The second vehicle number is too long (at most 20 characters).',
+    ],
     [
       'an e-mail without a full stop after the at sign',
       { user_email: 'rohan@example' },

@@ -41,7 +41,10 @@ export interface BuildOptions {
   demoPassword?: string;
   /** The clock, in milliseconds. */
   now?: () => number;
-  /** Where console lines go; default standard output. */
+  /**
+   * Where the printed text messages go; default standard error, so that they never mix with
+   * the request log on standard output.
+   */
   print?: (line: string) => void;
 }
 
@@ -71,7 +74,7 @@ const NOT_APP_PAGES = /^\/(api|upload|images|maps)(\/|$)/;
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const print = options.print ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const print = options.print ?? ((line: string) => process.stderr.write(`${line}\n`));
   const uploadDir = resolve(options.uploadDir ?? join('data', 'upload'));
   for (const folder of PICTURE_FOLDERS) await mkdir(join(uploadDir, folder), { recursive: true });
 

@@ -14,18 +14,28 @@ export class Refusal extends Error {}
 export interface ParamRule {
   /** Missing parameters count as the empty text. */
   optional?: boolean;
+  /**
+   * The longest value taken. A longer one is refused like any other request the service
+   * declines, in `msg`, so that the user reads why: with `tooLong`, or else a sentence naming
+   * the field by its `label`.
+   */
   maxLength?: number;
-  pattern?: string;
-  /** `msg` for a multipart field that was longer than the parser's field limit. */
+  /** What the user calls the field, e.g. "vehicle number". */
+  label?: string;
   tooLong?: string;
+  /**
+   * A form the app always keeps (cursors, list slots): anything else is a malformed request,
+   * answered with HTTP 400.
+   */
+  pattern?: string;
 }
 
 export const ID_PATTERN = '^[0-9]{1,12}$';
 export const CURSOR_PATTERN = '^[0-9]{1,9}$';
 
 export const param = {
-  text: (maxLength = 200): ParamRule => ({ maxLength }),
-  optionalText: (maxLength = 200): ParamRule => ({ maxLength, optional: true }),
+  text: (maxLength: number, label: string): ParamRule => ({ maxLength, label }),
+  optionalText: (maxLength: number, label: string): ParamRule => ({ maxLength, label, optional: true }),
   /** Record ids come back as the service sent them; anything else is simply unknown. */
   id: (): ParamRule => ({ maxLength: 40 }),
   optionalId: (): ParamRule => ({ maxLength: 40, optional: true }),
@@ -33,11 +43,29 @@ export const param = {
   flag: (): ParamRule => ({ maxLength: 5, optional: true }),
 };
 
+/** The refusal of a value longer than its rule takes. */
+export function tooLongMessage(rule: ParamRule): string {
+  if (rule.tooLong) return rule.tooLong;
+  if (rule.label) return `The ${rule.label} is too long (at most ${rule.maxLength} characters).`;
+  return 'The request has a value that is too long.';
+}
+
+/** Refuses the first value, in the order of the rules, that is longer than its rule takes. */
+function checkLengths(params: Record<string, ParamRule>, values: Record<string, string>): void {
+  for (const [name, rule] of Object.entries(params)) {
+    if (rule.maxLength !== undefined && (values[name] ?? '').length > rule.maxLength) {
+      throw new Refusal(tooLongMessage(rule));
+    }
+  }
+}
+
+// The query schema holds only what the app never gets wrong: which parameters are there, and
+// the form of cursors and slots. Lengths are checked by the endpoint, as refusals.
 function querySchema(params: Record<string, ParamRule>) {
-  const properties: Record<string, { type: 'string'; maxLength?: number; pattern?: string }> = {};
+  const properties: Record<string, { type: 'string'; pattern?: string }> = {};
   const required: string[] = [];
   for (const [name, rule] of Object.entries(params)) {
-    properties[name] = { type: 'string', maxLength: rule.maxLength, pattern: rule.pattern };
+    properties[name] = rule.pattern ? { type: 'string', pattern: rule.pattern } : { type: 'string' };
     if (!rule.optional) required.push(name);
   }
   return { type: 'object', properties, required } as const;
@@ -77,7 +105,11 @@ export function getEndpoint<P extends string>(
   handler: Handler<P>,
 ): void {
   app.get(`/${path}`, { schema: { querystring: querySchema(params) } }, async (request) =>
-    answer(() => handler(withDefaults(params, request.query as Record<string, unknown>), request)),
+    answer(() => {
+      const values = withDefaults(params, request.query as Record<string, unknown>);
+      checkLengths(params, values);
+      return handler(values, request);
+    }),
   );
 }
 
@@ -110,7 +142,7 @@ export function postEndpoint<P extends string>(
         const value = typeof part.value === 'string' ? part.value : String(part.value);
         const limit = rule.maxLength;
         if (part.valueTruncated || (limit !== undefined && value.length > limit)) {
-          problem ??= rule.tooLong ?? `The field ${part.fieldname} is too long.`;
+          problem ??= tooLongMessage(rule);
           continue;
         }
         values[part.fieldname] = value;

@@ -2,20 +2,30 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { buildServer } from './app';
 import { DEFAULT_DEMO_PASSWORD, demoAccounts } from './seed';
+import { otpConsoleSetting } from './settings';
 
 // Starts the reference web service on this machine only, serving the built app, the API
 // and the uploaded pictures. Settings: PORT (8080), DB_PATH (data/brenvale.db),
-// UPLOAD_DIR (data/upload), DEMO_PASSWORD (used when a new database is seeded).
+// UPLOAD_DIR (data/upload), DEMO_PASSWORD (used when a new database is seeded), OTP_CONSOLE
+// (1 prints every text message, OTPs and new passwords included, on standard error; 0 does
+// not; the default is 1 unless NODE_ENV is production).
 
 const port = Number(process.env.PORT ?? 8080);
 const dbPath = resolve(process.env.DB_PATH ?? 'data/brenvale.db');
 const uploadDir = resolve(process.env.UPLOAD_DIR ?? 'data/upload');
 const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 const staticDir = resolve('dist');
+let otpConsole: boolean;
+try {
+  otpConsole = otpConsoleSetting(process.env);
+} catch (err) {
+  process.stderr.write(`${(err as Error).message}\n`);
+  process.exit(1);
+}
 
 mkdirSync(dirname(dbPath), { recursive: true });
 
-const app = await buildServer({ dbPath, staticDir, uploadDir, logger: true, otpConsole: true, demoPassword });
+const app = await buildServer({ dbPath, staticDir, uploadDir, logger: true, otpConsole, demoPassword });
 
 const stop = async () => {
   await app.close();
@@ -32,7 +42,9 @@ const lines = [
   `Brenvale RWA is running at ${url}`,
   `  API: ${url}api/   database: ${dbPath}`,
   `  Demo sign-in: flat ${demoAccounts.primary.flat_number}, password ${demoPassword} (also flat ${demoAccounts.secondPrimary.flat_number})`,
-  `  To try registering: flat ${demoAccounts.notJoined.flat_number}, mobile ${demoAccounts.notJoined.mobile_number}; OTPs are printed here.`,
+  `  To try registering: flat ${demoAccounts.notJoined.flat_number}, mobile ${demoAccounts.notJoined.mobile_number}; ${
+    otpConsole ? 'OTPs are printed here.' : 'OTPs go to the outbox table (OTP_CONSOLE=1 prints them here).'
+  }`,
   '  The demo password applies to a newly created database; an existing one keeps its passwords.',
 ];
 process.stdout.write(`${lines.join('\n')}\n`);

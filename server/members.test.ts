@@ -96,6 +96,16 @@ describe('household members', () => {
     expect(reply.data_2).toEqual({});
   });
 
+  it('takes a name of blanks, which the app counts as filled in', async () => {
+    const reply = await update(secondId, secondPrimary.flat_number, {
+      user_fullname_1: '  ',
+      member_1_primary_mobile_number: '9820020055',
+      parent_relation_1: 'Father',
+    });
+    expect(reply.msg).toBe('success');
+    expect(reply.data_1).toMatchObject({ user_fullname: '  ' });
+  });
+
   it('keeps a flat to two members', async () => {
     await update(secondId, secondPrimary.flat_number, {
       user_fullname_1: 'Mohan Rao',
@@ -130,6 +140,11 @@ describe('household members', () => {
     ['no relation', { parent_relation_1: '' }, memberMessages.relation(1)],
     ['a relation that is not offered', { parent_relation_1: 'Cousin' }, memberMessages.relation(1)],
     ['an empty name with a mobile number', { user_fullname_1: '' }, memberMessages.fullname(1)],
+    [
+      'a name over 100 characters',
+      { user_fullname_1: 'M'.repeat(101) },
+      'The full name of member 1 is too long (at most 100 characters).',
+    ],
     [
       "the primary user's own mobile number",
       { member_1_primary_mobile_number: secondPrimary.mobile_number },

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccounts } from './seed';
 import { multipartBody, signIn, startTestService, type TestService } from './testService';
-import { MAX_PICTURE_BYTES, PICTURE_FIELD_LIMIT, pictureMessages } from './uploads';
+import { PICTURE_FIELD_LIMIT, pictureMessages } from './uploads';
 
 /** The start of a JPEG file followed by filler: the service looks only at the signature and the size. */
 function jpeg(size: number): Buffer {
@@ -15,6 +15,8 @@ function jpeg(size: number): Buffer {
 }
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+/** Photos may be at most 10 MB, counted as 10 × 1024 × 1024 bytes. */
+const TEN_MB = 10 * 1024 * 1024;
 const UUID_JPG = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.jpg$/;
 
 describe('profile photo upload', () => {
@@ -55,8 +57,8 @@ describe('profile photo upload', () => {
     expect(files).not.toContain(first);
   });
 
-  it('takes a picture of exactly the largest size', async () => {
-    expect((await upload(jpeg(MAX_PICTURE_BYTES).toString('base64'))).msg).toBe('success');
+  it('takes a picture of exactly 10 MB', async () => {
+    expect((await upload(jpeg(TEN_MB).toString('base64'))).msg).toBe('success');
   });
 
   it.each<[string, () => string, string]>([
@@ -68,11 +70,7 @@ describe('profile photo upload', () => {
       pictureMessages.notJpeg,
     ],
     ['text that is not base64', () => 'this is not base64!', pictureMessages.unreadable],
-    [
-      'a JPEG one byte over 10 MB',
-      () => jpeg(MAX_PICTURE_BYTES + 1).toString('base64'),
-      pictureMessages.tooLarge,
-    ],
+    ['a JPEG one byte over 10 MB', () => jpeg(TEN_MB + 1).toString('base64'), pictureMessages.tooLarge],
     [
       'a field longer than the form parser takes',
       () => 'A'.repeat(PICTURE_FIELD_LIMIT + 10),

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import { getEndpoint, param, Refusal, SUCCESS } from '../endpoint';
+import { getEndpoint, param, Refusal, SUCCESS, type ParamRule } from '../endpoint';
 import { hashSecret, randomOtp, randomPassword, verifySecret } from '../passwords';
 import { findUser, requireUser, residentRecord, signInRecord, type UserRow } from '../users';
 
@@ -39,6 +39,9 @@ export const accountMessages = {
 export const BLOOD_GROUPS = ['O-', 'O+', 'A-', 'A+', 'B-', 'B+', 'AB-', 'AB+'] as const;
 const EMAIL = /^[A-Za-z0-9_.-]+@[A-Za-z0-9_.-]+\.[A-Za-z0-9_.-]+$/;
 
+const newPassword: ParamRule = { maxLength: MAX_PASSWORD_LENGTH, tooLong: accountMessages.passwordTooLong };
+const otpField = param.text(20, 'OTP');
+
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
 
@@ -76,13 +79,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   const checkNewPassword = (password: string) => {
     if (password === '') throw new Refusal(accountMessages.enterNewPassword);
-    if (password.length > MAX_PASSWORD_LENGTH) throw new Refusal(accountMessages.passwordTooLong);
   };
 
   getEndpoint(
     app,
     'getAuthorizeUser',
-    { flat_number: param.text(40), password: param.text(500) },
+    {
+      flat_number: param.text(40, 'flat number'),
+      // No stored password is this long, so a longer one is simply wrong.
+      password: { maxLength: 500, tooLong: accountMessages.signInRefused },
+    },
     async (q) => {
       // Household members share the flat number; the password tells them apart.
       const candidates = db
@@ -103,7 +109,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
   getEndpoint(
     app,
     'setRegisterUser',
-    { flat_number: param.text(40), mobile_number: param.text(40) },
+    { flat_number: param.text(40, 'flat number'), mobile_number: param.text(40, 'mobile number') },
     async (q) => {
       const user = findRegistered(q.flat_number, q.mobile_number);
       if (!user) throw new Refusal(accountMessages.notRegistered);
@@ -120,7 +126,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     return { msg: SUCCESS };
   });
 
-  getEndpoint(app, 'getValidateUserOtp', { user_id: param.id(), user_otp: param.text(20) }, async (q) => {
+  getEndpoint(app, 'getValidateUserOtp', { user_id: param.id(), user_otp: otpField }, async (q) => {
     const user = requireUser(db, q.user_id);
     const otp = db.prepare('SELECT * FROM otps WHERE user_id = ?').get(user.user_id) as
       { code_hash: string; expires_at: number; attempts: number } | undefined;
@@ -145,9 +151,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     'setUserProfilePassword',
     {
       user_id: param.id(),
-      user_password: param.text(500),
-      mobile_uuid: param.optionalText(200),
-      mobile_platform: param.optionalText(100),
+      user_password: newPassword,
+      mobile_uuid: param.optionalText(200, 'device id'),
+      mobile_platform: param.optionalText(100, 'device platform'),
     },
     async (q) => {
       const user = requireUser(db, q.user_id);
@@ -177,7 +183,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
   getEndpoint(
     app,
     'setUserPassword',
-    { flat_number: param.text(40), mobile_number: param.text(40) },
+    { flat_number: param.text(40, 'flat number'), mobile_number: param.text(40, 'mobile number') },
     async (q) => {
       const user = findRegistered(q.flat_number, q.mobile_number);
       if (!user) throw new Refusal(accountMessages.notRegistered);
@@ -199,7 +205,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
   getEndpoint(
     app,
     'setUpdateUserPassword',
-    { user_id: param.id(), old_password: param.text(500), new_password: param.text(500) },
+    {
+      user_id: param.id(),
+      old_password: { maxLength: 500, tooLong: accountMessages.oldPasswordWrong },
+      new_password: newPassword,
+    },
     async (q) => {
       const user = requireUser(db, q.user_id);
       if (!(await verifySecret(q.old_password, user.password_hash)))
@@ -223,19 +233,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     'setUpdateUserProfile',
     {
       user_id: param.id(),
-      user_fullname: param.text(100),
-      user_email: param.text(200),
-      house_extension_number: param.optionalText(20),
-      emergency_mobile_number: param.optionalText(20),
-      date_of_birth: param.optionalText(10),
-      blood_group: param.optionalText(3),
-      parking_number: param.optionalText(20),
-      vehicle_number: param.optionalText(20),
-      vehicle_number_2: param.optionalText(20),
+      user_fullname: param.text(100, 'full name'),
+      user_email: param.text(200, 'e-mail ID'),
+      house_extension_number: param.optionalText(20, 'house extension number'),
+      emergency_mobile_number: param.optionalText(20, 'emergency mobile number'),
+      date_of_birth: param.optionalText(10, 'date of birth'),
+      blood_group: { optional: true, maxLength: 3, tooLong: accountMessages.invalidBloodGroup },
+      parking_number: param.optionalText(20, 'parking number'),
+      vehicle_number: param.optionalText(20, 'vehicle number'),
+      vehicle_number_2: param.optionalText(20, 'second vehicle number'),
     },
     (q) => {
       const user = requireUser(db, q.user_id);
-      if (q.user_fullname.trim() === '') throw new Refusal(accountMessages.enterFullname);
+      if (q.user_fullname === '') throw new Refusal(accountMessages.enterFullname);
       if (!EMAIL.test(q.user_email)) throw new Refusal(accountMessages.invalidEmail);
       if (q.blood_group !== '' && !(BLOOD_GROUPS as readonly string[]).includes(q.blood_group)) {
         throw new Refusal(accountMessages.invalidBloodGroup);

@@ -116,7 +116,7 @@ export function registerComplaintRoutes(app: FastifyInstance, ctx: ServiceContex
   getEndpoint(
     app,
     'setUpdateComplaintStatus',
-    { user_id: param.id(), complaint_id: param.id(), complaint_status: param.text(2) },
+    { user_id: param.id(), complaint_id: param.id(), complaint_status: param.text(2, 'complaint status') },
     (q) => {
       const user = requireUser(db, q.user_id);
       const c = ownComplaint(user, q.complaint_id);
@@ -131,7 +131,7 @@ export function registerComplaintRoutes(app: FastifyInstance, ctx: ServiceContex
   getEndpoint(
     app,
     'setAddComplaintComments',
-    { user_id: param.id(), complaint_id: param.id(), complaint_comment: param.text(2000) },
+    { user_id: param.id(), complaint_id: param.id(), complaint_comment: param.text(2000, 'comment') },
     (q) => {
       const user = requireUser(db, q.user_id);
       const c = ownComplaint(user, q.complaint_id);

@@ -135,11 +135,11 @@ function readEventForm(db: Db, q: EventFormInput): EventForm {
 }
 
 const eventFormParams = {
-  event_title: param.text(200),
-  event_description: param.text(5000),
-  event_start_date: param.text(20),
-  event_end_date: param.text(20),
-  event_type: param.text(5),
+  event_title: param.text(200, 'event title'),
+  event_description: param.text(5000, 'event description'),
+  event_start_date: param.text(20, 'start date'),
+  event_end_date: param.text(20, 'end date'),
+  event_type: param.text(5, 'event type'),
   co_organizer1_id: param.optionalId(),
   co_organizer2_id: param.optionalId(),
 };
@@ -267,8 +267,8 @@ export function registerEventRoutes(app: FastifyInstance, ctx: ServiceContext): 
     {
       user_id: param.id(),
       event_id: param.id(),
-      family_members_count: param.optionalText(5),
-      is_attending: param.text(5),
+      family_members_count: param.optionalText(5, 'number of family members'),
+      is_attending: param.text(5, 'attendance'),
     },
     (q) => {
       const user = requireUser(db, q.user_id);
@@ -330,7 +330,12 @@ export function registerEventRoutes(app: FastifyInstance, ctx: ServiceContext): 
   getEndpoint(
     app,
     'setUpdateEventComments',
-    { user_id: param.id(), event_id: param.id(), comment_type: param.text(10), comments: param.text(10000) },
+    {
+      user_id: param.id(),
+      event_id: param.id(),
+      comment_type: param.text(10, 'comment type'),
+      comments: param.text(10000, 'comments'),
+    },
     (q) => {
       const user = requireUser(db, q.user_id);
       const e = requireEvent(q.event_id);

@@ -11,7 +11,11 @@ export function registerFeedbackRoutes(app: FastifyInstance, ctx: ServiceContext
   getEndpoint(
     app,
     'setSendFeedback',
-    { user_id: param.id(), feedback_subject: param.text(200), feedback_message: param.text(5000) },
+    {
+      user_id: param.id(),
+      feedback_subject: param.text(200, 'feedback subject'),
+      feedback_message: param.text(5000, 'feedback message'),
+    },
     (q) => {
       const user = requireUser(db, q.user_id);
       if (q.feedback_subject === '') throw new Refusal('Please enter Feedback Subject.');

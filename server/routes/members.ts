@@ -62,15 +62,15 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: ServiceContext):
     'setUpdateUserMembers',
     {
       user_id: param.id(),
-      flat_number: param.text(40),
-      user_fullname_1: param.optionalText(100),
+      flat_number: param.text(40, 'flat number'),
+      user_fullname_1: param.optionalText(100, 'full name of member 1'),
       member_id_1: param.optionalId(),
-      member_1_primary_mobile_number: param.optionalText(20),
-      parent_relation_1: param.optionalText(40),
-      user_fullname_2: param.optionalText(100),
+      member_1_primary_mobile_number: param.optionalText(20, 'mobile number of member 1'),
+      parent_relation_1: { optional: true, maxLength: 40, tooLong: memberMessages.relation(1) },
+      user_fullname_2: param.optionalText(100, 'full name of member 2'),
       member_id_2: param.optionalId(),
-      member_2_primary_mobile_number: param.optionalText(20),
-      parent_relation_2: param.optionalText(40),
+      member_2_primary_mobile_number: param.optionalText(20, 'mobile number of member 2'),
+      parent_relation_2: { optional: true, maxLength: 40, tooLong: memberMessages.relation(2) },
     },
     (q) => {
       const primary = requirePrimary(q.user_id);
@@ -102,7 +102,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: ServiceContext):
           if (!member || seen.has(member.user_id)) throw new Refusal(memberMessages.unknownMember);
           seen.add(member.user_id);
         }
-        if (s.fullname.trim() === '') throw new Refusal(memberMessages.fullname(s.slot));
+        if (s.fullname === '') throw new Refusal(memberMessages.fullname(s.slot));
         if (!MOBILE.test(s.mobile)) throw new Refusal(memberMessages.mobile(s.slot));
         if (!(RELATIONS as readonly string[]).includes(s.relation))
           throw new Refusal(memberMessages.relation(s.slot));

@@ -50,7 +50,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: ServiceContext)
   getEndpoint(
     app,
     'setAddMessages',
-    { user_id: param.id(), description: param.text(MAX_MESSAGE_LENGTH) },
+    { user_id: param.id(), description: param.text(MAX_MESSAGE_LENGTH, 'message') },
     (q) => {
       const user = requireUser(db, q.user_id);
       if (q.description === '') throw new Refusal('Please Enter Your Message.');

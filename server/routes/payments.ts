@@ -58,7 +58,7 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: ServiceContext)
   getEndpoint(
     app,
     'getCurrentQuarterPayment',
-    { show_count_only: param.flag(), user_id: param.id(), flat_number: param.text(40) },
+    { show_count_only: param.flag(), user_id: param.id(), flat_number: param.text(40, 'flat number') },
     (q) => {
       const flat = flatOf(q.user_id, q.flat_number);
       const current = quarterOf(ctx.now());
@@ -75,7 +75,7 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: ServiceContext)
   getEndpoint(
     app,
     'getMorePayments',
-    { after: param.cursor(), user_id: param.id(), flat_number: param.text(40) },
+    { after: param.cursor(), user_id: param.id(), flat_number: param.text(40, 'flat number') },
     (q) => {
       const flat = flatOf(q.user_id, q.flat_number);
       const after = Number(q.after);
