@@ -123,12 +123,23 @@ describe('the client', () => {
     await expect(client.call('getCurrentWeather', {})).rejects.toBeInstanceOf(TransportError);
   });
 
-  it('gives up after the reply time limit', async () => {
-    const fetchImpl = (_url: RequestInfo | URL, init?: RequestInit) =>
-      new Promise<Response>((_resolve, reject) =>
-        init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
-      );
-    const client = createServiceClient('/api/', fetchImpl as typeof fetch, 20);
-    await expect(client.call('getCurrentWeather', {})).rejects.toBeInstanceOf(TransportError);
+  it('gives up when no reply has come within 30 s', async () => {
+    vi.useFakeTimers();
+    try {
+      const fetchImpl = (_url: RequestInfo | URL, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        );
+      const client = createServiceClient('/api/', fetchImpl as typeof fetch);
+      const outcome = vi.fn();
+      const call = client.call('getCurrentWeather', {}).catch((error: unknown) => outcome(error));
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(outcome).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await call;
+      expect(outcome.mock.calls[0]?.[0]).toBeInstanceOf(TransportError);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

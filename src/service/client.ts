@@ -61,19 +61,27 @@ export function createServiceClient(
         url = buildUrl(base, name, pairs);
         init = { method: 'GET' };
       }
-      init.signal = AbortSignal.timeout(timeoutMs);
+      // The whole exchange, body included, must end within the timeout. A plain controller and
+      // timer rather than AbortSignal.timeout, which older phone web views lack.
+      const abort = new AbortController();
+      const timer = setTimeout(() => abort.abort(), timeoutMs);
+      init.signal = abort.signal;
       init.credentials = 'omit';
-      let response: Response;
       try {
-        response = await fetchImpl(url, init);
-      } catch (error) {
-        throw new TransportError(error instanceof Error ? error.message : 'no connection');
-      }
-      try {
-        return await decode(response);
-      } catch (error) {
-        if (error instanceof TransportError) throw error;
-        throw new TransportError('reply could not be read');
+        let response: Response;
+        try {
+          response = await fetchImpl(url, init);
+        } catch (error) {
+          throw new TransportError(error instanceof Error ? error.message : 'no connection');
+        }
+        try {
+          return await decode(response);
+        } catch (error) {
+          if (error instanceof TransportError) throw error;
+          throw new TransportError('reply could not be read');
+        }
+      } finally {
+        clearTimeout(timer);
       }
     },
   };

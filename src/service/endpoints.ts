@@ -50,7 +50,7 @@ export const endpointIndex = {
   getAllNotifications: get('show_count_only', 'user_id'),
   getMoreNotifications: get('user_id', 'after'),
   setUserNotificationStatus: get('user_id', 'notification_id'),
-  getAllUpcomingEvents: get('show_count_only?', 'user_id?'),
+  getAllUpcomingEvents: get('show_count_only', 'user_id?'),
   getAllRunningEvents: get('user_id?'),
   getMoreEvents: get('after', 'user_id?'),
   getAllComplaints: get('show_count_only?', 'user_id'),

@@ -1,35 +1,80 @@
 import { describe, expect, it } from 'vitest';
-import { createPagedList, type PagedListSettings } from './pagedList';
+import { createPagedListLoader, type PagedListSettings } from './pagedList';
+import { pagedLists } from './pagedLists';
+import type { EndpointName } from './endpoints';
+import type { SignInStore } from '../store/signInStore';
 import { fakeShell } from '../testing/fakeShell';
 
-const messages: PagedListSettings<'getMoreMessages'> = {
-  path: 'getMoreMessages',
-  params: (after) => ({ user_id: '7', after }),
-  statusWord: 'Fetching Messages',
-  totalRule: 'fixed',
-};
-const payments: PagedListSettings<'getMorePayments'> = {
-  path: 'getMorePayments',
-  params: (after) => ({ after, user_id: '7', flat_number: 'A1001' }),
-  statusWord: 'Fetching Payment Information',
-  totalRule: 'totalResult',
-};
-const notices: PagedListSettings<'getMoreNotifications'> = {
-  path: 'getMoreNotifications',
-  params: (after) => ({ user_id: '7', after }),
-  statusWord: 'Fetching Notifications',
-  totalRule: 'fixed',
-  overlayOnLazy: true,
-};
-
-function setup<E extends 'getMoreMessages' | 'getMorePayments' | 'getMoreNotifications'>(
-  settings: PagedListSettings<E>,
-) {
-  const f = fakeShell({ cookie_user_id: '7' });
+function setup<E extends EndpointName>(settingsOf: (store: SignInStore) => PagedListSettings<E>) {
+  const f = fakeShell({ cookie_user_id: '7', flat_number: 'A1001' });
   const visit = f.visit();
-  const list = createPagedList<{ id: number }, E>(visit, settings);
+  const list = createPagedListLoader<{ id: number }, E>(visit, settingsOf(f.shell.store));
   return { f, list, overlay: f.shell.overlay.state };
 }
+const { messageBoard: messages, olderPayments: payments, olderNotices: notices } = pagedLists;
+
+describe('the five lists', () => {
+  it.each([
+    [
+      'olderNotices',
+      [
+        ['user_id', '7'],
+        ['after', '0'],
+      ],
+      'Fetching Notifications',
+      'fixed',
+      'footer',
+      'No past notifications available.',
+    ],
+    ['pastEvents', [['after', '0']], 'Fetching Events', 'fixed', 'footer', 'No Past Events Available.'],
+    [
+      'ownPastEvents',
+      [
+        ['after', '0'],
+        ['user_id', '7'],
+      ],
+      'Fetching Events',
+      'totalResult',
+      'footer',
+      'No Past Events Available.',
+    ],
+    [
+      'olderPayments',
+      [
+        ['after', '0'],
+        ['user_id', '7'],
+        ['flat_number', 'A1001'],
+      ],
+      'Fetching Payment Information',
+      'totalResult',
+      'none',
+      'No Payment History Available.',
+    ],
+    [
+      'messageBoard',
+      [
+        ['user_id', '7'],
+        ['after', '0'],
+      ],
+      'Fetching Messages',
+      'fixed',
+      'header',
+      'Start messaging now.',
+    ],
+  ] as const)(
+    '%s: first request, status word, total rule, watcher and empty text',
+    (name, params, word, rule, watcher, empty) => {
+      const { f, list, overlay } = setup(
+        pagedLists[name] as (store: SignInStore) => PagedListSettings<EndpointName>,
+      );
+      void list.load('first');
+      expect(f.requests[0].params).toEqual(params);
+      expect(overlay.word).toBe(word);
+      const settings = pagedLists[name](f.shell.store);
+      expect([settings.totalRule, settings.watcher, settings.emptyText]).toEqual([rule, watcher, empty]);
+    },
+  );
+});
 
 describe('PagedListLoader', () => {
   it('first load: sends the cursor 0, appends the page, moves the cursor and hides the overlay', async () => {
@@ -110,7 +155,7 @@ describe('PagedListLoader', () => {
     expect(list.state.items.map((i) => i.id)).toEqual([1, 2, 3]);
   });
 
-  it('drops a second reply for a page already appended (same nextpage)', async () => {
+  it('a later reply that gives back the current cursor appends nothing', async () => {
     const { f, list } = setup(messages);
     void list.load('first');
     await f.requests[0].reply({ data: [{ id: 1 }], nextpage: 10 });
@@ -121,6 +166,22 @@ describe('PagedListLoader', () => {
     await f.requests[2].reply({ data: [{ id: 2 }], nextpage: 20 });
     expect(list.state.items.map((i) => i.id)).toEqual([1, 2]);
   });
+
+  it.each([
+    ['absent', undefined],
+    ['not a number', 'many'],
+    ['empty', ''],
+  ])(
+    'a totalResult that is %s leaves the total unset: items hidden, touch loads still start',
+    async (_case, totalResult) => {
+      const { f, list } = setup(payments);
+      void list.load('first');
+      await f.requests[0].reply({ data: [{ id: 1 }], nextpage: 10, totalResult });
+      expect(list.state.total).toBeUndefined();
+      expect(list.showItems.value).toBe(false);
+      expect(list.touchMayLoad.value).toBe(true);
+    },
+  );
 
   it('a totalResult of 0 shows the empty text and stops touch loads', async () => {
     const { f, list } = setup(payments);

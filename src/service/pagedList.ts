@@ -16,6 +16,10 @@ export interface PagedListSettings<E extends EndpointName> {
   totalRule: 'fixed' | 'totalResult';
   /** The older notices cover every load but touch loads with the overlay. */
   overlayOnLazy?: boolean;
+  /** Shown in the list's place while its total is unset or 0. */
+  emptyText: string;
+  /** Which touch-move watcher the list's screen carries: the end of a downward list, the start of the message board, or none. */
+  watcher: 'footer' | 'header' | 'none';
 }
 
 export interface PagedListState<T> {
@@ -27,7 +31,8 @@ export interface PagedListState<T> {
   loading: boolean;
 }
 
-export interface PagedList<T> {
+/** A list that grows a page at a time: its cursor, items and total, and its load-older operation. */
+export interface PagedListLoader<T> {
   readonly state: PagedListState<T>;
   readonly showItems: ComputedRef<boolean>;
   /** Starts a load unless one is already in flight; resolves when it has ended either way. */
@@ -38,15 +43,17 @@ export interface PagedList<T> {
 
 const FIXED_TOTAL = 10;
 
-function totalOf(value: unknown): number {
-  const n = Number(asText(value));
-  return Number.isFinite(n) ? n : 0;
+/** The reply's own count; a reply without one leaves the total unset, which is not 0. */
+function totalOf(value: unknown): number | undefined {
+  const text = asText(value).trim();
+  const n = Number(text);
+  return text !== '' && Number.isFinite(n) ? n : undefined;
 }
 
-export function createPagedList<T, E extends EndpointName>(
+export function createPagedListLoader<T, E extends EndpointName>(
   visit: Visit,
   settings: PagedListSettings<E>,
-): PagedList<T> {
+): PagedListLoader<T> {
   const state = reactive({
     cursor: '0',
     items: [],

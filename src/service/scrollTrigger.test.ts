@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createPagedList } from './pagedList';
+import { createPagedListLoader } from './pagedList';
+import { pagedLists } from './pagedLists';
 import { footerWantsLoad, headerWantsLoad } from './scrollTrigger';
 import { fakeShell } from '../testing/fakeShell';
 
@@ -7,12 +8,7 @@ const at = (top: number) => ({ getBoundingClientRect: () => ({ top }) }) as unkn
 
 async function listWithTotal(total: number | undefined) {
   const f = fakeShell({ cookie_user_id: '7' });
-  const list = createPagedList(f.visit(), {
-    path: 'getMorePayments',
-    params: (after) => ({ after, user_id: '7', flat_number: 'A1001' }),
-    statusWord: 'Fetching Payment Information',
-    totalRule: 'totalResult',
-  });
+  const list = createPagedListLoader(f.visit(), pagedLists.olderPayments(f.shell.store));
   if (total !== undefined) {
     void list.load('first');
     await f.requests[0].reply({ data: [], nextpage: 10, totalResult: total });
@@ -36,6 +32,7 @@ describe('touch watchers', () => {
     ['the start below the header bar', 56, 70, 10, true],
     ['the start scrolled above the header bar', 56, 55, 10, false],
     ['a total of 0', 56, 70, 0, false],
+    ['no reply yet: the board does not exist', 56, 70, undefined, false],
   ])('header: %s → load %s', async (_case, headerTop, slotTop, total, loads) => {
     expect(headerWantsLoad(await listWithTotal(total), at(headerTop), at(slotTop))).toBe(loads);
   });

@@ -1,5 +1,5 @@
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
-import type { PagedList } from './pagedList';
+import type { PagedListLoader } from './pagedList';
 
 /** How far the list's bottom slot lies below the visible bottom edge of its scrolling area. */
 export function footerDistance(bottomSlot: Element, edgeMarker: Element): number {
@@ -14,13 +14,24 @@ export function headerDistance(headerBar: Element, topSlot: Element): number {
 export const FOOTER_REACH_PX = 2;
 
 /** A touch movement near the end of a downward list loads older items, unless its total is 0. */
-export function footerWantsLoad(list: PagedList<unknown>, bottomSlot: Element, edgeMarker: Element): boolean {
+export function footerWantsLoad(
+  list: PagedListLoader<unknown>,
+  bottomSlot: Element,
+  edgeMarker: Element,
+): boolean {
   return footerDistance(bottomSlot, edgeMarker) <= FOOTER_REACH_PX && list.touchMayLoad.value;
 }
 
-/** A touch movement near the start of the message board loads older messages, unless its total is 0. */
-export function headerWantsLoad(list: PagedList<unknown>, headerBar: Element, topSlot: Element): boolean {
-  return headerDistance(headerBar, topSlot) <= 0 && list.touchMayLoad.value;
+/**
+ * A touch movement near the start of the message board loads older messages, once the board
+ * exists: after a reply has set its total, and not while that total is 0.
+ */
+export function headerWantsLoad(
+  list: PagedListLoader<unknown>,
+  headerBar: Element,
+  topSlot: Element,
+): boolean {
+  return list.showItems.value && headerDistance(headerBar, topSlot) <= 0;
 }
 
 /** Calls `onMove` on every touch movement anywhere on the screen while the screen is shown. */
@@ -34,7 +45,7 @@ function useTouchMoves(onMove: () => void): void {
  * go-to-top button and, when the end of the list is within reach, starts a touch load.
  */
 export function useFooterTouchWatcher(
-  list: PagedList<unknown>,
+  list: PagedListLoader<unknown>,
   bottomSlot: Ref<HTMLElement | null>,
   edgeMarker: Ref<HTMLElement | null>,
 ): { goTopShown: Ref<boolean>; goTop: (topSlot: HTMLElement | null) => void } {
@@ -59,7 +70,7 @@ export function useFooterTouchWatcher(
  * board's start is within one header height starts a touch load. It shows no go-to-top button.
  */
 export function useHeaderTouchWatcher(
-  list: PagedList<unknown>,
+  list: PagedListLoader<unknown>,
   headerBar: Ref<HTMLElement | null>,
   topSlot: Ref<HTMLElement | null>,
 ): void {
