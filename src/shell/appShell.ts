@@ -1,4 +1,5 @@
-import { onBeforeUnmount } from 'vue';
+import { onBeforeUnmount, watch } from 'vue';
+import { useRoute } from 'vue-router';
 import { createVisit, type Shell, type Visit } from './visit';
 
 let current: Shell | undefined;
@@ -13,9 +14,24 @@ export function appShell(): Shell {
   return current;
 }
 
-/** A screen layout's visit: created when the screen is built, ended when it is left. */
+/**
+ * A screen layout's visit: created when the screen is built, ended the moment the address
+ * changes, so that nothing of it acts while it fades out, and at the latest when it is removed.
+ */
 export function useVisit(): Visit {
   const visit = createVisit(appShell());
-  onBeforeUnmount(() => visit.end());
+  const route = useRoute();
+  const entered = route.fullPath;
+  const stop = watch(
+    () => route.fullPath,
+    (path) => {
+      if (path !== entered) visit.end();
+    },
+    { flush: 'sync' },
+  );
+  onBeforeUnmount(() => {
+    stop();
+    visit.end();
+  });
   return visit;
 }

@@ -18,6 +18,11 @@ export function createLoadingOverlay(): LoadingOverlay {
     state,
     show(word) {
       if (word !== undefined) state.word = word;
+      // The overlay takes every tap; taking the focus too keeps the keyboard's Enter or Go
+      // from starting the same action a second time underneath it.
+      if (state.contentFound === 1 && typeof document !== 'undefined') {
+        (document.activeElement as HTMLElement | null)?.blur?.();
+      }
       state.contentFound = 0;
     },
     hide() {

@@ -1,5 +1,20 @@
-import { createRouter, type Router, type RouterHistory, type RouteRecordRaw } from 'vue-router';
+import {
+  createRouter,
+  type RouteLocationNormalized,
+  type RouteParams,
+  type Router,
+  type RouterHistory,
+  type RouteRecordRaw,
+} from 'vue-router';
 import { screenRoutes } from './routes';
+
+/** A route pattern with each `:name` replaced by that parameter's value, e.g. a back target. */
+export function fillParams(pattern: string, params: RouteParams): string {
+  return pattern.replace(/:(\w+)/g, (whole, name: string) => {
+    const value = params[name];
+    return value === undefined ? whole : encodeURIComponent(String(value));
+  });
+}
 
 /**
  * The ScreenRouter: the route table, the fallback to "/" for any other address, and the
@@ -10,7 +25,13 @@ export function createScreenRouter(history: RouterHistory, signedIn: () => boole
     path: entry.path,
     name: entry.controller,
     component: entry.screen ?? (() => import('./components/NotBuiltPage.vue')),
-    props: entry.screen ? true : { title: entry.title, backTo: entry.backTo, backKind: entry.backKind },
+    props: entry.screen
+      ? true
+      : (to: RouteLocationNormalized) => ({
+          title: entry.title,
+          backTo: entry.backTo && fillParams(entry.backTo, to.params),
+          backKind: entry.backKind,
+        }),
     meta: { guarded: entry.guarded, layout: entry.layout },
   }));
   records.push({ path: '/:unknown(.*)*', redirect: '/' });

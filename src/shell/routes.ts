@@ -12,6 +12,7 @@ export interface ScreenRoute {
   screen?: ScreenLoader;
   /** The frame shown for a screen that is not built yet. */
   title: string;
+  /** Where the back control leads; a `:name` in it takes the value of the route's own parameter. */
   backTo?: string;
   backKind?: 'back' | 'cancel';
 }
@@ -104,7 +105,7 @@ export const screenRoutes: ScreenRoute[] = [
     'editEventPageCtrl',
     'edit-event',
     'Edit Event',
-    '/my_events',
+    '/my_event_detail/:event_id',
     undefined,
     'cancel',
   ),
@@ -113,7 +114,7 @@ export const screenRoutes: ScreenRoute[] = [
     'editEventCommentPageCtrl',
     'edit-event-comment',
     'Event Updates',
-    '/my_events',
+    '/my_event_detail/:event_id',
     undefined,
     'cancel',
   ),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryHistory } from 'vue-router';
+import { createMemoryHistory, type RouteLocationNormalized } from 'vue-router';
 import { createErrorBanner } from './errorBanner';
 import { firstRoute } from './firstRoute';
 import { platformKind } from './platformKind';
@@ -123,6 +123,17 @@ describe('routes', () => {
     const resolved = router.resolve(path);
     expect(resolved.name).toBe(name);
     expect(resolved.params).toEqual(params);
+  });
+
+  it.each([
+    ['/edit_event/7', '/my_event_detail/7'],
+    ['/edit_event_comment/a%20b', '/my_event_detail/a%20b'],
+    ['/event_detail/42', '/events'],
+  ])('leads the back control of %s to %s', (path, backTo) => {
+    const resolved = router.resolve(path);
+    const props = resolved.matched[0]!.props.default;
+    const frame = typeof props === 'function' ? props(resolved as RouteLocationNormalized) : undefined;
+    expect(frame).toMatchObject({ backTo });
   });
 
   it.each([

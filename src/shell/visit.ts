@@ -67,6 +67,8 @@ export function createVisit(shell: Shell): Visit {
   const service: VisitService = {
     call(name, values, onTransportFailure) {
       return new Promise((resolve) => {
+        // A screen that has been left sends nothing more, even from a step that was waiting.
+        if (ended) return;
         shell.client.call(name, values).then(
           (reply) => {
             if (!ended) resolve(reply);
