@@ -60,9 +60,7 @@ test('older notices end where the service gives back the cursor, and a repeated 
     await route.fulfill({ json: { msg: 'success', ...pages[after] } });
   });
   await openNotices(page);
-  const rows = page
-    .locator('section', { has: page.getByRole('heading', { name: 'Earlier' }) })
-    .locator('.notice');
+  const rows = page.getByRole('region', { name: 'Earlier' }).locator('.notice');
   await expect(rows).toHaveCount(10);
   await scrollToEnd(page);
   await expect(rows).toHaveCount(14);

@@ -84,8 +84,8 @@ test('a resident signs in, uses the dashboard and its menu, reads notices and si
   await page.getByRole('link', { name: /Notification/ }).click();
   await expect(page).toHaveURL(/\/notifications$/);
   await expectOverlayGone(page);
-  const today = page.locator('section', { has: page.getByRole('heading', { name: 'Today' }) });
-  const older = page.locator('section', { has: page.getByRole('heading', { name: 'Earlier' }) });
+  const today = page.getByRole('region', { name: 'Today' });
+  const older = page.getByRole('region', { name: 'Earlier' });
   await expect(today.locator('.notice').first()).toBeVisible();
   await expect(older.locator('.notice')).toHaveCount(10);
   await page.screenshot({ path: 'test-results/shots/notifications.png' });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeShell, settle } from '../../testing/fakeShell';
-import type { SignInKey } from '../../store/signInStore';
+import { signInKeys, type SignInKey } from '../../store/signInStore';
 import { lastFourOf, loginPageCtrl, type LoginForm, type LoginPageCtrl } from './loginPage';
 
 beforeEach(() => vi.useFakeTimers());
@@ -8,8 +8,9 @@ afterEach(() => vi.useRealTimers());
 
 function open(stored: Partial<Record<SignInKey, string>> = {}) {
   const f = fakeShell(stored);
-  const ctrl = loginPageCtrl(f.visit());
-  return { f, ctrl };
+  const visit = f.visit();
+  const ctrl = loginPageCtrl(visit);
+  return { f, ctrl, visit };
 }
 
 function fill(ctrl: LoginPageCtrl, values: Partial<LoginForm>): void {
@@ -57,34 +58,47 @@ describe('sign-in', () => {
     expect(f.requests).toHaveLength(0);
   });
 
-  it('sends the values as typed, writes all seven keys and leads on by the stored e-mail', async () => {
-    const { f, ctrl } = open();
-    fill(ctrl, { flat_number: ' a1001', password: 'p w' });
-    void ctrl.signIn();
-    expect(f.shell.overlay.state).toEqual({ contentFound: 0, word: 'Validating' });
-    const req = f.sent('getAuthorizeUser')[0]!;
-    expect(req.params).toEqual([
-      ['flat_number', ' a1001'],
-      ['password', 'p w'],
-    ]);
-    await req.reply({
-      msg: 'success',
-      data: {
-        user_id: 7,
-        flat_number: 'A1001',
-        user_fullname: 'Asha Rao',
-        user_email: '',
-        profile_image: 'p.jpg',
-        is_event_organizer: 'y',
-        parent_user_id: '0',
-      },
-    });
-    expect(f.shell.store.get('cookie_user_id')).toBe('7');
-    expect(f.shell.store.get('is_event_organizer')).toBe('y');
-    expect(f.routes).toEqual(['/my_profile']);
-    // Left up for the next screen, with its word back to the default.
-    expect(f.shell.overlay.state).toEqual({ contentFound: 0, word: 'Loading' });
-  });
+  it.each([
+    ['', '/my_profile'],
+    ['asha@b.in', '/dashboard'],
+  ])(
+    'sends the values as typed, writes all seven keys and leads on by the e-mail %j',
+    async (email, next) => {
+      const { f, ctrl } = open();
+      fill(ctrl, { flat_number: ' a1001', password: 'p w' });
+      void ctrl.signIn();
+      expect(f.shell.overlay.state).toEqual({ contentFound: 0, word: 'Validating' });
+      const req = f.sent('getAuthorizeUser')[0]!;
+      expect(req.params).toEqual([
+        ['flat_number', ' a1001'],
+        ['password', 'p w'],
+      ]);
+      await req.reply({
+        msg: 'success',
+        data: {
+          user_id: 7,
+          flat_number: 'A1001',
+          user_fullname: 'Asha Rao',
+          user_email: email,
+          profile_image: 'p.jpg',
+          is_event_organizer: 'y',
+          parent_user_id: '3',
+        },
+      });
+      expect(signInKeys.map((key) => [key, f.shell.store.get(key)])).toEqual([
+        ['cookie_user_id', '7'],
+        ['flat_number', 'A1001'],
+        ['user_fullname', 'Asha Rao'],
+        ['user_email', email],
+        ['profile_image', 'p.jpg'],
+        ['is_event_organizer', 'y'],
+        ['parent_user_id', '3'],
+      ]);
+      expect(f.routes).toEqual([next]);
+      // Left up for the next screen, with its word back to the default.
+      expect(f.shell.overlay.state).toEqual({ contentFound: 0, word: 'Loading' });
+    },
+  );
 
   it('shows a refusal for 2500 ms and keeps the values', async () => {
     const { f, ctrl } = open();
@@ -521,6 +535,17 @@ describe('password set-up', () => {
       ready(f);
       await settle();
       expect(f.sent('setUserProfilePassword')).toHaveLength(1);
+    });
+
+    it('sends nothing once the screen is left during the wait, even when the device reports then', async () => {
+      const { f, visit } = await tapSetup();
+      vi.advanceTimersByTime(500);
+      visit.end();
+      ready(f);
+      await settle();
+      vi.advanceTimersByTime(2000);
+      await settle();
+      expect(f.sent('setUserProfilePassword')).toHaveLength(0);
     });
   });
 });

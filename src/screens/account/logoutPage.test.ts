@@ -15,11 +15,11 @@ describe('logoutPageCtrl', () => {
       parent_user_id: '0',
     });
     f.shell.overlay.hide();
-    f.shell.overlay.setWord('Loading');
+    f.shell.overlay.setWord('Fetching Data');
     logoutPageCtrl(f.visit());
     expect(signInKeys.map((k) => f.shell.store.get(k))).toEqual(Array(7).fill(''));
     expect(f.shell.store.signedIn).toBe(false);
-    expect(f.shell.overlay.state).toEqual({ contentFound: 0, word: 'Loading' });
+    expect(f.shell.overlay.state).toEqual({ contentFound: 0, word: 'Fetching Data' });
     expect(f.routes).toEqual(['/']);
     expect(f.requests).toEqual([]);
   });

@@ -197,7 +197,9 @@ describe('updating the members', () => {
 describe('removing a member', () => {
   it('sends the member id of the slot whose X was confirmed, and on success takes the new slots', async () => {
     const { f, ctrl } = await enter(spouse, son);
-    void ctrl.removeMember(1);
+    ctrl.askRemove(1);
+    expect(f.sent('setDeleteUserMember')).toHaveLength(0);
+    void ctrl.removeConfirmed();
     expect(f.shell.overlay.state).toEqual({ contentFound: 0, word: 'Deleting Members' });
     expect(f.sent('setDeleteUserMember')[0].params).toEqual([
       ['user_id', '7'],
@@ -216,15 +218,35 @@ describe('removing a member', () => {
     expect(ctrl.banner.content.value).toBeNull();
   });
 
+  it('removes the member asked about, even if the slot is refilled while the dialog is open', async () => {
+    const { f, ctrl } = await enter(spouse, son);
+    ctrl.askRemove(2);
+    void ctrl.updateMembers();
+    await f.sent('setUpdateUserMembers')[0].reply({ msg: 'success', data_1: spouse, data_2: {} });
+    void ctrl.removeConfirmed();
+    expect(Object.fromEntries(f.sent('setDeleteUserMember')[0].params).member_id).toBe('13');
+  });
+
+  it('sends nothing when the dialog is cancelled', async () => {
+    const { f, ctrl } = await enter(spouse, son);
+    ctrl.askRemove(1);
+    ctrl.cancelRemove();
+    void ctrl.removeConfirmed();
+    expect(f.sent('setDeleteUserMember')).toHaveLength(0);
+    expect(ctrl.removing.value).toBeNull();
+  });
+
   it('removes the second slot by its own member id', async () => {
     const { f, ctrl } = await enter(spouse, son);
-    void ctrl.removeMember(2);
+    ctrl.askRemove(2);
+    void ctrl.removeConfirmed();
     expect(Object.fromEntries(f.sent('setDeleteUserMember')[0].params).member_id).toBe('13');
   });
 
   it("a refused remove keeps both slots and shows the service's message", async () => {
     const { f, ctrl } = await enter(spouse, son);
-    void ctrl.removeMember(2);
+    ctrl.askRemove(2);
+    void ctrl.removeConfirmed();
     await f.sent('setDeleteUserMember')[0].reply({ msg: 'This member does not belong to your flat.' });
 
     expect(ctrl.slots[1].record.value).toEqual(spouse);

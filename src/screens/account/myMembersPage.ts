@@ -1,4 +1,4 @@
-import { reactive, shallowRef, type ShallowRef } from 'vue';
+import { reactive, ref, shallowRef, type ShallowRef } from 'vue';
 import type { Visit } from '../../shell/visit';
 import { asText, isSuccess, type ServiceReply } from '../../service/reply';
 
@@ -77,12 +77,27 @@ export function myMembersPageCtrl(visit: Visit) {
     visit.overlay.hide();
   }
 
-  /** Removes the member of a slot; the layout calls it once the user has confirmed. */
-  async function removeMember(slot: SlotNumber): Promise<void> {
+  /** The member whose "X" was tapped, held while the confirmation dialog is open. */
+  const removing = ref<{ slot: SlotNumber; memberId: string } | null>(null);
+
+  /** "X": asks for confirmation, remembering the member the slot holds at this moment. */
+  function askRemove(slot: SlotNumber): void {
+    removing.value = { slot, memberId: memberId(slot) };
+  }
+
+  function cancelRemove(): void {
+    removing.value = null;
+  }
+
+  /** "Ok" in the confirmation dialog: removes the member that was asked about. */
+  async function removeConfirmed(): Promise<void> {
+    const asked = removing.value;
+    removing.value = null;
+    if (asked === null) return;
     visit.overlay.show('Deleting Members');
     const reply = await visit.service.call('setDeleteUserMember', {
       user_id: userId,
-      member_id: memberId(slot),
+      member_id: asked.memberId,
     });
     takeOutcome(reply, 'Member Deleted Successfully.');
   }
@@ -119,7 +134,10 @@ export function myMembersPageCtrl(visit: Visit) {
     relations: RELATIONS,
     /** The remove control "X" shows only for a slot that holds a member. */
     offersRemove: (slot: SlotNumber) => memberId(slot) !== '',
-    removeMember,
+    removing,
+    askRemove,
+    cancelRemove,
+    removeConfirmed,
     updateMembers,
   };
 }

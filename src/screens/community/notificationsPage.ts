@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from 'vue';
 import type { Visit } from '../../shell/visit';
-import { createPagedList } from '../../service/pagedList';
+import { createPagedListLoader, type LoadMode } from '../../service/pagedList';
+import { pagedLists } from '../../service/pagedLists';
 import { asText, countShown } from '../../service/reply';
 
 export interface Notice {
@@ -24,14 +25,10 @@ export function notificationsPageCtrl(visit: Visit) {
     today.notices = Array.isArray(reply.data_today) ? (reply.data_today as Notice[]) : [];
   });
 
-  const older = createPagedList<Notice, 'getMoreNotifications'>(visit, {
-    path: 'getMoreNotifications',
-    params: (after) => ({ user_id: userId, after }),
-    statusWord: 'Fetching Notifications',
-    totalRule: 'fixed',
-    overlayOnLazy: true,
-  });
-  void older.load('first');
+  const olderSettings = pagedLists.olderNotices(visit.store);
+  const older = createPagedListLoader<Notice, 'getMoreNotifications'>(visit, olderSettings);
+  const loadOldNotifications = (mode: LoadMode) => older.load(mode);
+  void loadOldNotifications('first');
 
   const isUnread = (notice: Notice) =>
     notice.notification_status === 'u' && !readNow.value.has(asText(notice.notification_id));
@@ -52,6 +49,8 @@ export function notificationsPageCtrl(visit: Visit) {
     today,
     hasToday: computed(() => countShown(today.count)),
     older,
+    olderEmptyText: olderSettings.emptyText,
+    loadOldNotifications,
     isUnread,
     tapNotice,
     /** The notice's text always ends with a full stop of its own. */
