@@ -11,7 +11,9 @@ import { otpConsoleSetting } from './settings';
 // not; the default is 1 unless NODE_ENV is production).
 
 const port = Number(process.env.PORT ?? 8080);
-const dbPath = resolve(process.env.DB_PATH ?? 'data/brenvale.db');
+// ":memory:" is SQLite's own name for a database that lives only as long as the process.
+const dbSetting = process.env.DB_PATH ?? 'data/brenvale.db';
+const dbPath = dbSetting === ':memory:' ? dbSetting : resolve(dbSetting);
 const uploadDir = resolve(process.env.UPLOAD_DIR ?? 'data/upload');
 const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 const staticDir = resolve('dist');
@@ -23,7 +25,7 @@ try {
   process.exit(1);
 }
 
-mkdirSync(dirname(dbPath), { recursive: true });
+if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
 
 const app = await buildServer({ dbPath, staticDir, uploadDir, logger: true, otpConsole, demoPassword });
 

@@ -197,14 +197,15 @@ function randomSequence(seed: number): () => number {
 
 const emailOf = (name: string) => `${name.toLowerCase().replace(/\s+/g, '.')}@brenvale.example`;
 
+// Notices end without a full stop: the app adds one after every description.
 const NOTICES: [string, string][] = [
   [
     'Water supply interruption',
-    'Water supply will be interrupted on <b>Tower B</b> from 10:00 AM to 2:00 PM for tank cleaning. Please store water in advance.',
+    'Water supply will be interrupted on <b>Tower B</b> from 10:00 AM to 2:00 PM for tank cleaning. Please store water in advance',
   ],
   [
     'Maintenance fee reminder',
-    'The quarterly maintenance fee is due by the 15th. Pay at the estate office or by bank transfer & share the receipt.',
+    'The quarterly maintenance fee is due by the 15th. Pay at the estate office or by bank transfer & share the receipt',
   ],
   [
     'Lift servicing',
@@ -212,48 +213,48 @@ const NOTICES: [string, string][] = [
   ],
   [
     'Pest control drive',
-    'Pest control will be carried out in all common areas. Keep children and pets away from treated areas for 4 hours.',
+    'Pest control will be carried out in all common areas. Keep children and pets away from treated areas for 4 hours',
   ],
   [
     'Parking stickers',
-    'New parking stickers are available at the estate office. Vehicles without stickers will not be allowed in after the 1st.',
+    'New parking stickers are available at the estate office. Vehicles without stickers will not be allowed in after the 1st',
   ],
   [
     'Garbage segregation',
-    'Please hand over <i>wet</i> and <i>dry</i> waste separately. Mixed waste will not be collected.',
+    'Please hand over <i>wet</i> and <i>dry</i> waste separately. Mixed waste will not be collected',
   ],
   [
     'Power shutdown',
-    'The electricity board has announced a power shutdown on Sunday from 9:00 AM to 1:00 PM. The generator will run the lifts & water pumps.',
+    'The electricity board has announced a power shutdown on Sunday from 9:00 AM to 1:00 PM. The generator will run the lifts & water pumps',
   ],
   [
     'Swimming pool timings',
-    'The pool is open from 6:00 AM to 9:00 AM and from 5:00 PM to 8:00 PM. Children under 12 must be accompanied.',
+    'The pool is open from 6:00 AM to 9:00 AM and from 5:00 PM to 8:00 PM. Children under 12 must be accompanied',
   ],
   [
     'Security update',
-    'Visitors must now be approved by the resident at the gate. Delivery staff will wait at the gate <b>after 10 PM</b>.',
+    'Visitors must now be approved by the resident at the gate. Delivery staff will wait at the gate <b>after 10 PM</b>',
   ],
   [
     'Festival decorations',
-    'Volunteers are welcome to help with the decorations. Meet at the clubhouse at 5:00 PM.',
+    'Volunteers are welcome to help with the decorations. Meet at the clubhouse at 5:00 PM',
   ],
   [
     'Fire drill',
-    'A fire drill will be held on Saturday at 11:00 AM. Please follow the marshals to the assembly point.',
+    'A fire drill will be held on Saturday at 11:00 AM. Please follow the marshals to the assembly point',
   ],
-  ['Gym closed for repairs', 'The gym will stay closed for two days while the equipment is repaired.'],
+  ['Gym closed for repairs', 'The gym will stay closed for two days while the equipment is repaired'],
   [
     'Annual general meeting',
-    'The annual general meeting will be held in the clubhouse. The agenda is on the notice board <u>near the lifts</u>.',
+    'The annual general meeting will be held in the clubhouse. The agenda is on the notice board <u>near the lifts</u>',
   ],
-  ['Tree planting', 'Join us for tree planting along the boundary wall. Saplings & tools will be provided.'],
+  ['Tree planting', 'Join us for tree planting along the boundary wall. Saplings & tools will be provided'],
 ];
 
 const TODAY_NOTICES: [string, string][] = [
   [
     'Visitor parking closed today',
-    'Visitor parking near Gate 2 is closed today for resurfacing. Please use the parking near <b>Gate 1</b>.',
+    'Visitor parking near Gate 2 is closed today for resurfacing. Please use the parking near Gate 1',
   ],
   [
     'Courier desk',
@@ -261,12 +262,12 @@ const TODAY_NOTICES: [string, string][] = [
   ],
   [
     'Tank cleaning done',
-    'Cleaning of the overhead tanks of Tower C is complete. Water supply is back to normal.',
+    'Cleaning of the overhead tanks of Tower C is complete. Water supply is back to normal',
   ],
-  ['Clubhouse booking', 'The clubhouse is booked this evening for a private function from 6:00 PM.'],
+  ['Clubhouse booking', 'The clubhouse is booked this evening for a private function from 6:00 PM'],
   [
     'Electrician on duty',
-    'The society electrician is available today until 6:00 PM for urgent repairs & complaints.',
+    'The society electrician is available today until 6:00 PM for urgent repairs & complaints',
   ],
 ];
 
