@@ -76,3 +76,25 @@ test('older notices end where the service gives back the cursor, and a repeated 
   await expect(rows.filter({ hasText: 'Scripted notice 11' })).toHaveCount(1);
   await expectOverlayGone(page);
 });
+
+test('the keyboard cannot start a sign-in twice while the first one is under way', async ({ page }) => {
+  const sent: string[] = [];
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/getAuthorizeUser?*', async (route) => {
+    sent.push(route.request().url());
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await page.getByLabel('Flat / Unit Number').fill(demo.flat_number);
+  const password = page.getByLabel('Password');
+  await password.fill(demo.password);
+  await password.press('Enter');
+  await expect(page.getByTestId('loading-overlay')).toContainText('Validating');
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  release();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  expect(sent).toHaveLength(1);
+});
