@@ -20,6 +20,19 @@ describe('SignInStore', () => {
     expect(restarted.signedIn).toBe(true);
   });
 
+  it('reads a key the phone fails to give as empty, and loads the others', async () => {
+    const phone = memoryKeyValueStore({ cookie_user_id: '12', flat_number: 'A1001' });
+    const failing = {
+      get: (key: string) => (key === 'cookie_user_id' ? Promise.reject(new Error('locked')) : phone.get(key)),
+      set: phone.set,
+    };
+    const store = new SignInStore(failing);
+    await store.load();
+    expect(store.get('cookie_user_id')).toBe('');
+    expect(store.get('flat_number')).toBe('A1001');
+    expect(store.signedIn).toBe(false);
+  });
+
   it('clear empties all seven keys in memory and on the phone, keeping the entries', async () => {
     const phone = memoryKeyValueStore();
     const store = new SignInStore(phone);

@@ -32,7 +32,8 @@ export class SignInStore {
   constructor(private readonly backing: KeyValueStore) {}
 
   async load(): Promise<void> {
-    const values = await Promise.all(signInKeys.map((key) => this.backing.get(key)));
+    // A key the phone cannot read counts as empty: the app then starts at sign-in, never not at all.
+    const values = await Promise.all(signInKeys.map((key) => this.backing.get(key).catch(() => null)));
     signInKeys.forEach((key, i) => (this.memory[key] = values[i] ?? ''));
   }
 
