@@ -26,6 +26,9 @@ test('a dashboard request that fails in transport leaves no overlay and tells th
   await expectAlert(page, NO_SERVICE);
   await expectOverlayGone(page);
   await expect(page.getByTestId('temperature-slide')).toHaveCount(0);
+  // The other requests still fill the screen: the date stands alone and the counts show.
+  await expect(page.getByTestId('date-slide')).toBeVisible();
+  await expect(page.getByRole('link', { name: /Notification/ }).locator('.badge')).toHaveText(/^[1-9]\d*$/);
 });
 
 test('notices whose older page fails, or is not a JSON object, leave no overlay and tell the user', async ({

@@ -30,6 +30,9 @@ test('a resident signs in, uses the dashboard and its menu, reads notices and si
   await expect(refusal).toBeVisible();
   await expectOverlayGone(page);
   await expect(page.getByLabel('Flat / Unit Number')).toHaveValue(demo.flat_number);
+  // It stands for 2500 ms, then goes.
+  await page.waitForTimeout(1800);
+  await expect(refusal).toBeVisible();
   await expect(refusal).toHaveCount(0, { timeout: 4000 });
 
   await signIn(page, demo.flat_number, demo.password);
@@ -52,6 +55,8 @@ test('a resident signs in, uses the dashboard and its menu, reads notices and si
   await expect(page.getByTestId('temperature-slide')).toContainText(/^Temperature-?\d+(\.\d+)?°C$/);
   await expect(page.getByRole('link', { name: /Notification/ }).locator('.badge')).toHaveText(/^[1-9]\d*$/);
   await expect(page.getByRole('link', { name: /Society Events/ }).locator('.badge')).toHaveText(/^[1-9]\d*$/);
+  const noticeBadge = page.getByRole('link', { name: /Notification/ }).locator('.badge');
+  const unreadBefore = Number(await noticeBadge.innerText());
   await page.screenshot({ path: 'test-results/shots/dashboard.png' });
 
   // The user menu slides in from the right.
@@ -89,6 +94,11 @@ test('a resident signs in, uses the dashboard and its menu, reads notices and si
   await expect(today.locator('.notice').first()).toBeVisible();
   await expect(older.locator('.notice')).toHaveCount(10);
   await page.screenshot({ path: 'test-results/shots/notifications.png' });
+  // The Android frame: a 50 px header bar with the title in its middle, in capitals.
+  const bar = await page.locator('ion-header').first().boundingBox();
+  expect(bar?.height).toBe(50);
+  await expect(page.locator('ion-title').first()).toHaveCSS('text-transform', 'uppercase');
+  await expect(page.locator('ion-title').first()).toHaveCSS('text-align', 'center');
   await scrollToEnd(page);
   await expect(older.locator('.notice')).toHaveCount(20);
   // Markup in a notice is shown as typed, and the app closes every text with its own full stop.
@@ -112,6 +122,7 @@ test('a resident signs in, uses the dashboard and its menu, reads notices and si
   // Back to the dashboard: its notice count has gone down by one.
   await page.getByRole('link', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(noticeBadge).toHaveText(String(unreadBefore - 1));
 
   // A restart with the stored sign-in goes straight to the dashboard.
   await page.reload();
@@ -149,6 +160,6 @@ test('the iOS frame follows an iPhone @ios', async ({ page }) => {
   await expect(page.locator('html')).toHaveClass(/platform-ios/);
   await expect(page.locator('html')).toHaveClass(/\bios\b/);
   const header = await page.locator('ion-header').first().boundingBox();
-  expect(header?.height).toBeGreaterThanOrEqual(70);
+  expect(header?.height).toBe(70);
   await page.screenshot({ path: 'test-results/shots/dashboard-ios.png' });
 });

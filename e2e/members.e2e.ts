@@ -87,8 +87,9 @@ test('the primary user adds a second member, then removes that member after conf
   await page.screenshot({ path: 'test-results/shots/members-confirm.png' });
   await dialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(dialog).toHaveCount(0);
-  expect(requests).not.toContain('setDeleteUserMember');
   await expect(second.getByLabel('Full Name *')).toHaveValue('Kabir Mehta');
+  await page.waitForTimeout(300);
+  expect(requests).not.toContain('setDeleteUserMember');
 
   // Ok removes the member: the service answers with both slots, the second now empty.
   await removeControl(page, 2).click();

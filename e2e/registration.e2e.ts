@@ -41,6 +41,7 @@ test('a registered resident joins: registration, OTP, first password, profile an
   await register.getByRole('button', { name: 'Need Help?' }).click();
   await expect(page.getByRole('dialog', { name: 'HELP' })).toContainText('<tower><flatnumber> A1001.');
   await page.getByRole('dialog', { name: 'HELP' }).getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByRole('dialog', { name: 'HELP' })).toHaveCount(0);
 
   await register.getByLabel('Flat / Unit Number').fill(flat_number);
   await register.getByRole('button', { name: 'Register', exact: true }).click();
@@ -111,7 +112,7 @@ test('a registered resident joins: registration, OTP, first password, profile an
   await expect(page.locator('ion-title:visible')).toHaveText('Profile');
   // The device's identity went with the first password.
   expect(setUps).toHaveLength(1);
-  expect(setUps[0]!.searchParams.get('mobile_uuid')).not.toBe('');
+  expect(setUps[0]!.searchParams.get('mobile_uuid')).toMatch(/^[\w-]{8,}$/);
   expect(setUps[0]!.searchParams.get('mobile_platform')).toBe('android');
   // Signed in with an empty profile.
   const stored = await page.evaluate(() =>
