@@ -22,16 +22,14 @@ export function useVisit(): Visit {
   const visit = createVisit(appShell());
   const route = useRoute();
   const entered = route.fullPath;
-  const stop = watch(
+  // The watcher goes with the screen's component.
+  watch(
     () => route.fullPath,
     (path) => {
       if (path !== entered) visit.end();
     },
     { flush: 'sync' },
   );
-  onBeforeUnmount(() => {
-    stop();
-    visit.end();
-  });
+  onBeforeUnmount(() => visit.end());
   return visit;
 }

@@ -77,12 +77,12 @@ export function myMembersPageCtrl(visit: Visit) {
     visit.overlay.hide();
   }
 
-  /** The member whose "X" was tapped, held while the confirmation dialog is open. */
-  const removing = ref<{ slot: SlotNumber; memberId: string } | null>(null);
+  /** The id of the member whose "X" was tapped, held while the confirmation dialog is open. */
+  const removing = ref<string | null>(null);
 
   /** "X": asks for confirmation, remembering the member the slot holds at this moment. */
   function askRemove(slot: SlotNumber): void {
-    removing.value = { slot, memberId: memberId(slot) };
+    removing.value = memberId(slot);
   }
 
   function cancelRemove(): void {
@@ -97,7 +97,7 @@ export function myMembersPageCtrl(visit: Visit) {
     visit.overlay.show('Deleting Members');
     const reply = await visit.service.call('setDeleteUserMember', {
       user_id: userId,
-      member_id: asked.memberId,
+      member_id: asked,
     });
     takeOutcome(reply, 'Member Deleted Successfully.');
   }
