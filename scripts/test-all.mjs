@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+console.log(`Running every check on Node.js ${process.version}`);
 const out = mkdtempSync(join(tmpdir(), 'brenvale-test-'));
 let passed = 0;
 let failed = 0;

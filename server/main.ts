@@ -1,14 +1,21 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { buildServer } from './app';
-import { DEFAULT_DEMO_PASSWORD, demoAccounts } from './seed';
-import { otpConsoleSetting } from './settings';
+import { nodeVersionProblem, otpConsoleSetting } from './settings';
 
 // Starts the reference web service on this machine only, serving the built app, the API
 // and the uploaded pictures. Settings: PORT (8080), DB_PATH (data/brenvale.db),
 // UPLOAD_DIR (data/upload), DEMO_PASSWORD (used when a new database is seeded), OTP_CONSOLE
 // (1 prints every text message, OTPs and new passwords included, on standard error; 0 does
 // not; the default is 1 unless NODE_ENV is production).
+
+// Checked before the database module is loaded: on an older Node.js it crashes the process.
+const versionProblem = nodeVersionProblem(process.version);
+if (versionProblem) {
+  process.stderr.write(`${versionProblem}\n`);
+  process.exit(1);
+}
+const { buildServer } = await import('./app');
+const { DEFAULT_DEMO_PASSWORD, demoAccounts } = await import('./seed');
 
 const port = Number(process.env.PORT ?? 8080);
 // ":memory:" is SQLite's own name for a database that lives only as long as the process.
@@ -41,7 +48,7 @@ const address = app.server.address();
 const url = typeof address === 'object' && address ? `http://127.0.0.1:${address.port}/` : String(address);
 
 const lines = [
-  `Brenvale RWA is running at ${url}`,
+  `Brenvale RWA is running at ${url} on Node.js ${process.version}`,
   `  API: ${url}api/   database: ${dbPath}`,
   `  Demo sign-in: flat ${demoAccounts.primary.flat_number}, password ${demoPassword} (also flat ${demoAccounts.secondPrimary.flat_number})`,
   `  To try registering: flat ${demoAccounts.notJoined.flat_number}, mobile ${demoAccounts.notJoined.mobile_number}; ${
