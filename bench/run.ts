@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 import { buildUrl } from '../src/service/client';
-import { orderedParams, type EndpointName, type EndpointValues } from '../src/service/endpoints';
+import { orderedParams, type EndpointName, type EndpointValues } from '../contract/endpoints';
 import { asText } from '../src/service/reply';
 import { signInKeys } from '../src/store/signInStore';
 import { demoAccounts } from '../server/seed';

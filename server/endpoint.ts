@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import '@fastify/multipart';
+import { endpointIndex, type EndpointName } from '../contract/endpoints';
 
 // Every endpoint of the API answers with one JSON object whose `msg` is "success" or a
 // sentence the app shows to the user as it stands.
@@ -92,18 +93,54 @@ async function answer(run: () => Reply | Promise<Reply>): Promise<Reply> {
   }
 }
 
+type ContractParams<E extends EndpointName> = (typeof endpointIndex)[E]['params'][number];
+/** A parameter's name as it travels: the contract's "?" of optional parameters left off. */
+type ParamName<S> = S extends `${infer N}?` ? N : S;
+/** The rules of a route: one for each parameter of its endpoint in the contract, and no other. */
+export type RulesOf<E extends EndpointName> = { [K in ParamName<ContractParams<E>>]: ParamRule };
+type EndpointsBy<M> = {
+  [E in EndpointName]: (typeof endpointIndex)[E]['method'] extends M ? E : never;
+}[EndpointName];
+
+/**
+ * Refuses a route whose rules and the contract disagree: a parameter missing or added, or
+ * one that the app sends only sometimes but the route insists on.
+ */
+export function checkAgainstContract(
+  name: EndpointName,
+  method: 'GET' | 'POST',
+  rules: Record<string, ParamRule>,
+): void {
+  const def = endpointIndex[name];
+  if (!def) throw new Error(`${name} is not an endpoint of the contract`);
+  if (def.method !== method) throw new Error(`${name} is a ${def.method} endpoint in the contract`);
+  const expected = (def.params as readonly string[]).map((p) => p.replace(/\?$/, ''));
+  const given = Object.keys(rules);
+  const missing = expected.filter((p) => !given.includes(p));
+  const extra = given.filter((p) => !expected.includes(p));
+  if (missing.length || extra.length)
+    throw new Error(
+      `${name}: parameters differ from the contract (missing: ${missing.join(', ') || '-'}; extra: ${extra.join(', ') || '-'})`,
+    );
+  for (const p of def.params as readonly string[]) {
+    if (p.endsWith('?') && !rules[p.slice(0, -1)]!.optional)
+      throw new Error(`${name}: ${p.slice(0, -1)} is optional in the contract`);
+  }
+}
+
 export type Handler<P extends string> = (
   values: Record<P, string>,
   request: FastifyRequest,
 ) => Reply | Promise<Reply>;
 
 /** A GET endpoint whose parameters all travel in the query string. */
-export function getEndpoint<P extends string>(
+export function getEndpoint<E extends EndpointsBy<'GET'>>(
   app: FastifyInstance,
-  path: string,
-  params: Record<P, ParamRule>,
-  handler: Handler<P>,
+  path: E,
+  params: RulesOf<E>,
+  handler: Handler<keyof RulesOf<E> & string>,
 ): void {
+  checkAgainstContract(path, 'GET', params);
   app.get(`/${path}`, { schema: { querystring: querySchema(params) } }, async (request) =>
     answer(() => {
       const values = withDefaults(params, request.query as Record<string, unknown>);
@@ -117,12 +154,13 @@ export function getEndpoint<P extends string>(
  * A multipart POST endpoint with text parts only. A field that the parser had to cut short
  * is refused rather than used: a cut picture or message would be silently wrong.
  */
-export function postEndpoint<P extends string>(
+export function postEndpoint<E extends EndpointsBy<'POST'>>(
   app: FastifyInstance,
-  path: string,
-  fields: Record<P, ParamRule>,
-  handler: Handler<P>,
+  path: E,
+  fields: RulesOf<E>,
+  handler: Handler<keyof RulesOf<E> & string>,
 ): void {
+  checkAgainstContract(path, 'POST', fields);
   app.post(`/${path}`, async (request, reply) => {
     if (!request.isMultipart()) {
       reply.code(415);

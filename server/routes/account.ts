@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { BLOOD_GROUPS, isValidEmail } from '../../contract/values';
 import type { ServiceContext } from '../context';
 import { getEndpoint, param, Refusal, SUCCESS, type ParamRule } from '../endpoint';
 import { hashSecret, randomOtp, randomPassword, verifySecret } from '../passwords';
@@ -35,9 +36,6 @@ export const accountMessages = {
   invalidEmail: 'Please enter valid e-mail ID.',
   invalidBloodGroup: 'Please choose a valid blood group.',
 } as const;
-
-export const BLOOD_GROUPS = ['O-', 'O+', 'A-', 'A+', 'B-', 'B+', 'AB-', 'AB+'] as const;
-const EMAIL = /^[A-Za-z0-9_.-]+@[A-Za-z0-9_.-]+\.[A-Za-z0-9_.-]+$/;
 
 const newPassword: ParamRule = { maxLength: MAX_PASSWORD_LENGTH, tooLong: accountMessages.passwordTooLong };
 const otpField = param.text(20, 'OTP');
@@ -246,7 +244,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     (q) => {
       const user = requireUser(db, q.user_id);
       if (q.user_fullname === '') throw new Refusal(accountMessages.enterFullname);
-      if (!EMAIL.test(q.user_email)) throw new Refusal(accountMessages.invalidEmail);
+      if (!isValidEmail(q.user_email)) throw new Refusal(accountMessages.invalidEmail);
       if (q.blood_group !== '' && !(BLOOD_GROUPS as readonly string[]).includes(q.blood_group)) {
         throw new Refusal(accountMessages.invalidBloodGroup);
       }

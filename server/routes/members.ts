@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { RELATIONS } from '../../contract/values';
 import type { ServiceContext } from '../context';
 import { parseId } from '../db';
 import { getEndpoint, param, Refusal, SUCCESS } from '../endpoint';
@@ -8,7 +9,6 @@ import { isPrimary, memberRecord, requireOwnFlat, requireUser, type UserRow } fr
 // slots ordered by when they were added.
 
 export const MAX_MEMBERS = 2;
-export const RELATIONS = ['Spouse', 'Father', 'Mother', 'Son', 'Daughter', 'Daughter in Law'] as const;
 
 export const memberMessages = {
   primaryOnly: 'Only the primary user of the flat can change its members.',

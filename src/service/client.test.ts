@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { buildUrl, createServiceClient, TransportError } from './client';
-import { orderedParams } from './endpoints';
+import { orderedParams } from '../../contract/endpoints';
 import { isSet, isSuccess } from './reply';
 
 describe('request addresses', () => {

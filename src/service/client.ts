@@ -1,4 +1,9 @@
-import { endpointIndex, orderedParams, type EndpointName, type EndpointValues } from './endpoints';
+import {
+  endpointIndex,
+  orderedParams,
+  type EndpointName,
+  type EndpointValues,
+} from '../../contract/endpoints';
 import type { ServiceReply } from './reply';
 
 /** A request that got no usable reply: no connection, an HTTP error, no JSON object, or a time-out. */

@@ -2,7 +2,7 @@ import type { AlertBox } from './alertBox';
 import type { DeviceIdentity } from './deviceIdentity';
 import { createErrorBanner, type ErrorBanner } from './errorBanner';
 import type { LoadingOverlay } from './overlay';
-import type { EndpointName, EndpointValues } from '../service/endpoints';
+import type { EndpointName, EndpointValues } from '../../contract/endpoints';
 import type { ServiceClient } from '../service/client';
 import type { ServiceReply } from '../service/reply';
 import type { SignInStore } from '../store/signInStore';

@@ -4,7 +4,7 @@ import { createLoadingOverlay } from '../shell/overlay';
 import { createVisit, type Shell, type Visit } from '../shell/visit';
 import type { CameraPort, PictureSource } from '../platform/camera';
 import { TransportError, type ServiceClient } from '../service/client';
-import { orderedParams, type EndpointName } from '../service/endpoints';
+import { orderedParams, type EndpointName } from '../../contract/endpoints';
 import type { ServiceReply } from '../service/reply';
 import { memoryKeyValueStore, SignInStore, type SignInKey } from '../store/signInStore';
 

@@ -1,8 +1,7 @@
 import { reactive, ref, shallowRef, type ShallowRef } from 'vue';
+import { RELATIONS } from '../../../contract/values';
 import type { Visit } from '../../shell/visit';
 import { asText, isSuccess, type ServiceReply } from '../../service/reply';
-
-export const RELATIONS = ['Spouse', 'Father', 'Mother', 'Son', 'Daughter', 'Daughter in Law'] as const;
 
 /** One member slot as the web service gives it; an empty slot has no `user_id`. */
 export interface HouseholdMember {

@@ -1,9 +1,7 @@
 import { reactive } from 'vue';
 import type { Visit } from '../../shell/visit';
 import { asText, isSuccess } from '../../service/reply';
-import { isValidEmail } from './emailPattern';
-
-export const BLOOD_GROUPS = ['O-', 'O+', 'A-', 'A+', 'B-', 'B+', 'AB-', 'AB+'] as const;
+import { BLOOD_GROUPS, isValidEmail } from '../../../contract/values';
 
 /** The profile record as the form edits it; every value is text. */
 export interface ProfileForm {

@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue';
 import type { Visit } from '../../shell/visit';
-import { createPagedListLoader, type LoadMode } from '../../service/pagedList';
-import { pagedLists } from '../../service/pagedLists';
+import { createPagedListLoader, type LoadMode } from '../../lists/pagedList';
+import { pagedLists } from '../../lists/pagedLists';
 import { asText, countShown } from '../../service/reply';
 
 export interface Notice {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createPagedListLoader, type PagedListSettings } from './pagedList';
 import { pagedLists } from './pagedLists';
-import type { EndpointName } from './endpoints';
+import type { EndpointName } from '../../contract/endpoints';
 import type { SignInStore } from '../store/signInStore';
 import { fakeShell } from '../testing/fakeShell';
 

@@ -1,6 +1,6 @@
 import { computed, reactive, type ComputedRef } from 'vue';
-import type { EndpointName, EndpointValues } from './endpoints';
-import { asText } from './reply';
+import type { EndpointName, EndpointValues } from '../../contract/endpoints';
+import { asText } from '../service/reply';
 import type { Visit } from '../shell/visit';
 
 /** first: on entry, under the overlay; touch: the touch-move watcher, with the list spinner; lazy: the infinite-scroll trigger. */
