@@ -30,3 +30,12 @@ export function asText(value: unknown): string {
   if (value === undefined || value === null) return '';
   return String(value);
 }
+
+/**
+ * A write's refusal: the reply carries a `msg` other than "success". Returns that text, or null
+ * when the reply is not a refusal (success, or no `msg` at all).
+ */
+export function refusalMessage(reply: ServiceReply): string | null {
+  if (reply.msg === undefined || reply.msg === null || reply.msg === 'success') return null;
+  return asText(reply.msg);
+}

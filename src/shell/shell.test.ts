@@ -93,6 +93,37 @@ describe('the screen visit', () => {
     expect(f.shell.alert.state.shown).toBe(false);
   });
 
+  it.each([
+    [
+      'a msg other than "success"',
+      { msg: 'Only event organizers can add events.' },
+      'Only event organizers can add events.',
+    ],
+    ['an empty msg', { msg: '' }, ''],
+    ['"success"', { msg: 'success' }, null],
+    ['no msg at all', { data: 1 }, null],
+  ])('a write answered with %s is refused or not', (_case, reply, message) => {
+    vi.useFakeTimers();
+    for (const withBanner of [true, false]) {
+      const f = fakeShell({ cookie_user_id: '1' });
+      const visit = f.visit();
+      const banner = visit.banner();
+      visit.overlay.show('Saving');
+      const refused = visit.refused(reply, withBanner ? { banner, clearAfterMs: 3500 } : undefined);
+      expect(refused).toBe(message !== null);
+      expect(f.shell.overlay.state.contentFound).toBe(message === null ? 0 : 1);
+      if (message !== null && withBanner) {
+        expect(banner.content.value).toEqual({ style: 'danger', message });
+        expect(f.shell.alert.state.shown).toBe(false);
+        vi.advanceTimersByTime(3500);
+        expect(banner.content.value).toBeNull();
+      } else {
+        expect(banner.content.value).toBeNull();
+        expect(f.shell.alert.state).toEqual({ shown: message !== null, message: message ?? '' });
+      }
+    }
+  });
+
   it('the alert box keeps the latest message until Ok', () => {
     const f = fakeShell();
     f.shell.alert.show('Please enter flat/unit number.');

@@ -4,7 +4,7 @@ import { createErrorBanner, type ErrorBanner } from './errorBanner';
 import type { LoadingOverlay } from './overlay';
 import type { EndpointName, EndpointValues } from '../../contract/endpoints';
 import type { ServiceClient } from '../service/client';
-import type { ServiceReply } from '../service/reply';
+import { refusalMessage, type ServiceReply } from '../service/reply';
 import type { SignInStore } from '../store/signInStore';
 import type { CameraPort } from '../platform/camera';
 
@@ -45,6 +45,13 @@ export interface Visit {
   readonly camera: CameraPort;
   /** A new ErrorBanner slot of this screen. */
   banner(): ErrorBanner;
+  /**
+   * The one handling of a refused write (a reply whose `msg` is not "success"): the overlay is
+   * hidden and the `msg` shown, in `banner` in the danger style (emptied after `clearAfterMs`)
+   * or, for a screen without a banner, in the AlertBox. Returns whether the reply was refused;
+   * the screen then keeps what was typed, adds nothing to its lists and stays.
+   */
+  refused(reply: ServiceReply, show?: { banner: ErrorBanner; clearAfterMs?: number }): boolean;
   go(route: string): void;
   after(ms: number, fn: () => void): void;
   readonly ended: boolean;
@@ -92,6 +99,14 @@ export function createVisit(shell: Shell): Visit {
     device: shell.device,
     camera: shell.camera,
     banner: () => createErrorBanner(after),
+    refused(reply, show) {
+      const message = refusalMessage(reply);
+      if (message === null) return false;
+      shell.overlay.hide();
+      if (show) show.banner.show('danger', message, show.clearAfterMs);
+      else shell.alert.show(message);
+      return true;
+    },
     go(route) {
       if (!ended) shell.navigate(route);
     },
