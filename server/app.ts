@@ -22,6 +22,7 @@ import { registerPaymentRoutes } from './routes/payments';
 import { registerPhotoRoutes } from './routes/photo';
 import { registerMapPages, registerServiceRoutes } from './routes/services';
 import { registerWeatherRoutes } from './routes/weather';
+import { createSessions } from './sessions';
 import { DEFAULT_DEMO_PASSWORD, seedDemoSociety } from './seed';
 import { PICTURE_FIELD_LIMIT, PICTURE_FOLDERS } from './uploads';
 
@@ -41,6 +42,8 @@ export interface BuildOptions {
   demoPassword?: string;
   /** The clock, in milliseconds. */
   now?: () => number;
+  /** Refused sign-ins allowed per flat number and per client address in one window (10 in 15 minutes). */
+  signInLimit?: { attempts: number; windowMs: number };
   /**
    * Where the printed text messages go; default standard error, so that they never mix with
    * the request log on standard output.
@@ -84,10 +87,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     await seedDemoSociety(db, { now: now(), passwordHash, uploadDir });
   }
 
+  const sessions = createSessions(db, now);
   const ctx: ServiceContext = {
     db,
     now,
     uploadDir,
+    sessions,
+    signInLimit: options.signInLimit ?? { attempts: 10, windowMs: 15 * 60 * 1000 },
     sendText(mobileNumber, message) {
       db.prepare('INSERT INTO outbox (mobile_number, message, created_at) VALUES (?, ?, ?)').run(
         mobileNumber,
@@ -107,6 +113,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         }
       : false,
   });
+  app.decorate('access', { db, sessions });
+  app.decorateRequest('sessionUserId', null);
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -160,6 +168,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       api.addHook('onSend', async (_request, reply) => {
         reply.header('Access-Control-Allow-Origin', '*');
       });
+      // A request that carries a session asks first whether it may send its Authorization header.
+      api.options('/*', async (_request, reply) =>
+        reply
+          .code(204)
+          .header('Access-Control-Allow-Methods', 'GET, POST')
+          .header('Access-Control-Allow-Headers', 'Authorization')
+          .header('Access-Control-Max-Age', '86400')
+          .send(),
+      );
       registerAccountRoutes(api, ctx);
       registerMemberRoutes(api, ctx);
       registerNotificationRoutes(api, ctx);

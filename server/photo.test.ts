@@ -85,7 +85,11 @@ describe('profile photo upload', () => {
   });
 
   it('refuses an unknown user', async () => {
-    expect(await upload(jpeg(100).toString('base64'), '424242')).toEqual({ msg: 'Unknown user.' });
+    const { status } = await service.postAs(service.tokenOf(userId)!, 'getUpdateUserImage', {
+      image_data: jpeg(100).toString('base64'),
+      user_id: '424242',
+    });
+    expect(status).toBe(401);
   });
 
   it('refuses a picture sent as a file part', async () => {
@@ -97,7 +101,10 @@ describe('profile photo upload', () => {
       method: 'POST',
       url: '/api/getUpdateUserImage',
       payload: Buffer.from(await encoded.arrayBuffer()),
-      headers: { 'content-type': encoded.headers.get('content-type')! },
+      headers: {
+        'content-type': encoded.headers.get('content-type')!,
+        authorization: `Bearer ${service.tokenOf(userId)}`,
+      },
     });
     expect(JSON.parse(res.body)).toEqual({ msg: 'Pictures must be sent as base64 text, not as files.' });
     expect(await profileImage()).not.toBe('photo.jpg');
@@ -187,7 +194,7 @@ describe('filing a complaint with a photo', () => {
       method: 'POST',
       url: '/api/setAddComplaint',
       payload: body,
-      headers: { 'content-type': contentType },
+      headers: { 'content-type': contentType, authorization: `Bearer ${service.tokenOf(userId)}` },
     });
     expect(JSON.parse(res.body).msg).toBe('success');
   });

@@ -163,6 +163,8 @@ describe('payments', () => {
   it('raises the fee of a new quarter when it begins', async () => {
     const before = await current(second);
     service.advance(100 * 24 * 60 * 60 * 1000);
+    // A hundred days without use end any session: the resident signs in again.
+    second = await signIn(service, demoAccounts.secondPrimary.flat_number);
     const next = await current(second);
     expect(next.quarter_label).not.toBe(before.quarter_label);
     expect(next.is_paid).toBe('');

@@ -22,6 +22,8 @@ export interface UserRow {
   is_event_organizer: string;
   profile_image: string;
   password_hash: string | null;
+  pending_password_hash: string | null;
+  pending_password_expires_at: number | null;
 }
 
 export const UNKNOWN_USER = 'Unknown user.';
