@@ -17,7 +17,7 @@ import type { Browser } from '@playwright/test';
 import { buildUrl } from '../src/service/client';
 import { orderedParams, type EndpointName, type EndpointValues } from '../contract/endpoints';
 import { asText } from '../src/service/reply';
-import { signInKeys } from '../src/store/signInStore';
+import { SESSION_TOKEN_KEY, signInKeys } from '../src/store/signInStore';
 import { demoAccounts } from '../server/seed';
 import { buildApp, buildBlankApp, projectRoot, type BuiltApp } from './builds';
 import { describeChunks } from './chunks';
@@ -52,8 +52,12 @@ async function serviceGet<E extends EndpointName>(
   service: RunningService,
   name: E,
   values: EndpointValues<E>,
+  sessionToken = '',
 ) {
-  const response = await fetch(buildUrl(`${service.url}/api/`, name, orderedParams(name, values)));
+  const headers: Record<string, string> = sessionToken ? { Authorization: `Bearer ${sessionToken}` } : {};
+  const response = await fetch(buildUrl(`${service.url}/api/`, name, orderedParams(name, values)), {
+    headers,
+  });
   if (!response.ok) throw new Error(`${name}: HTTP ${response.status}`);
   return (await response.json()) as { msg?: string; data?: unknown };
 }
@@ -67,9 +71,12 @@ async function storedSignIn(service: RunningService): Promise<Record<string, str
   });
   if (reply.msg !== 'success') throw new Error(`the demo sign-in failed: ${asText(reply.msg)}`);
   const user = (reply.data ?? {}) as Record<string, unknown>;
-  return Object.fromEntries(
-    signInKeys.map((key) => [key, asText(key === 'cookie_user_id' ? user.user_id : user[key])]),
-  );
+  return {
+    ...Object.fromEntries(
+      signInKeys.map((key) => [key, asText(key === 'cookie_user_id' ? user.user_id : user[key])]),
+    ),
+    [SESSION_TOKEN_KEY]: asText(user.session_token),
+  };
 }
 
 /** A count's badge shows for a count that is there and not zero, as the dashboard decides. */
@@ -82,14 +89,16 @@ async function dashboardExpectation(
   record: Record<string, string>,
 ): Promise<DashboardExpectation> {
   const user_id = record.cookie_user_id;
+  const session = record[SESSION_TOKEN_KEY];
   const [notifications, events, payment] = await Promise.all([
-    serviceGet(service, 'getAllNotifications', { show_count_only: 1, user_id }),
-    serviceGet(service, 'getAllUpcomingEvents', { show_count_only: 1 }),
-    serviceGet(service, 'getCurrentQuarterPayment', {
-      show_count_only: 1,
-      user_id,
-      flat_number: record.flat_number,
-    }),
+    serviceGet(service, 'getAllNotifications', { show_count_only: 1, user_id }, session),
+    serviceGet(service, 'getAllUpcomingEvents', { show_count_only: 1 }, session),
+    serviceGet(
+      service,
+      'getCurrentQuarterPayment',
+      { show_count_only: 1, user_id, flat_number: record.flat_number },
+      session,
+    ),
   ]);
   return {
     endpoints: [

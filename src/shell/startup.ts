@@ -39,7 +39,7 @@ export async function startApp(mountPoint: string): Promise<void> {
 
   const router = createScreenRouter(createWebHistory(), () => store.signedIn);
   installShell({
-    client: createServiceClient(serviceBase),
+    client: createServiceClient(serviceBase, undefined, undefined, () => store.sessionToken),
     store,
     overlay,
     alert,
