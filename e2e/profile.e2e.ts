@@ -180,9 +180,20 @@ test('a new resident without a name adds the profile and goes on to the househol
   const saved = page.waitForRequest((r) => r.url().includes('/api/setUpdateUserProfile'));
   await page.getByRole('button', { name: 'ADD PROFILE' }).click();
   const sent = new URL((await saved).url()).searchParams;
-  // A partly typed date goes as typed, no blood group as empty text.
+  // A partly typed date goes as typed, no blood group as empty text; the service keeps dates of
+  // birth in their whole form only, and says so.
   expect(sent.get('date_of_birth')).toBe('31/07');
   expect(sent.get('blood_group')).toBe('');
+  await expect(page.getByText('Please enter the date of birth as DD/MM/YYYY.')).toBeVisible();
+  await expect(page).toHaveURL(/\/my_profile$/);
+  await expect(field(page, 'Full Name *')).toHaveValue('Tara Fernandes');
+
+  const dateOfBirth = field(page, 'Date of Birth (DD/MM/YYYY)');
+  await dateOfBirth.press('End');
+  await dateOfBirth.pressSequentially('1990');
+  const savedAgain = page.waitForRequest((r) => r.url().includes('/api/setUpdateUserProfile'));
+  await page.getByRole('button', { name: 'ADD PROFILE' }).click();
+  expect(new URL((await savedAgain).url()).searchParams.get('date_of_birth')).toBe('31/07/1990');
 
   // The confirmation stays until the move to the members screen 3.5 s later.
   const banner = page.getByRole('status').filter({ hasText: 'Profile Updated Successfully.' });

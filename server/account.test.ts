@@ -412,7 +412,7 @@ describe('profile', () => {
     user_email: 'rohan@example.org',
     house_extension_number: '1101',
     emergency_mobile_number: '9999911111',
-    date_of_birth: '01/0',
+    date_of_birth: '01/02/1990',
     blood_group: 'AB-',
     parking_number: 'P-7',
     vehicle_number: 'MH12 ZZ 0001',
@@ -497,6 +497,13 @@ describe('profile', () => {
     ],
     ['an e-mail with a blank', { user_email: 'rohan mehta@example.org' }, accountMessages.invalidEmail],
     ['an unknown blood group', { blood_group: 'C+' }, accountMessages.invalidBloodGroup],
+    ['a partly typed date of birth', { date_of_birth: '31/07' }, accountMessages.invalidDateOfBirth],
+    ['a date of birth in another form', { date_of_birth: '1990-07-31' }, accountMessages.invalidDateOfBirth],
+    [
+      'a date of birth the calendar lacks',
+      { date_of_birth: '31/02/1990' },
+      accountMessages.invalidDateOfBirth,
+    ],
   ])('refuses %s and keeps the record', async (_case, change, msg) => {
     const before = (await service.get('getUserDataByID', { user_id: userId })).data;
     expect(await service.get('setUpdateUserProfile', { user_id: userId, ...profile, ...change })).toEqual({

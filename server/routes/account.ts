@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { BLOOD_GROUPS, isValidEmail } from '../../contract/values';
+import { BLOOD_GROUPS, DATE_OF_BIRTH_PATTERN, isValidEmail } from '../../contract/values';
 import type { ServiceContext } from '../context';
 import { getEndpoint, param, Refusal, SUCCESS, type ParamRule } from '../endpoint';
 import { hashSecret, randomOtp, randomPassword, verifySecret } from '../passwords';
@@ -39,7 +39,17 @@ export const accountMessages = {
   enterFullname: 'Please enter fullname.',
   invalidEmail: 'Please enter valid e-mail ID.',
   invalidBloodGroup: 'Please choose a valid blood group.',
+  invalidDateOfBirth: 'Please enter the date of birth as DD/MM/YYYY.',
 } as const;
+
+/** A DD/MM/YYYY date that the calendar has (no 31/02). */
+function isCalendarDate(text: string): boolean {
+  const m = DATE_OF_BIRTH_PATTERN.exec(text);
+  if (!m) return false;
+  const [day, month, year] = text.split('/').map(Number) as [number, number, number];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCDate() === day && date.getUTCMonth() === month - 1;
+}
 
 const newPassword: ParamRule = { maxLength: MAX_PASSWORD_LENGTH, tooLong: accountMessages.passwordTooLong };
 const otpField = param.text(20, 'OTP');
@@ -290,6 +300,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       if (q.blood_group !== '' && !(BLOOD_GROUPS as readonly string[]).includes(q.blood_group)) {
         throw new Refusal(accountMessages.invalidBloodGroup);
       }
+      // Kept in one form only, so that every screen and every later reader can rely on it.
+      if (q.date_of_birth !== '' && !isCalendarDate(q.date_of_birth))
+        throw new Refusal(accountMessages.invalidDateOfBirth);
       db.prepare(
         `UPDATE users SET user_fullname = @user_fullname, user_email = @user_email,
            house_extension_number = @house_extension_number, emergency_mobile_number = @emergency_mobile_number,
