@@ -1,7 +1,11 @@
+import Database from 'better-sqlite3';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_SIZE } from './paging';
 import { demoAccounts } from './seed';
-import { signIn, startTestService, type TestService } from './testService';
+import { signIn, startTestService, TEST_START, type TestService } from './testService';
 
 describe('nearby services and vendors', () => {
   let service: TestService;
@@ -173,18 +177,41 @@ describe('payments', () => {
 });
 
 describe('feedback', () => {
+  let dir: string;
   let service: TestService;
   beforeAll(async () => {
-    service = await startTestService();
+    dir = await mkdtemp(join(tmpdir(), 'brenvale-feedback-'));
+    service = await startTestService({ dbPath: join(dir, 'service.db') });
   });
-  afterAll(() => service.close());
+  afterAll(async () => {
+    await service.close();
+    await rm(dir, { recursive: true, force: true });
+  });
 
-  it('takes feedback as sent and refuses empty fields', async () => {
+  it('stores feedback as sent with its sender and time, and refuses empty fields', async () => {
     const userId = (await signIn(service, demoAccounts.primary.flat_number)).user_id!;
     const send = (feedback_subject: string, feedback_message: string) =>
       service.get('setSendFeedback', { user_id: userId, feedback_subject, feedback_message });
     expect(await send('Lights & fans?', 'Line one\nline two = ok')).toEqual({ msg: 'success' });
+    expect(await send(' ', ' ')).toEqual({ msg: 'success' });
     expect(await send('', 'x')).toEqual({ msg: 'Please enter Feedback Subject.' });
     expect(await send('x', '')).toEqual({ msg: 'Please enter Feedback Message.' });
+
+    const db = new Database(join(dir, 'service.db'), { readonly: true });
+    const stored = db
+      .prepare(
+        'SELECT user_id, feedback_subject, feedback_message, added_at FROM feedback ORDER BY feedback_id',
+      )
+      .all();
+    db.close();
+    expect(stored).toEqual([
+      {
+        user_id: Number(userId),
+        feedback_subject: 'Lights & fans?',
+        feedback_message: 'Line one\nline two = ok',
+        added_at: TEST_START,
+      },
+      { user_id: Number(userId), feedback_subject: ' ', feedback_message: ' ', added_at: TEST_START },
+    ]);
   });
 });

@@ -137,7 +137,15 @@ export const screenRoutes: ScreenRoute[] = [
     'cancel',
   ),
   route('/message_board', 'msgBoardPageCtrl', 'message-board', 'Message Board', '/dashboard'),
-  route('/feedback', 'feedbackPageCtrl', 'feedback', 'Send Feedback', '/dashboard', undefined, 'cancel'),
+  route(
+    '/feedback',
+    'feedbackPageCtrl',
+    'feedback',
+    'Send Feedback',
+    '/dashboard',
+    () => import('../screens/services/FeedbackPage.vue'),
+    'cancel',
+  ),
   route('/payment_summary', 'paymentSummaryPageCtrl', 'payment-summary', 'Payment Summary', '/dashboard'),
   {
     ...route(
