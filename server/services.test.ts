@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_SIZE } from './paging';
 import { demoAccounts } from './seed';
+import { NOT_YOUR_FLAT } from './users';
 import { signIn, startTestService, TEST_START, type TestService } from './testService';
 
 describe('nearby services and vendors', () => {
@@ -162,6 +163,16 @@ describe('payments', () => {
     expect(labels).not.toContain((await current(primary)).quarter_label);
     const years = labels.map((l) => Number(l.slice(-4)));
     expect(years).toEqual([...years].sort((a, b) => b - a));
+  });
+
+  it("refuses another flat's payments in words, for the current quarter and the history alike", async () => {
+    const asOtherFlat = { user_id: primary.user_id!, flat_number: second.flat_number! };
+    for (const reply of [
+      await service.get('getCurrentQuarterPayment', { show_count_only: '0', ...asOtherFlat }),
+      await service.get('getCurrentQuarterPayment', { show_count_only: '1', ...asOtherFlat }),
+      await service.get('getMorePayments', { after: '0', ...asOtherFlat }),
+    ])
+      expect(reply).toEqual({ msg: NOT_YOUR_FLAT });
   });
 
   it('raises the fee of a new quarter when it begins', async () => {

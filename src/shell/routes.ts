@@ -146,7 +146,14 @@ export const screenRoutes: ScreenRoute[] = [
     () => import('../screens/services/FeedbackPage.vue'),
     'cancel',
   ),
-  route('/payment_summary', 'paymentSummaryPageCtrl', 'payment-summary', 'Payment Summary', '/dashboard'),
+  route(
+    '/payment_summary',
+    'paymentSummaryPageCtrl',
+    'payment-summary',
+    'Payment Summary',
+    '/dashboard',
+    () => import('../screens/services/PaymentSummaryPage.vue'),
+  ),
   {
     ...route(
       '/logout',
