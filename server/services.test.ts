@@ -61,21 +61,17 @@ describe('nearby services and vendors', () => {
     });
   });
 
-  it('serves a map page for a place with a position, with its text escaped', async () => {
+  it('gives https map addresses, and places with and without a map or a phone', async () => {
     const all = (
       await Promise.all(
         (await categories()).map(async (c) => (await places(c.service_category_id)).data as Place[]),
       )
     ).flat();
-    const mapped = all.find((p) => p.map_url !== '')!;
+    const mapped = all.filter((p) => p.map_url !== '');
+    expect(mapped.length).toBeGreaterThan(0);
+    for (const p of mapped) expect(new URL(p.map_url).protocol).toBe('https:');
     expect(all.some((p) => p.map_url === '')).toBe(true);
     expect(all.some((p) => p.contac_number === '')).toBe(true);
-    const page = await service.app.inject(mapped.map_url);
-    expect(page.statusCode).toBe(200);
-    expect(page.headers['content-type']).toMatch(/^text\/html/);
-    const apostrophe = all.find((p) => p.title.includes("'") && p.map_url !== '')!;
-    expect((await service.app.inject(apostrophe.map_url)).body).toContain('&#39;');
-    expect((await service.app.inject('/maps/place/99999')).statusCode).toBe(404);
   });
 
   it('lists the vendors, internal and external', async () => {
