@@ -41,7 +41,7 @@ describe('feedbackPageCtrl', () => {
     expect(f.requests).toHaveLength(0);
   });
 
-  it('sends blanks and special characters as typed, confirms, and moves to the dashboard 3500 ms later', async () => {
+  it('sends blanks, &, = and line breaks as typed, confirms, and moves to the dashboard 3500 ms later', async () => {
     const { f, ctrl } = open();
     ctrl.form.feedback_subject = '  ';
     ctrl.form.feedback_message = 'Lights & fans = on?\nSecond line';
