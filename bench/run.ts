@@ -8,7 +8,7 @@
 //      300 ms to answer each API request.
 // It prints figures and asserts nothing about time. Options: --runs N (default 5), --use-dist
 // (serve the existing dist/ instead of building the app into a temporary folder), --bytes-only
-// (no timing).
+// (no timing), --only services (of the timings, only those of the services screens, bench/services.ts).
 
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,6 +24,7 @@ import { describeChunks } from './chunks';
 import { measureFirstScreenBytes, measureLoad, median, repeat, type FirstScreenBytes } from './measures';
 import { launchBrowser, phoneProfile } from './phone';
 import { dashboardFilledProbe, longTaskTime, textVisibleProbe, type DashboardExpectation } from './probes';
+import { benchServices } from './services';
 import { startService, type RunningService } from './serviceServer';
 import { serveStatic, type RunningStatic } from './staticServer';
 
@@ -38,6 +39,7 @@ const runsArg = args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1
 const runs = Number.isInteger(runsArg) && runsArg > 0 ? runsArg : 5;
 const useDist = args.includes('--use-dist');
 const bytesOnly = args.includes('--bytes-only');
+const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : undefined;
 
 type Filled = { firstRequestAt: number; lastReplyAt: number; replies: Record<string, number> };
 
@@ -200,7 +202,7 @@ async function main(): Promise<void> {
     load(blankVisible, [blankProbe]),
   );
 
-  const timing = bytesOnly ? null : await timeScreens();
+  const timing = bytesOnly || only === 'services' ? null : await timeScreens();
 
   async function timeScreens() {
     log('Timing the sign-in screen …');
@@ -242,6 +244,8 @@ async function main(): Promise<void> {
       log(line);
     log();
   }
+
+  await benchServices({ browser, service, record, runs, timing: !bytesOnly, log });
 
   const list = (values: number[]) => values.map((v) => Math.round(v)).join(', ');
   const ratio = appBytes.gzipTotal / blankBytes.gzipTotal;

@@ -20,7 +20,7 @@ import { registerMessageRoutes } from './routes/messages';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerPhotoRoutes } from './routes/photo';
-import { registerMapPages, registerServiceRoutes } from './routes/services';
+import { registerServiceRoutes } from './routes/services';
 import { registerWeatherRoutes } from './routes/weather';
 import { createSessions } from './sessions';
 import { DEFAULT_DEMO_PASSWORD, seedDemoSociety } from './seed';
@@ -73,7 +73,7 @@ declare module 'fastify' {
   }
 }
 
-const NOT_APP_PAGES = /^\/(api|upload|images|maps)(\/|$)/;
+const NOT_APP_PAGES = /^\/(api|upload|images)(\/|$)/;
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
@@ -192,8 +192,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
     { prefix: '/api' },
   );
-
-  registerMapPages(app, ctx);
 
   app.get('/images/photos/profilepic.png', (_request, reply) =>
     reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(defaultProfilePicture),
