@@ -2,9 +2,10 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { complaintMessages } from './routes/complaints';
-import { demoAccounts } from './seed';
+import { COMPLAINT_CATEGORIES, demoAccounts } from './seed';
 import { signIn, startTestService, TEST_START, type TestService } from './testService';
 import { formatDay } from './dates';
+import { jpeg, PNG_SIGNATURE, UUID_JPG } from './testPictures';
 import { MAX_PICTURE_BYTES, pictureMessages } from './uploads';
 
 interface Complaint {
@@ -22,19 +23,6 @@ interface Comment {
   comment: string;
   added_date_formated: string;
 }
-
-/** A JPEG's start and end markers around filler: what the service checks is the form and the size. */
-function jpeg(size: number): Buffer {
-  const bytes = Buffer.alloc(size, 0x20);
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]).copy(bytes);
-  bytes[size - 2] = 0xff;
-  bytes[size - 1] = 0xd9;
-  return bytes;
-}
-const PNG = Buffer.from([
-  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52,
-]);
-const UUID_JPG = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.jpg$/;
 
 describe('complaints', () => {
   let service: TestService;
@@ -156,7 +144,7 @@ describe('complaints', () => {
     ['empty details', { complaint_message: '' }, complaintMessages.details],
     ['no category', { complaint_category: '' }, complaintMessages.category],
     ['an unknown category', { complaint_category: '999' }, complaintMessages.category],
-    ['a PNG photo', { image_data: PNG.toString('base64') }, pictureMessages.notJpeg],
+    ['a PNG photo', { image_data: PNG_SIGNATURE.toString('base64') }, pictureMessages.notJpeg],
     ['text that is not base64', { image_data: 'not a picture!' }, pictureMessages.unreadable],
     [
       'a photo one byte over 10 MB',
@@ -220,16 +208,7 @@ describe('complaints', () => {
       complaint_category_id: string;
       category_name: string;
     }[];
-    expect(categories.map((c) => c.category_name)).toEqual([
-      'Plumbing',
-      'Electrical',
-      'Housekeeping',
-      'Security',
-      'Lift',
-      'Parking',
-      'Garden',
-      'Other',
-    ]);
+    expect(categories.map((c) => c.category_name)).toEqual(COMPLAINT_CATEGORIES);
     expect(categories.every((c) => /^\d+$/.test(c.complaint_category_id))).toBe(true);
   });
 });

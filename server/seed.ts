@@ -314,7 +314,7 @@ const MESSAGE_TEXTS = [
   'Thank you, the lift is working fine now.',
 ];
 
-const COMPLAINT_CATEGORIES = [
+export const COMPLAINT_CATEGORIES = [
   'Plumbing',
   'Electrical',
   'Housekeeping',
