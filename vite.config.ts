@@ -13,7 +13,7 @@ export default defineConfig({
     proxy: {
       '/api': 'http://127.0.0.1:8080',
       '/upload': 'http://127.0.0.1:8080',
-      '/images': 'http://127.0.0.1:8080',
+      '/images/photos': 'http://127.0.0.1:8080',
     },
   },
   build: {

@@ -3,21 +3,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccounts } from './seed';
 import { multipartBody, signIn, startTestService, type TestService } from './testService';
+import { jpeg, PNG_SIGNATURE, UUID_JPG } from './testPictures';
 import { PICTURE_FIELD_LIMIT, pictureMessages } from './uploads';
 
-/** The start of a JPEG file followed by filler: the service looks only at the signature and the size. */
-function jpeg(size: number): Buffer {
-  const bytes = Buffer.alloc(size, 0x20);
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]).copy(bytes);
-  bytes[size - 2] = 0xff;
-  bytes[size - 1] = 0xd9;
-  return bytes;
-}
-
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 /** Photos may be at most 10 MB, counted as 10 × 1024 × 1024 bytes. */
 const TEN_MB = 10 * 1024 * 1024;
-const UUID_JPG = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.jpg$/;
 
 describe('profile photo upload', () => {
   let service: TestService;

@@ -311,7 +311,7 @@ const MESSAGE_TEXTS = [
   'Thank you, the lift is working fine now.',
 ];
 
-const COMPLAINT_CATEGORIES = [
+export const COMPLAINT_CATEGORIES = [
   'Plumbing',
   'Electrical',
   'Housekeeping',
@@ -974,7 +974,7 @@ function seedRecords(db: Db, { now, passwordHash }: SeedOptions): void {
   complaint(
     me,
     'Plumbing',
-    'Water is leaking from the kitchen tap.<br>It started two days ago and is getting worse.',
+    'Water is leaking from the kitchen tap.\nIt started two days ago and is getting worse.',
     'o',
     2,
     'demo-leak.png',
