@@ -1,10 +1,12 @@
 import { createApp } from 'vue';
+import { Capacitor } from '@capacitor/core';
 import { IonicVue } from '@ionic/vue';
 import { createWebHistory } from 'vue-router';
 import App from './components/App.vue';
 import { installShell } from './appShell';
 import { firstRoute } from './firstRoute';
 import { createAlertBox } from './alertBox';
+import { startAppWorker } from './appWorker';
 import { DeviceIdentity } from './deviceIdentity';
 import { createLoadingOverlay } from './overlay';
 import { platformKind } from './platformKind';
@@ -55,4 +57,10 @@ export async function startApp(mountPoint: string): Promise<void> {
     .use(router);
   await router.isReady();
   app.mount(mountPoint);
+
+  // 6. The offline worker and what it needs load only now, behind the first screen.
+  void startAppWorker({
+    nativeShell: Capacitor.isNativePlatform(),
+    load: () => import('virtual:pwa-register').then((m) => m.registerSW),
+  }).catch(() => undefined);
 }
