@@ -6,9 +6,11 @@
 //   2. the time from navigation start to the visible "Sign In" button;
 //   3. the time from a start with a stored sign-in to a filled dashboard, while the service takes
 //      300 ms to answer each API request.
+//   4. the installed app: the first screen with the offline worker's registration, the sign-in
+//      screen with and without the worker, and a second start from the worker's store (installed.ts).
 // It prints figures and asserts nothing about time. Options: --runs N (default 5), --use-dist
 // (serve the existing dist/ instead of building the app into a temporary folder), --bytes-only
-// (no timing).
+// (no timing), --only installed (the installed app's figures without the other timings).
 
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +22,7 @@ import { asText } from '../src/service/reply';
 import { signInKeys } from '../src/store/signInStore';
 import { demoAccounts } from '../server/seed';
 import { buildApp, buildBlankApp, projectRoot, type BuiltApp } from './builds';
+import { measureInstalledApp } from './installed';
 import { describeChunks } from './chunks';
 import { measureFirstScreenBytes, measureLoad, median, repeat, type FirstScreenBytes } from './measures';
 import { launchBrowser, phoneProfile } from './phone';
@@ -38,6 +41,7 @@ const runsArg = args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1
 const runs = Number.isInteger(runsArg) && runsArg > 0 ? runsArg : 5;
 const useDist = args.includes('--use-dist');
 const bytesOnly = args.includes('--bytes-only');
+const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : null;
 
 type Filled = { firstRequestAt: number; lastReplyAt: number; replies: Record<string, number> };
 
@@ -191,7 +195,16 @@ async function main(): Promise<void> {
     load(blankVisible, [blankProbe]),
   );
 
-  const timing = bytesOnly ? null : await timeScreens();
+  const timing = bytesOnly || only === 'installed' ? null : await timeScreens();
+  const installed = await measureInstalledApp({
+    browser,
+    appUrl: `${service.url}/`,
+    firstScreen: appBytes,
+    blankGzip: blankBytes.gzipTotal,
+    budgetRatio: BYTES_BUDGET_RATIO,
+    runs,
+    bytesOnly,
+  });
 
   async function timeScreens() {
     log('Timing the sign-in screen …');
@@ -241,6 +254,7 @@ async function main(): Promise<void> {
     `  first screen JS+CSS (gzip): ${kib(appBytes.gzipTotal)} (blank Ionic page: ${kib(blankBytes.gzipTotal)}; ` +
       `ratio ${ratio.toFixed(2)}, budget ${BYTES_BUDGET_RATIO.toFixed(2)} = ${kib(blankBytes.gzipTotal * BYTES_BUDGET_RATIO)})`,
   );
+  for (const line of installed) log(line);
   if (!timing) return;
   const { signIn, blankPage, dashboard, dashboardFast } = timing;
   log(`  time to "Sign In" visible: median ${ms(median(signIn))} (runs: ${list(signIn)})`);

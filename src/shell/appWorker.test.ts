@@ -1,66 +1,129 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
-import { createUpdatePrompt, startAppWorker, UPDATE_CHECK_MS, type RegisterWorker } from './appWorker';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  SKIP_WAITING,
+  startAppWorker,
+  UPDATE_CHECK_MS,
+  type UpdatePrompt,
+  type WorkerHost,
+} from './appWorker';
 
-afterEach(() => vi.unstubAllGlobals());
+type Listener = () => void;
 
-/** A registration whose worker events the test fires, and whose take-over it settles. */
-function fakeRegistration() {
-  let options: RegisterSWOptions = {};
-  const takeOvers: { resolve: () => void; reject: (e: Error) => void }[] = [];
-  const register: RegisterWorker = (given) => {
-    options = given;
-    return () => new Promise<void>((resolve, reject) => takeOvers.push({ resolve, reject }));
+/** A worker of the fake browser, whose state the test moves on. */
+class FakeWorker {
+  state = 'installing';
+  posted: unknown[] = [];
+  private listeners: Listener[] = [];
+  addEventListener(_type: 'statechange', fn: Listener) {
+    this.listeners.push(fn);
+  }
+  postMessage(message: unknown) {
+    this.posted.push(message);
+  }
+  moveTo(state: string) {
+    this.state = state;
+    this.listeners.forEach((fn) => fn());
+  }
+}
+
+/** The browser's worker side as the app sees it: a registration and its container, faked. */
+function fakeBrowser(options: { running?: boolean; waiting?: boolean; nativeShell?: boolean } = {}) {
+  const events = new Map<string, Listener[]>();
+  const on = (type: string, fn: Listener) => events.set(type, [...(events.get(type) ?? []), fn]);
+  const fire = (type: string) => (events.get(type) ?? []).forEach((fn) => fn());
+  const registration = {
+    waiting: options.waiting ? new FakeWorker() : null,
+    installing: null as FakeWorker | null,
+    update: vi.fn(async () => undefined),
+    addEventListener: on,
   };
-  return { load: vi.fn(async () => register), options: () => options, takeOvers };
+  const prompts: UpdatePrompt[] = [];
+  const checks: [number, () => void][] = [];
+  const host = {
+    nativeShell: options.nativeShell ?? false,
+    container: {
+      controller: options.running === false ? null : {},
+      register: vi.fn(async () => registration),
+      addEventListener: on,
+    } as unknown as WorkerHost['container'],
+    scriptUrl: '/sw.js',
+    scope: '/',
+    loaded: async () => undefined,
+    every: (ms: number, fn: () => void) => void checks.push([ms, fn]),
+    reloadPage: vi.fn(),
+    show: (prompt: UpdatePrompt) => void prompts.push(prompt),
+  } satisfies WorkerHost;
+  /** A new version found, installed and now waiting. */
+  const newVersion = () => {
+    const worker = new FakeWorker();
+    registration.installing = worker;
+    fire('updatefound');
+    worker.moveTo('installed');
+    registration.installing = null;
+    registration.waiting = worker;
+    return worker;
+  };
+  return { host, registration, prompts, checks, newVersion, fire };
 }
 
 describe('the offline worker', () => {
-  it('is not registered inside the phone app, nor where the browser has no workers', async () => {
-    vi.stubGlobal('navigator', { serviceWorker: {} });
-    const native = fakeRegistration();
-    expect(await startAppWorker({ nativeShell: true, load: native.load })).toBe(false);
-    expect(native.load).not.toHaveBeenCalled();
+  it('is registered in a browser only, not inside the phone app nor where there are no workers', async () => {
+    const native = fakeBrowser({ nativeShell: true });
+    expect(await startAppWorker(native.host)).toBeNull();
+    expect(native.host.container!.register).not.toHaveBeenCalled();
+    expect(await startAppWorker({ ...fakeBrowser().host, container: undefined })).toBeNull();
 
-    vi.stubGlobal('navigator', {});
-    const old = fakeRegistration();
-    expect(await startAppWorker({ nativeShell: false, load: old.load })).toBe(false);
-    expect(old.load).not.toHaveBeenCalled();
+    const browser = fakeBrowser();
+    expect(await startAppWorker(browser.host)).toBe(browser.registration);
+    expect(browser.host.container!.register).toHaveBeenCalledWith('/sw.js', { scope: '/' });
   });
 
-  it('offers a new version and takes it over only on Reload, once however often it is tapped', async () => {
-    vi.stubGlobal('navigator', { serviceWorker: {} });
-    const worker = fakeRegistration();
-    const prompt = createUpdatePrompt();
-    const checks: [number, () => void][] = [];
-    await startAppWorker({
-      nativeShell: false,
-      load: worker.load,
-      prompt,
-      every: (ms, fn) => checks.push([ms, fn]),
-    });
-    expect(prompt.state.shown).toBe(false);
+  it('offers a new version once, and takes it over only on Reload, once however often it is tapped', async () => {
+    const browser = fakeBrowser();
+    await startAppWorker(browser.host);
+    expect(browser.prompts).toHaveLength(0);
 
-    // An app left open asks for a new version now and then.
-    const update = vi.fn(async () => undefined);
-    worker.options().onRegisteredSW?.('/sw.js', { update } as unknown as ServiceWorkerRegistration);
-    expect(checks.map(([ms]) => ms)).toEqual([UPDATE_CHECK_MS]);
-    checks[0]![1]();
-    expect(update).toHaveBeenCalledTimes(1);
+    const first = browser.newVersion();
+    expect(browser.prompts).toHaveLength(1);
+    // The controller changing by itself (another tab) reloads nothing.
+    browser.fire('controllerchange');
+    expect(browser.host.reloadPage).not.toHaveBeenCalled();
 
-    worker.options().onNeedRefresh?.();
-    expect(prompt.state.shown).toBe(true);
-    expect(worker.takeOvers).toHaveLength(0);
+    // A still newer version while the note shows: the same note, which starts the newest.
+    const second = browser.newVersion();
+    expect(browser.prompts).toHaveLength(1);
+    const [prompt] = browser.prompts;
+    prompt!.reload();
+    prompt!.reload();
+    expect(first.posted).toEqual([]);
+    expect(second.posted).toEqual([SKIP_WAITING]);
+    expect(prompt!.state.reloading).toBe(true);
+    expect(browser.host.reloadPage).not.toHaveBeenCalled();
 
-    prompt.reload();
-    prompt.reload();
-    expect(worker.takeOvers).toHaveLength(1);
-    expect(prompt.state.reloading).toBe(true);
+    browser.fire('controllerchange');
+    expect(browser.host.reloadPage).toHaveBeenCalledTimes(1);
+  });
 
-    // A take-over that fails leaves the button usable again.
-    worker.takeOvers[0]!.reject(new Error('gone'));
-    await vi.waitFor(() => expect(prompt.state.reloading).toBe(false));
-    prompt.reload();
-    expect(worker.takeOvers).toHaveLength(2);
+  it('offers a version that was already waiting at start, but none on the first install', async () => {
+    const waiting = fakeBrowser({ waiting: true });
+    await startAppWorker(waiting.host);
+    expect(waiting.prompts).toHaveLength(1);
+
+    const firstVisit = fakeBrowser({ running: false });
+    await startAppWorker(firstVisit.host);
+    firstVisit.newVersion();
+    expect(firstVisit.prompts).toHaveLength(0);
+  });
+
+  it('reloads at once when no version waits any more, and asks for new versions every hour', async () => {
+    const browser = fakeBrowser({ waiting: true });
+    await startAppWorker(browser.host);
+    browser.registration.waiting = null;
+    browser.prompts[0]!.reload();
+    expect(browser.host.reloadPage).toHaveBeenCalledTimes(1);
+
+    expect(browser.checks.map(([ms]) => ms)).toEqual([UPDATE_CHECK_MS]);
+    browser.checks[0]![1]();
+    expect(browser.registration.update).toHaveBeenCalledTimes(1);
   });
 });

@@ -6,7 +6,6 @@ import App from './components/App.vue';
 import { installShell } from './appShell';
 import { firstRoute } from './firstRoute';
 import { createAlertBox } from './alertBox';
-import { startAppWorker } from './appWorker';
 import { DeviceIdentity } from './deviceIdentity';
 import { createLoadingOverlay } from './overlay';
 import { platformKind } from './platformKind';
@@ -59,8 +58,9 @@ export async function startApp(mountPoint: string): Promise<void> {
   app.mount(mountPoint);
 
   // 6. The offline worker and what it needs load only now, behind the first screen.
-  void startAppWorker({
-    nativeShell: Capacitor.isNativePlatform(),
-    load: () => import('virtual:pwa-register').then((m) => m.registerSW),
-  }).catch(() => undefined);
+  void import('./appWorker')
+    .then(({ startAppWorker, browserWorkerHost }) =>
+      startAppWorker(browserWorkerHost(Capacitor.isNativePlatform())),
+    )
+    .catch(() => undefined);
 }
