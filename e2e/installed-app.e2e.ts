@@ -91,6 +91,7 @@ test('started without a connection after one visit, the app shows its sign-in sc
   await expectAlert(page, NO_SERVICE);
   await expectOverlayGone(page);
   await expect(page).toHaveURL(/\/$/);
+  await page.screenshot({ path: 'test-results/shots/offline-sign-in.png' });
 });
 
 test("the web service's replies always come from the service, never from the worker's store", async ({
@@ -205,6 +206,7 @@ test.describe('a new version deployed', () => {
     await page.waitForTimeout(1500);
     await expect(page.getByLabel('Flat / Unit Number')).toHaveValue(demo.flat_number);
     await expect(prompt).toHaveCount(1);
+    await page.screenshot({ path: 'test-results/shots/update-prompt.png' });
 
     await prompt.getByRole('button', { name: 'Reload' }).click();
     await expect(buildMark).toHaveAttribute('content', 'second');
