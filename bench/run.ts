@@ -6,9 +6,12 @@
 //   2. the time from navigation start to the visible "Sign In" button;
 //   3. the time from a start with a stored sign-in to a filled dashboard, while the service takes
 //      300 ms to answer each API request.
+//   4. the installed app: the first screen with the offline worker's registration, the sign-in
+//      screen with and without the worker, and a second start from the worker's store (installed.ts).
 // It prints figures and asserts nothing about time. Options: --runs N (default 5), --use-dist
 // (serve the existing dist/ instead of building the app into a temporary folder), --bytes-only
-// (no timing), --only services (of the timings, only those of the services screens, bench/services.ts).
+// (no timing), --only services or --only installed (of the timings, only those of the services screens,
+// bench/services.ts, or of the installed app, bench/installed.ts).
 
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +23,7 @@ import { asText } from '../src/service/reply';
 import { SESSION_TOKEN_KEY, signInKeys } from '../src/store/signInStore';
 import { demoAccounts } from '../server/seed';
 import { buildApp, buildBlankApp, projectRoot, type BuiltApp } from './builds';
+import { measureInstalledApp } from './installed';
 import { describeChunks } from './chunks';
 import { measureFirstScreenBytes, measureLoad, median, repeat, type FirstScreenBytes } from './measures';
 import { launchBrowser, phoneProfile } from './phone';
@@ -202,7 +206,19 @@ async function main(): Promise<void> {
     load(blankVisible, [blankProbe]),
   );
 
-  const timing = bytesOnly || only === 'services' ? null : await timeScreens();
+  const timing = bytesOnly || only !== undefined ? null : await timeScreens();
+  const installed =
+    only === 'services'
+      ? []
+      : await measureInstalledApp({
+          browser,
+          appUrl: `${service.url}/`,
+          firstScreen: appBytes,
+          blankGzip: blankBytes.gzipTotal,
+          budgetRatio: BYTES_BUDGET_RATIO,
+          runs,
+          bytesOnly,
+        });
 
   async function timeScreens() {
     log('Timing the sign-in screen …');
@@ -245,7 +261,7 @@ async function main(): Promise<void> {
     log();
   }
 
-  await benchServices({ browser, service, record, runs, timing: !bytesOnly, log });
+  if (only !== 'installed') await benchServices({ browser, service, record, runs, timing: !bytesOnly, log });
 
   const list = (values: number[]) => values.map((v) => Math.round(v)).join(', ');
   const ratio = appBytes.gzipTotal / blankBytes.gzipTotal;
@@ -254,6 +270,7 @@ async function main(): Promise<void> {
     `  first screen JS+CSS (gzip): ${kib(appBytes.gzipTotal)} (blank Ionic page: ${kib(blankBytes.gzipTotal)}; ` +
       `ratio ${ratio.toFixed(2)}, budget ${BYTES_BUDGET_RATIO.toFixed(2)} = ${kib(blankBytes.gzipTotal * BYTES_BUDGET_RATIO)})`,
   );
+  for (const line of installed) log(line);
   if (!timing) return;
   const { signIn, blankPage, dashboard, dashboardFast } = timing;
   log(`  time to "Sign In" visible: median ${ms(median(signIn))} (runs: ${list(signIn)})`);

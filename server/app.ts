@@ -6,6 +6,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServiceContext } from './context';
+import { FILE_ADDRESS, NOT_APP_PAGES } from '../contract/paths';
 import { isEmpty, openDatabase } from './db';
 import { logSerializers } from './logging';
 import { hashSecret } from './passwords';
@@ -73,7 +74,12 @@ declare module 'fastify' {
   }
 }
 
-const NOT_APP_PAGES = /^\/(api|upload|images)(\/|$)/;
+/**
+ * Built files whose name carries a hash of their content: Vite's assets/ and the offline
+ * worker's runtime. They never change, so a browser may keep them for good; everything else of
+ * the app (index.html, the worker, its manifest, the icons) is checked with the service each time.
+ */
+const HASHED_FILE = /(^|[\\/])(assets[\\/][^\\/]+|workbox-[0-9a-f]{8}\.js(\.br|\.gz)?)$/;
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
@@ -134,12 +140,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return reply.code(500).send({ msg: 'Something went wrong on the server. Please try again.' });
   });
 
+  // Only a screen's address gets the app's page. A file that is not there (a script of an older
+  // build, /robots.txt, /favicon.ico) is a clean miss, so a stale page fails as one.
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0]!;
     const index = options.staticDir ? join(options.staticDir, 'index.html') : null;
     if (
       (request.method === 'GET' || request.method === 'HEAD') &&
       !NOT_APP_PAGES.test(path) &&
+      !FILE_ADDRESS.test(path) &&
       index &&
       existsSync(index)
     ) {
@@ -218,9 +227,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       // The build leaves .br and .gz copies beside each script and style sheet.
       preCompressed: true,
       setHeaders: (reply, path) => {
-        // File names under assets/ carry a hash of their content: they never change.
-        if (/[\\/]assets[\\/]/.test(path))
-          reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+        reply.header(
+          'Cache-Control',
+          HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
       },
     });
   }

@@ -1,4 +1,5 @@
 import { createApp } from 'vue';
+import { Capacitor } from '@capacitor/core';
 import { IonicVue } from '@ionic/vue';
 import { createWebHistory } from 'vue-router';
 import App from './components/App.vue';
@@ -55,4 +56,11 @@ export async function startApp(mountPoint: string): Promise<void> {
     .use(router);
   await router.isReady();
   app.mount(mountPoint);
+
+  // 6. The offline worker and what it needs load only now, behind the first screen.
+  void import('./appWorker')
+    .then(({ startAppWorker, browserWorkerHost }) =>
+      startAppWorker(browserWorkerHost(Capacitor.isNativePlatform())),
+    )
+    .catch(() => undefined);
 }
