@@ -276,14 +276,13 @@ async function main(): Promise<void> {
       `(target at most ${READY_RATIO_TARGET.toFixed(2)}; runs: ${ratios.map((r) => r.toFixed(2)).join(', ')})`,
   );
   log(
-    `  waves after the entry's: sign-in screen ${wavesAfterEntry(waves.signIn)}, ` +
+    `  waves of scripts and styles after the entry's: sign-in screen ${wavesAfterEntry(waves.signIn)}, ` +
       `dashboard's frame with a stored sign-in ${wavesAfterEntry(waves.frame)} (target at most 1)`,
   );
   log();
-  for (const line of describeWaves('Sign-in screen, requests by wave (start after navigation)', waves.signIn))
-    log(line);
+  for (const line of describeWaves('Sign-in screen', waves.signIn)) log(line);
   for (const line of describeWaves(
-    `Stored sign-in to the dashboard's frame (API replies after ${API_DELAY_MS} ms), requests by wave`,
+    `Stored sign-in to the dashboard's frame (API replies after ${API_DELAY_MS} ms)`,
     waves.frame,
   ))
     log(line);

@@ -103,7 +103,8 @@ export function wavesAfterEntry(waves: FirstScreenWaves): number {
 
 export function describeWaves(title: string, waves: FirstScreenWaves): string[] {
   const lines = [
-    `${title} (shown at ${Math.round(waves.shownAtMs)} ms; ${wavesAfterEntry(waves)} of scripts and styles after the entry's):`,
+    `${title}, requests by wave (ms after navigation start; shown at ${Math.round(waves.shownAtMs)} ms; ` +
+      `${wavesAfterEntry(waves)} wave(s) of scripts and styles after the entry's):`,
   ];
   let wave = -1;
   for (const request of waves.requests) {
