@@ -11,6 +11,10 @@ import { platformKind } from './platformKind';
 import { setPlatform } from './platformState';
 import { createScreenRouter } from './router';
 import { screenRoutes } from './routes';
+// The sign-in screen comes with the app itself: a run without a stored sign-in shows it first, and
+// fetching it as a chunk of its own would cost a round trip before it. Its route still loads it
+// by a dynamic import, which then finds it here.
+import '../screens/account/LoginPage.vue';
 import { serviceBase } from '../config';
 import { deviceIdentity, deviceModel } from '../platform/device';
 import { capacitorCamera } from '../platform/capacitorCamera';
