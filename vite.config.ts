@@ -60,6 +60,16 @@ export default defineConfig({
   build: {
     target: 'es2022',
     rolldownOptions: {
+      onLog(level, log, handler) {
+        // Start-up bundles the sign-in screen with the entry on purpose (src/shell/startup.ts):
+        // that its route's dynamic import then makes no chunk of its own is the point.
+        if (
+          log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' &&
+          log.message.includes('screens/account/LoginPage.vue')
+        )
+          return;
+        handler(level, log);
+      },
       treeshake: {
         // @ionic/core declares its components free of side effects one folder deep,
         // which the bundler misses; without this every Ionic component is bundled.

@@ -8,10 +8,14 @@
 //      300 ms to answer each API request.
 //   4. the installed app: the first screen with the offline worker's registration, the sign-in
 //      screen with and without the worker, and a second start from the worker's store (installed.ts).
+//   5. the requests of the sign-in screen and of the dashboard's frame (with a stored sign-in)
+//      by wave: which requests had to wait for others to arrive and run.
+// Both builds are served compressed, the app by the reference service, the blank app alike.
 // It prints figures and asserts nothing about time. Options: --runs N (default 5), --use-dist
 // (serve the existing dist/ instead of building the app into a temporary folder), --bytes-only
-// (no timing), --only services or --only installed (of the timings, only those of the services screens,
-// bench/services.ts, or of the installed app, bench/installed.ts).
+// (no timing), --only startup | services | installed (of the timings, only the sign-in screen beside
+// the blank page and the waves; the services screens, bench/services.ts; or the installed app,
+// bench/installed.ts).
 
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,11 +34,13 @@ import { launchBrowser, phoneProfile } from './phone';
 import { dashboardFilledProbe, longTaskTime, textVisibleProbe, type DashboardExpectation } from './probes';
 import { benchServices } from './services';
 import { startService, type RunningService } from './serviceServer';
+import { describeWaves, firstScreenWaves, wavesAfterEntry } from './startup';
 import { serveStatic, type RunningStatic } from './staticServer';
 
 const BYTES_BUDGET_RATIO = 1.2;
 const API_DELAY_MS = 300;
 const DASHBOARD_TARGET_MS = 450;
+const READY_RATIO_TARGET = 0.95;
 const PAGE_TIMEOUT_MS = 60_000;
 const WHOLE_RUN_TIMEOUT_MS = 20 * 60_000;
 
@@ -44,6 +50,7 @@ const runs = Number.isInteger(runsArg) && runsArg > 0 ? runsArg : 5;
 const useDist = args.includes('--use-dist');
 const bytesOnly = args.includes('--bytes-only');
 const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : undefined;
+const onlyStartup = only === 'startup';
 
 type Filled = { firstRequestAt: number; lastReplyAt: number; replies: Record<string, number> };
 
@@ -193,6 +200,8 @@ async function main(): Promise<void> {
   const signInVisible = 'the "Sign In" button visible';
   const blankVisible = "the blank page's title visible";
   const dashboardFilled = 'the dashboard filled';
+  const dashboardFrame = "the dashboard's tiles visible";
+  const frameProbe = textVisibleProbe('.tile-caption', 'Members Directory');
 
   log('Measuring the first screen’s bytes …');
   const appBytes = await measureFirstScreenBytes(
@@ -206,9 +215,9 @@ async function main(): Promise<void> {
     load(blankVisible, [blankProbe]),
   );
 
-  const timing = bytesOnly || only !== undefined ? null : await timeScreens();
+  const timing = bytesOnly || (only !== undefined && !onlyStartup) ? null : await timeScreens();
   const installed =
-    only === 'services'
+    only === 'services' || onlyStartup
       ? []
       : await measureInstalledApp({
           browser,
@@ -221,13 +230,29 @@ async function main(): Promise<void> {
         });
 
   async function timeScreens() {
-    log('Timing the sign-in screen …');
-    const signIn = (
-      await repeat(runs, () => measureLoad(browser, `${service.url}/`, load(signInVisible, [signInProbe])))
-    ).map((r) => r.at);
-    const blankPage = (
-      await repeat(runs, () => measureLoad(browser, `${blankServer.url}/`, load(blankVisible, [blankProbe])))
-    ).map((r) => r.at);
+    log('Timing the sign-in screen and the blank page, one after the other in each run …');
+    const pairs = await repeat(runs, async () => ({
+      signIn: (await measureLoad(browser, `${service.url}/`, load(signInVisible, [signInProbe]))).at,
+      blank: (await measureLoad(browser, `${blankServer.url}/`, load(blankVisible, [blankProbe]))).at,
+    }));
+    const signIn = pairs.map((p) => p.signIn);
+    const blankPage = pairs.map((p) => p.blank);
+
+    log('Listing the first screens’ requests by wave …');
+    const signInWaves = await firstScreenWaves(
+      browser,
+      `${service.url}/`,
+      load(signInVisible, [signInProbe]),
+    );
+    service.setApiDelay(API_DELAY_MS);
+    const frameWaves = await firstScreenWaves(
+      browser,
+      `${service.url}/`,
+      load(dashboardFrame, [seedScript(record), frameProbe]),
+    );
+    service.setApiDelay(0);
+    const waves = { signIn: signInWaves, frame: frameWaves };
+    if (onlyStartup) return { signIn, blankPage, waves, dashboard: null, dashboardFast: null };
 
     log(`Timing the dashboard with a stored sign-in (each API reply after ${API_DELAY_MS} ms) …`);
     service.setApiDelay(API_DELAY_MS);
@@ -240,7 +265,7 @@ async function main(): Promise<void> {
       measureLoad<Filled>(browser, `${service.url}/`, load(dashboardFilled, scripts, false)),
     );
     service.setApiDelay(0);
-    return { signIn, blankPage, dashboard, dashboardFast };
+    return { signIn, blankPage, waves, dashboard, dashboardFast };
   }
 
   log();
@@ -261,7 +286,8 @@ async function main(): Promise<void> {
     log();
   }
 
-  if (only !== 'installed') await benchServices({ browser, service, record, runs, timing: !bytesOnly, log });
+  if (only === undefined || only === 'services')
+    await benchServices({ browser, service, record, runs, timing: !bytesOnly, log });
 
   const list = (values: number[]) => values.map((v) => Math.round(v)).join(', ');
   const ratio = appBytes.gzipTotal / blankBytes.gzipTotal;
@@ -272,9 +298,27 @@ async function main(): Promise<void> {
   );
   for (const line of installed) log(line);
   if (!timing) return;
-  const { signIn, blankPage, dashboard, dashboardFast } = timing;
+  const { signIn, blankPage, waves, dashboard, dashboardFast } = timing;
   log(`  time to "Sign In" visible: median ${ms(median(signIn))} (runs: ${list(signIn)})`);
   log(`  blank Ionic page's title visible: median ${ms(median(blankPage))} (runs: ${list(blankPage)})`);
+  const ratios = signIn.map((at, i) => at / blankPage[i]);
+  log(
+    `  ready ratio ("Sign In" over the blank page's title, run by run): median ${median(ratios).toFixed(2)} ` +
+      `(target at most ${READY_RATIO_TARGET.toFixed(2)}; runs: ${ratios.map((r) => r.toFixed(2)).join(', ')})`,
+  );
+  log(
+    `  waves of scripts and styles after the entry's: sign-in screen ${wavesAfterEntry(waves.signIn)}, ` +
+      `dashboard's frame with a stored sign-in ${wavesAfterEntry(waves.frame)} (target at most 1)`,
+  );
+  log();
+  for (const line of describeWaves('Sign-in screen', waves.signIn)) log(line);
+  for (const line of describeWaves(
+    `Stored sign-in to the dashboard's frame (API replies after ${API_DELAY_MS} ms)`,
+    waves.frame,
+  ))
+    log(line);
+  if (!dashboard || !dashboardFast) return;
+  log();
   for (const [title, results] of [
     ['dashboard filled', dashboard],
     ['dashboard filled, fast connection (CPU 4x only)', dashboardFast],
