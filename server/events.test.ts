@@ -275,7 +275,7 @@ describe('events', () => {
     const added = await service.get('setAddEvent', { user_id: organizer, ...form });
     const id = added.data as string;
     const where = async () => {
-      const inList = async (reply: Promise<{ data?: unknown }>) =>
+      const inList = async (reply: ReturnType<typeof upcoming>) =>
         ((await reply).data as EventItem[]).some((e) => e.event_id === id);
       return {
         status: (await detail(id)).event_running_status,
