@@ -19,6 +19,12 @@ async function goTo(page: Page, path: string): Promise<void> {
   await expect(page).toHaveURL(new RegExp(`${path}$`));
 }
 
+/** A screenshot once the screen has faded in. */
+async function shot(page: Page, name: string, fullPage = false): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `test-results/shots/${name}.png`, fullPage });
+}
+
 async function openEvents(page: Page, account: { flat_number: string; password: string } = organizer) {
   await signIn(page, account.flat_number, account.password);
   await page.getByRole('link', { name: /Society Events/ }).click();
@@ -55,7 +61,7 @@ test("the events list shows the society's upcoming, today's and earlier events, 
   await expect(rows(page, 'Earlier')).toHaveCount(10);
   const badge = rows(page, 'Upcoming').first().locator('.badge-month');
   await expect(badge).toHaveText(/^[A-Z]{3}$/);
-  await page.screenshot({ path: 'test-results/shots/events-list.png' });
+  await shot(page, 'events-list');
 
   await scrollToEnd(page);
   await expect(rows(page, 'Earlier')).toHaveCount(20);
@@ -103,7 +109,7 @@ test("My events lists the organizer's own events, which open in the organizer's 
   await expect(rows(page, 'Earlier')).toHaveCount(10);
   for (const link of await rows(page, 'Upcoming').all())
     expect(await link.getAttribute('href')).toMatch(/^\/my_event_detail\/\d+$/);
-  await page.screenshot({ path: 'test-results/shots/my-events.png' });
+  await shot(page, 'my-events');
 });
 
 test('the earlier section ends where the service gives back the cursor, and a repeated page shows once', async ({
@@ -153,4 +159,224 @@ test('an events list whose requests fail in transport leaves no overlay and tell
   await expect(section(page, 'Earlier')).toContainText('No Past Events Available.');
   await expect(section(page, 'Today')).toContainText('No Events Available for Today.');
   await expect(rows(page, 'Upcoming').first()).toBeVisible();
+});
+
+// ---------------------------------------------------------------------------------------------
+// The event detail and the attendance answer
+
+const detailBlock = (page: Page) => page.locator('.event-body');
+
+test('a resident answers "Attending" for a family event with 3 members, and sees the answer on the next visit', async ({
+  page,
+}) => {
+  await openEvents(page, resident);
+  await rows(page, 'Upcoming').filter({ hasText: 'Annual Day Celebrations' }).click();
+  await expect(page).toHaveURL(/\/event_detail\/\d+$/);
+  await expectOverlayGone(page);
+  await expect(page.locator('ion-header ion-title')).toHaveText('Event Detail');
+  await expect(page.locator('.heading-date')).toHaveText(/^\d{1,2}(st|nd|rd|th) [A-Z][a-z]+ \d{4}$/);
+  await expect(page.locator('.heading-date sup')).toHaveText(/^(st|nd|rd|th)$/);
+  await expect(page.locator('.heading-time')).toHaveText('06:00 PM - 09:30 PM');
+  // The description's formatting takes effect.
+  await expect(detailBlock(page).locator('b', { hasText: 'register by Friday' })).toBeVisible();
+  // Kavita said "Not Interested" earlier; she hosts nothing, so no organizer link shows here.
+  await expect(page.getByRole('button', { name: 'Not Interested' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: 'Attending' })).toHaveAttribute('aria-pressed', 'false');
+  await expect(page.getByRole('link', { name: 'Edit this Event' })).toHaveCount(0);
+  const hosts = page.getByRole('region', { name: 'Event Co-Host' }).getByRole('listitem');
+  await expect(hosts).toHaveCount(3);
+  await expect(hosts.first()).toContainText('Rohan Mehta');
+  await expect(hosts.first().locator('.host-initials')).toHaveText('RM');
+
+  const sent: URL[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/setUpdateEventAttendance')) sent.push(new URL(r.url()));
+  });
+  await page.getByRole('button', { name: 'Attending' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Members going' });
+  await expect(dialog).toContainText('Number of Members Going to Event');
+  await expect(dialog.getByRole('radio', { name: '1' })).toBeChecked();
+  await dialog.getByRole('radio', { name: '3' }).check({ force: true });
+  await shot(page, 'event-members-dialog');
+  // Closed and opened again, it keeps the choice.
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toHaveCount(0);
+  await page.getByRole('button', { name: 'Attending' }).click();
+  await expect(dialog.getByRole('radio', { name: '3' })).toBeChecked();
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  await expect(dialog).toHaveCount(0);
+  const banner = page
+    .getByRole('status')
+    .filter({ hasText: 'You are now Interested in Attending this Event.' });
+  await expect(banner).toBeVisible();
+  await expectOverlayGone(page);
+  expect(sent).toHaveLength(1);
+  expect(sent[0]!.searchParams.get('family_members_count')).toBe('3');
+  expect(sent[0]!.searchParams.get('is_attending')).toBe('y');
+  // The buttons keep the answer as loaded; the banner goes after 3500 ms.
+  await expect(page.getByRole('button', { name: 'Not Interested' })).toHaveAttribute('aria-pressed', 'true');
+  await page.waitForTimeout(2500);
+  await expect(banner).toBeVisible();
+  await expect(banner).toHaveCount(0, { timeout: 3000 });
+
+  await page.locator('ion-header').getByRole('link', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/events$/);
+  await rows(page, 'Upcoming').filter({ hasText: 'Annual Day Celebrations' }).click();
+  await expect(page.getByRole('button', { name: 'Attending' })).toHaveAttribute('aria-pressed', 'true');
+});
+
+test("an earlier event's minutes show under their heading in both layouts, with its hosts and the organizer's link", async ({
+  page,
+}) => {
+  await openEvents(page);
+  const cricket = rows(page, 'Earlier').filter({ hasText: 'Cricket Tournament' }).first();
+  await cricket.click();
+  await expect(page).toHaveURL(/\/event_detail\/\d+$/);
+  await expectOverlayGone(page);
+  const eventId = page.url().split('/').pop()!;
+  // No attendance for an event that is over.
+  await expect(page.getByRole('button', { name: 'Not Interested' })).toHaveCount(0);
+  const updates = page.getByRole('region', { name: 'Event updates' });
+  await expect(updates.getByRole('heading', { name: 'Minutes of Meeting' })).toBeVisible();
+  await expect(updates).toContainText(/Updated On: \d{2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2} [AP]M/);
+  await expect(updates.locator('b', { hasText: 'Attendance:' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Event Co-Host' }).getByRole('listitem')).toHaveCount(2);
+  // Rohan organizes it, so he gets the link in this layout too.
+  await expect(page.getByRole('link', { name: 'Add Event Updates' })).toHaveAttribute(
+    'href',
+    `/edit_event_comment/${eventId}`,
+  );
+  await shot(page, 'event-detail-minutes', true);
+
+  await goTo(page, `/my_event_detail/${eventId}`);
+  await expectOverlayGone(page);
+  await expect(page.locator('.heading-date')).toHaveText(/^\d{1,2} [A-Z][a-z]+$/);
+  await expect(page.locator('.heading-date sup')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Minutes of Meeting' })).toBeVisible();
+  await expect(page.locator('ion-header').getByRole('link', { name: 'Back' })).toHaveAttribute(
+    'href',
+    '/my_events',
+  );
+  await shot(page, 'my-event-detail-minutes', true);
+});
+
+test('a resident sees the organizer links of an event only in the layout of My events', async ({ page }) => {
+  await openEvents(page, resident);
+  await rows(page, 'Upcoming').filter({ hasText: 'Yoga in the Park' }).click();
+  await expectOverlayGone(page);
+  const eventId = page.url().split('/').pop()!;
+  await expect(page.getByRole('button', { name: 'Not Interested' })).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Edit this Event' })).toHaveCount(0);
+  // A host without co-hosts shows the organizer's card alone.
+  await expect(page.getByRole('region', { name: 'Event Co-Host' }).getByRole('listitem')).toHaveCount(1);
+  await goTo(page, `/my_event_detail/${eventId}`);
+  await expectOverlayGone(page);
+  await expect(page.getByRole('link', { name: 'Edit this Event' })).toHaveAttribute(
+    'href',
+    `/edit_event/${eventId}`,
+  );
+});
+
+/** An event's record as the service gives it, for scripted replies. */
+const scriptedRecord = (change: Record<string, unknown> = {}) => ({
+  event_id: '501',
+  event_title: 'Scripted Gathering',
+  event_date: '5',
+  event_date_suffix: 'th',
+  event_month: 'March',
+  event_year: '2027',
+  event_from_time: '06:30 PM',
+  event_to_time: '08:00 PM',
+  event_running_status: 'upcoming',
+  event_type: 'f',
+  user_event_attendance: '',
+  event_description: 'Plain words',
+  event_description_orig: 'Plain words',
+  comments: '',
+  comments_orig: '',
+  comment_type: '',
+  comment_updated_on_show: '',
+  organizer_id: '1',
+  co_organizer1_id: '',
+  co_organizer2_id: '',
+  event_organizer: { user_fullname: 'Scripted Host', user_name_abbvervation: 'SH', profile_image: '' },
+  event_co_organizer_1: '',
+  event_co_organizer_2: '',
+  event_start_date_show: '05/03/2027 18:30',
+  event_end_date_show: '05/03/2027 20:00',
+  ...change,
+});
+
+async function scriptDetail(page: Page, record: Record<string, unknown>) {
+  await page.route('**/api/getEventDetailByID?*', (route) =>
+    route.fulfill({ json: { msg: 'success', data: record } }),
+  );
+}
+
+test('markup from the service shows its text and formatting, and never runs what it carries', async ({
+  page,
+}) => {
+  const ran: string[] = [];
+  await page.exposeFunction('reportRun', (what: string) => ran.push(what));
+  await scriptDetail(
+    page,
+    scriptedRecord({
+      event_running_status: 'earlier',
+      event_description:
+        '<p>Bring <em>snacks</em></p><script>reportRun("script")</script>' +
+        '<img src="x.png" onerror="reportRun(\'handler\')"><iframe src="/"></iframe>',
+      comments:
+        '<b onmouseover="reportRun(\'hover\')">Thanks</b> <a href="javascript:reportRun(\'link\')">all</a>',
+      comment_type: 'remark',
+      comment_updated_on_show: '06 Mar 2027, 09:00 AM',
+    }),
+  );
+  await signIn(page, organizer.flat_number, organizer.password);
+  await goTo(page, '/event_detail/501');
+  await expectOverlayGone(page);
+  const body = detailBlock(page);
+  await expect(body.locator('em', { hasText: 'snacks' })).toBeVisible();
+  await expect(body).toContainText('Bring snacks');
+  await expect(page.getByRole('heading', { name: 'Remark' })).toBeVisible();
+  await body.locator('b', { hasText: 'Thanks' }).hover();
+  await body.getByText('all', { exact: true }).click();
+  await page.waitForTimeout(300);
+  expect(ran).toEqual([]);
+  await expect(body.locator('script, iframe, [onerror], [onmouseover]')).toHaveCount(0);
+  await expect(body.locator('.markup-text a')).not.toHaveAttribute('href', /javascript/);
+});
+
+test('a refused attendance answer shows the reason in the danger banner, and the choice stays', async ({
+  page,
+}) => {
+  await scriptDetail(page, scriptedRecord());
+  await page.route('**/api/setUpdateEventAttendance?*', (route) =>
+    route.fulfill({ json: { msg: 'Attendance is closed for this event.' } }),
+  );
+  await signIn(page, resident.flat_number, resident.password);
+  await goTo(page, '/event_detail/501');
+  await expectOverlayGone(page);
+  await page.getByRole('button', { name: 'Attending' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Members going' });
+  await dialog.getByRole('radio', { name: '4' }).check({ force: true });
+  await dialog.getByRole('button', { name: 'Confirm' }).click();
+  const refusal = page.getByRole('alert').filter({ hasText: 'Attendance is closed for this event.' });
+  await expect(refusal).toBeVisible();
+  await expectOverlayGone(page);
+  await expect(page.getByText('You are now Interested in Attending this Event.')).toHaveCount(0);
+  await expect(refusal).toHaveCount(0, { timeout: 5000 });
+  await page.getByRole('button', { name: 'Attending' }).click();
+  await expect(dialog.getByRole('radio', { name: '4' })).toBeChecked();
+});
+
+test('an event detail whose request fails in transport leaves no overlay and tells the user', async ({
+  page,
+}) => {
+  await page.route('**/api/getEventDetailByID?*', (route) => route.abort('internetdisconnected'));
+  await openEvents(page);
+  await rows(page, 'Upcoming').first().click();
+  await expectAlert(page, NO_SERVICE);
+  await expectOverlayGone(page);
+  await dismissAlert(page);
+  await expect(page.locator('ion-header').getByRole('link', { name: 'Back' })).toBeVisible();
 });

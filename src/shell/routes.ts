@@ -98,7 +98,14 @@ export const screenRoutes: ScreenRoute[] = [
     '/dashboard',
     () => import('../screens/events/EventsPage.vue'),
   ),
-  route('/event_detail/:event_id', 'eventDetailPageCtrl', 'event-detail', 'Event Detail', '/events'),
+  route(
+    '/event_detail/:event_id',
+    'eventDetailPageCtrl',
+    'event-detail',
+    'Event Detail',
+    '/events',
+    () => import('../screens/events/EventDetailPage.vue'),
+  ),
   route(
     '/my_events',
     'myEventsPageCtrl',
@@ -113,6 +120,7 @@ export const screenRoutes: ScreenRoute[] = [
     'my-event-detail',
     'Event Detail',
     '/my_events',
+    () => import('../screens/events/MyEventDetailPage.vue'),
   ),
   route(
     '/edit_event/:event_id',
