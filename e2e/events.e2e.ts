@@ -380,3 +380,178 @@ test('an event detail whose request fails in transport leaves no overlay and tel
   await dismissAlert(page);
   await expect(page.locator('ion-header').getByRole('link', { name: 'Back' })).toBeVisible();
 });
+
+// ---------------------------------------------------------------------------------------------
+// The organizer's forms
+
+/** Picks a day, an hour and a minute in the date field's dialog and takes them with "OK". */
+async function pickDateTime(
+  page: Page,
+  label: string,
+  day: Date,
+  hour: number,
+  minute: number,
+): Promise<void> {
+  await page.getByLabel(new RegExp(`^${label}`)).click();
+  const dialog = page.getByRole('dialog', { name: label });
+  const calendar = dialog.locator('ion-datetime');
+  await expect(calendar).toHaveClass(/datetime-ready/);
+  const dayButton = calendar.locator(
+    `.calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
+  );
+  // Month by month to the day's month, each move waited for before the next.
+  const heading = calendar.locator('.calendar-month-year');
+  const month = day.toLocaleString('en-GB', { month: 'long', year: 'numeric' });
+  for (let months = 0; months < 12 && (await heading.innerText()).trim() !== month; months++) {
+    const shown = (await heading.innerText()).trim();
+    await calendar.getByRole('button', { name: 'Next month' }).click();
+    await expect(heading).not.toHaveText(shown);
+  }
+  await expect(heading).toHaveText(month);
+  await expect(dayButton).toBeInViewport();
+  await dayButton.click();
+  await calendar.locator('.time-body').click();
+  const wheels = page.locator('ion-popover ion-picker');
+  await expect(wheels).toBeVisible();
+  const option = (column: string, value: number) =>
+    wheels.locator(`ion-picker-column[aria-label="${column}"] ion-picker-column-option`, {
+      hasText: new RegExp(`^${String(value).padStart(2, '0')}$`),
+    });
+  await option('Select an hour', hour).click();
+  await page.waitForTimeout(300);
+  await option('Select a minute', minute).click();
+  await page.waitForTimeout(300);
+  await page.keyboard.press('Escape');
+  await expect(wheels).toBeHidden();
+  await expect(dialog.getByTestId('picker-value')).toHaveText(fieldTextOf(day, hour, minute));
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+const fieldTextOf = (day: Date, hour: number, minute: number) =>
+  `${two(day.getDate())}/${two(day.getMonth() + 1)}/${day.getFullYear()} ${two(hour)}:${two(minute)}`;
+const daysFromNow = (days: number) => new Date(Date.now() + days * 24 * 60 * 60 * 1000);
+
+test("the organizer's journey: add an event through the picker with two co-hosts, find it in My events, edit it", async ({
+  page,
+}) => {
+  await openEvents(page);
+  await header(page).getByRole('link', { name: 'Add Event' }).click();
+  await expect(page).toHaveURL(/\/add_event$/);
+  await expectOverlayGone(page);
+  await expect(header(page).locator('ion-title')).toHaveText('Add Event');
+  const coHost1 = page.getByLabel('Event Co-host 1');
+  // The signed-in organizer is not among the co-host choices.
+  await expect(coHost1.locator('option', { hasText: organizer.user_fullname })).toHaveCount(0);
+  await expect(coHost1.locator('option', { hasText: 'Meera Iyer' })).toHaveCount(1);
+
+  await page.getByLabel('Event Title').fill('Terrace Garden Workshop');
+  await page.getByLabel('Description').fill('Seeds and pots provided.\nBring gloves.');
+  const day = daysFromNow(12);
+  await page.getByLabel('Event Start Date/Time', { exact: true }).click();
+  await expect(page.getByRole('dialog', { name: 'Event Start Date/Time' })).toBeVisible();
+  await shot(page, 'add-event-picker');
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByLabel('Event Start Date/Time', { exact: true })).toHaveValue('');
+  await pickDateTime(page, 'Event Start Date/Time', day, 9, 5);
+  await pickDateTime(page, 'Event End Date/Time', day, 11, 30);
+  await expect(page.getByLabel('Event Start Date/Time', { exact: true })).toHaveValue(fieldTextOf(day, 9, 5));
+  await page.getByLabel('Event Type').selectOption({ label: 'Group Event' });
+  await coHost1.selectOption({ label: 'Meera Iyer' });
+  await page.getByLabel('Event Co-host 2').selectOption({ label: 'Gurpreet Kaur' });
+  await shot(page, 'add-event-filled');
+  const added = page.waitForRequest(/\/api\/setAddEvent\?/);
+  await page.getByRole('button', { name: 'Add Event' }).click();
+  const sent = new URL((await added).url());
+  expect(sent.search).toContain(
+    `event_start_date=${encodeURIComponent(fieldTextOf(day, 9, 5))}&event_end_date=${encodeURIComponent(fieldTextOf(day, 11, 30))}`,
+  );
+  await expect(page.getByRole('status').filter({ hasText: 'New Event Added Successfully.' })).toBeVisible();
+  await expect(page).toHaveURL(/\/my_events$/, { timeout: 6000 });
+  await expectOverlayGone(page);
+
+  const row = rows(page, 'Upcoming').filter({ hasText: 'Terrace Garden Workshop' });
+  await expect(row.locator('.badge-day')).toHaveText(String(day.getDate()));
+  await row.click();
+  await expect(page).toHaveURL(/\/my_event_detail\/\d+$/);
+  await expectOverlayGone(page);
+  const eventId = page.url().split('/').pop()!;
+  await expect(page.locator('.heading-time')).toHaveText('09:05 AM - 11:30 AM');
+  const hosts = page.getByRole('region', { name: 'Event Co-Host' }).getByRole('listitem');
+  await expect(hosts).toHaveText(
+    [organizer.user_fullname, 'Meera Iyer', 'Gurpreet Kaur'].map((n) => new RegExp(n)),
+  );
+
+  await page.getByRole('link', { name: 'Edit this Event' }).click();
+  await expect(page).toHaveURL(new RegExp(`/edit_event/${eventId}$`));
+  await expectOverlayGone(page);
+  await expect(page.getByLabel('Event Title')).toHaveValue('Terrace Garden Workshop');
+  await expect(page.getByLabel('Description')).toHaveValue('Seeds and pots provided.\nBring gloves.');
+  await expect(page.getByLabel('Event Type')).toHaveValue('g');
+  await expect(page.getByLabel('Event Co-host 2').locator('option:checked')).toHaveText('Gurpreet Kaur');
+  await expect(page.getByText(fieldTextOf(day, 9, 5), { exact: true })).toBeVisible();
+  await expect(page.getByLabel(/^Start at/)).toHaveValue('');
+  await shot(page, 'edit-event');
+  await page.getByLabel('Event Title').fill('Terrace Garden Workshop (moved)');
+  await pickDateTime(page, 'End at', day, 12, 45);
+  await page.getByLabel('Event Co-host 2').selectOption({ label: '' });
+  await page.getByRole('button', { name: 'Update Event' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Event Updated Successfully.' })).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/my_event_detail/${eventId}$`), { timeout: 6000 });
+  await expectOverlayGone(page);
+  await expect(page.locator('.heading-title')).toHaveText('Terrace Garden Workshop (moved)');
+  await expect(page.locator('.heading-time')).toHaveText('09:05 AM - 12:45 PM');
+  await expect(hosts).toHaveCount(2);
+});
+
+test('a refused new event shows the reason in the danger banner, keeps every field and stays', async ({
+  page,
+}) => {
+  await page.route('**/api/setAddEvent?*', (route) =>
+    route.fulfill({ json: { msg: 'Only event organizers can add events.' } }),
+  );
+  await signIn(page, organizer.flat_number, organizer.password);
+  await goTo(page, '/add_event');
+  await expectOverlayGone(page);
+  // The checks come first, in order, in the alert box.
+  await page.getByRole('button', { name: 'Add Event' }).click();
+  await expectAlert(page, 'Please enter Event Title.');
+  await dismissAlert(page);
+  await page.getByLabel('Event Title').fill('Street Play');
+  await page.getByLabel('Description').fill('By the youth club');
+  await page.getByRole('button', { name: 'Add Event' }).click();
+  await expectAlert(page, 'Please enter Event Start Date/Time.');
+  await dismissAlert(page);
+  const day = daysFromNow(3);
+  await pickDateTime(page, 'Event Start Date/Time', day, 17, 0);
+  await pickDateTime(page, 'Event End Date/Time', day, 18, 0);
+  await page.getByLabel('Event Type').selectOption({ label: 'Family Event' });
+  await page.getByRole('button', { name: 'Add Event' }).click();
+  const refusal = page.getByRole('alert').filter({ hasText: 'Only event organizers can add events.' });
+  await expect(refusal).toBeVisible();
+  await expectOverlayGone(page);
+  await expect(page.getByLabel('Event Title')).toHaveValue('Street Play');
+  await expect(page.getByLabel(/^Event Start Date\/Time/)).toHaveValue(fieldTextOf(day, 17, 0));
+  await expect(page.getByLabel('Event Type')).toHaveValue('f');
+  await expect(refusal).toHaveCount(0, { timeout: 5000 });
+  await expect(page).toHaveURL(/\/add_event$/);
+});
+
+for (const [screen, path, failing] of [
+  ['add event', '/add_event', 'getUsersList'],
+  ['edit event', '/edit_event/501', 'getEventDetailByID'],
+] as const) {
+  test(`the ${screen} screen whose request fails in transport leaves no overlay and tells the user`, async ({
+    page,
+  }) => {
+    await scriptDetail(page, scriptedRecord());
+    await page.route(`**/api/${failing}?*`, (route) => route.abort('internetdisconnected'));
+    await signIn(page, organizer.flat_number, organizer.password);
+    await goTo(page, path);
+    await expectAlert(page, NO_SERVICE);
+    await expectOverlayGone(page);
+    await dismissAlert(page);
+    await expect(page.getByLabel('Event Title')).toBeVisible();
+  });
+}

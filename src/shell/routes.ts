@@ -128,7 +128,7 @@ export const screenRoutes: ScreenRoute[] = [
     'edit-event',
     'Edit Event',
     '/my_event_detail/:event_id',
-    undefined,
+    () => import('../screens/events/EditEventPage.vue'),
     'cancel',
   ),
   route(
@@ -140,7 +140,15 @@ export const screenRoutes: ScreenRoute[] = [
     undefined,
     'cancel',
   ),
-  route('/add_event', 'addNewEventPageCtrl', 'add-event', 'Add Event', '/my_events', undefined, 'cancel'),
+  route(
+    '/add_event',
+    'addNewEventPageCtrl',
+    'add-event',
+    'Add Event',
+    '/my_events',
+    () => import('../screens/events/AddEventPage.vue'),
+    'cancel',
+  ),
   route('/complaints', 'complaintsPageCtrl', 'complaints', 'Complaints', '/dashboard'),
   route(
     '/complaint_detail/:complaint_id',
