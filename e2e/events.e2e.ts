@@ -541,6 +541,7 @@ test('a refused new event shows the reason in the danger banner, keeps every fie
 for (const [screen, path, failing] of [
   ['add event', '/add_event', 'getUsersList'],
   ['edit event', '/edit_event/501', 'getEventDetailByID'],
+  ['event comments', '/edit_event_comment/501', 'getEventDetailByID'],
 ] as const) {
   test(`the ${screen} screen whose request fails in transport leaves no overlay and tells the user`, async ({
     page,
@@ -555,3 +556,43 @@ for (const [screen, path, failing] of [
     await expect(page.getByLabel('Event Title')).toBeVisible();
   });
 }
+
+test('minutes recorded on an earlier event show under "Minutes of Meeting" on its detail', async ({
+  page,
+}) => {
+  await signIn(page, organizer.flat_number, organizer.password);
+  await goTo(page, '/my_events');
+  await expectOverlayGone(page);
+  await rows(page, 'Earlier').filter({ hasText: 'Independence Day Flag Hoisting' }).first().click();
+  await expectOverlayGone(page);
+  const eventId = page.url().split('/').pop()!;
+  await expect(page.getByRole('heading', { name: 'Remark' })).toBeVisible();
+  await page.getByRole('link', { name: 'Add Event Updates' }).click();
+  await expect(page).toHaveURL(new RegExp(`/edit_event_comment/${eventId}$`));
+  await expectOverlayGone(page);
+  await expect(header(page).locator('ion-title')).toHaveText('Event Updates');
+  // The recorded remark, as it was entered; the title only shows.
+  await expect(page.getByLabel('Event Title')).toHaveValue('Independence Day Flag Hoisting');
+  await expect(page.getByLabel('Event Title')).toHaveAttribute('readonly', '');
+  await expect(page.getByLabel('Comment Type').locator('option:checked')).toHaveText('Remarks');
+  await expect(page.getByLabel('Comments')).toHaveValue(
+    'Well attended & enjoyed by all. Photos are with the secretary.',
+  );
+  await page.getByLabel('Comments').fill('');
+  await page.getByRole('button', { name: 'Update Comments' }).click();
+  await expectAlert(page, 'Please enter Event Comments.');
+  await dismissAlert(page);
+  await page.getByLabel('Comment Type').selectOption({ label: 'Minutes of Meeting' });
+  await page.getByLabel('Comments').fill('<b>Present:</b> 42 residents.\nFlag hoisted by the president.');
+  await shot(page, 'event-comments');
+  await page.getByRole('button', { name: 'Update Comments' }).click();
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Event MoM/Remarks Updated Successfully.' }),
+  ).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/my_event_detail/${eventId}$`), { timeout: 6000 });
+  await expectOverlayGone(page);
+  const updates = page.getByRole('region', { name: 'Event updates' });
+  await expect(updates.getByRole('heading', { name: 'Minutes of Meeting' })).toBeVisible();
+  await expect(updates.locator('b', { hasText: 'Present:' })).toBeVisible();
+  await expect(updates).toContainText('Flag hoisted by the president.');
+});

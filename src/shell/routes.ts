@@ -137,7 +137,7 @@ export const screenRoutes: ScreenRoute[] = [
     'edit-event-comment',
     'Event Updates',
     '/my_event_detail/:event_id',
-    undefined,
+    () => import('../screens/events/EditEventCommentPage.vue'),
     'cancel',
   ),
   route(

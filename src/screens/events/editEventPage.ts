@@ -1,16 +1,15 @@
 import { computed, reactive, shallowRef } from 'vue';
 import type { Visit } from '../../shell/visit';
-import { asText, refusalMessage } from '../../service/reply';
-import { recordOf, type EventRecord } from './eventRecords';
+import { asText } from '../../service/reply';
+import { askEventRecord, type EventRecord } from './eventRecords';
 import {
   coHostChoices,
   createEventForm,
   editEventProblem,
-  EVENT_REFUSED_BANNER_MS,
-  EVENT_SAVED_MOVE_MS,
   EVENT_TYPES,
   type ChoiceOption,
 } from './eventForm';
+import { eventSaver } from './eventSave';
 
 export function editEventPageCtrl(visit: Visit, params: { event_id: string }) {
   visit.overlay.show('Fetching Event Detail');
@@ -43,8 +42,7 @@ export function editEventPageCtrl(visit: Visit, params: { event_id: string }) {
     form.co_organizer2_id = entry(co2);
   }
 
-  visit.service.call('getEventDetailByID', { event_id: params.event_id, user_id: userId }).then((reply) => {
-    const r = recordOf(reply.data);
+  void askEventRecord(visit, params.event_id, banner).then((r) => {
     record.value = r;
     if (r) {
       form.event_title = asText(r.event_title);
@@ -53,9 +51,6 @@ export function editEventPageCtrl(visit: Visit, params: { event_id: string }) {
       form.event_type = EVENT_TYPES.some((t) => t.value === type) ? type : '';
       stored.start = asText(r.event_start_date_show);
       stored.end = asText(r.event_end_date_show);
-    } else {
-      const refusal = refusalMessage(reply);
-      if (refusal !== null) banner.show('danger', refusal);
     }
     visit.overlay.hide();
     chooseCoHosts();
@@ -68,28 +63,24 @@ export function editEventPageCtrl(visit: Visit, params: { event_id: string }) {
 
   const eventId = computed(() => asText(record.value?.event_id) || params.event_id);
   const detailRoute = computed(() => `/my_event_detail/${encodeURIComponent(eventId.value)}`);
-  let updated = false;
+  const save = eventSaver(visit, banner);
 
   /** "Update Event": checks the form in order; an empty date field sends the stored date-time. */
-  async function editEventClick(): Promise<void> {
-    if (updated) return;
-    const problem = editEventProblem(form);
-    if (problem !== null) return visit.alert.show(problem);
-    visit.overlay.show('Updating Event');
-    const reply = await visit.service.call('setUpdateEvent', {
-      user_id: userId,
-      event_id: eventId.value,
-      ...form,
-      event_start_date: form.event_start_date || stored.start,
-      event_end_date: form.event_end_date || stored.end,
+  const editEventClick = () =>
+    save({
+      problem: editEventProblem(form),
+      word: 'Updating Event',
+      send: () =>
+        visit.service.call('setUpdateEvent', {
+          user_id: userId,
+          event_id: eventId.value,
+          ...form,
+          event_start_date: form.event_start_date || stored.start,
+          event_end_date: form.event_end_date || stored.end,
+        }),
+      saved: 'Event Updated Successfully.',
+      then: detailRoute.value,
     });
-    if (visit.refused(reply, { banner, clearAfterMs: EVENT_REFUSED_BANNER_MS })) return;
-    updated = true;
-    banner.show('success', 'Event Updated Successfully.');
-    visit.overlay.hide();
-    const route = detailRoute.value;
-    visit.after(EVENT_SAVED_MOVE_MS, () => visit.go(route));
-  }
 
   return { ...eventForm, banner, record, stored, detailRoute, editEventClick };
 }

@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { Visit } from '../../shell/visit';
-import { asText, isSet, refusalMessage } from '../../service/reply';
-import { recordOf, type EventHost, type EventRecord } from './eventRecords';
+import { asText, isSet } from '../../service/reply';
+import { askEventRecord, type EventHost, type EventRecord } from './eventRecords';
 
 /** The detail as opened from the events list, or from My events and the organizer's screens. */
 export type EventDetailVariant = 'event-detail' | 'my-event-detail';
@@ -45,11 +45,8 @@ export function eventDetailPageCtrl(
   const banner = visit.banner();
   const record = shallowRef<EventRecord | null>(null);
 
-  visit.service.call('getEventDetailByID', { event_id: params.event_id, user_id: userId }).then((reply) => {
-    record.value = recordOf(reply.data);
-    // Without a record there is nothing to show but why.
-    const refusal = record.value ? null : refusalMessage(reply);
-    if (refusal !== null) banner.show('danger', refusal);
+  void askEventRecord(visit, params.event_id, banner).then((r) => {
+    record.value = r;
     visit.overlay.hide();
   });
 

@@ -38,9 +38,6 @@ export const EVENT_TYPES: readonly ChoiceOption[] = [
   { value: 'g', text: 'Group Event' },
 ];
 
-export const EVENT_SAVED_MOVE_MS = 3500;
-export const EVENT_REFUSED_BANNER_MS = 3500;
-
 type Check = [keyof EventFormFields, string];
 
 const titleCheck: Check = ['event_title', 'Please enter Event Title.'];

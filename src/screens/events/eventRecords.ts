@@ -1,3 +1,7 @@
+import type { ErrorBanner } from '../../shell/errorBanner';
+import type { Visit } from '../../shell/visit';
+import { refusalMessage } from '../../service/reply';
+
 // An event as the service's lists and its detail give it. Every field is text, as it came.
 
 /** One event of the three list endpoints. */
@@ -55,4 +59,23 @@ export function recordOf(data: unknown): EventRecord | null {
 /** The detail screen of an event, in the layout of the events list or of My events. */
 export function eventDetailRoute(eventId: unknown, mine: boolean): string {
   return `${mine ? '/my_event_detail/' : '/event_detail/'}${encodeURIComponent(String(eventId ?? ''))}`;
+}
+
+/**
+ * Asks for an event's record for the signed-in user. A reply without one shows its `msg` in the
+ * screen's banner, and gives null.
+ */
+export async function askEventRecord(
+  visit: Visit,
+  eventId: string,
+  banner: ErrorBanner,
+): Promise<EventRecord | null> {
+  const reply = await visit.service.call('getEventDetailByID', {
+    event_id: eventId,
+    user_id: visit.store.get('cookie_user_id'),
+  });
+  const record = recordOf(reply.data);
+  const refusal = record ? null : refusalMessage(reply);
+  if (refusal !== null) banner.show('danger', refusal);
+  return record;
 }
