@@ -6,9 +6,11 @@
 //   2. the time from navigation start to the visible "Sign In" button;
 //   3. the time from a start with a stored sign-in to a filled dashboard, while the service takes
 //      300 ms to answer each API request.
+//   4. the events screen (bench/events.ts): its chunks' sizes and the time from a tap on its tile
+//      to its three sections filled, with the same 300 ms service.
 // It prints figures and asserts nothing about time. Options: --runs N (default 5), --use-dist
 // (serve the existing dist/ instead of building the app into a temporary folder), --bytes-only
-// (no timing).
+// (no timing), --only events (of the timings, only the events screen's).
 
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,6 +23,7 @@ import { signInKeys } from '../src/store/signInStore';
 import { demoAccounts } from '../server/seed';
 import { buildApp, buildBlankApp, projectRoot, type BuiltApp } from './builds';
 import { describeChunks } from './chunks';
+import { eventChunkLines, eventsEntryLines } from './events';
 import { measureFirstScreenBytes, measureLoad, median, repeat, type FirstScreenBytes } from './measures';
 import { launchBrowser, phoneProfile } from './phone';
 import { dashboardFilledProbe, longTaskTime, textVisibleProbe, type DashboardExpectation } from './probes';
@@ -38,6 +41,7 @@ const runsArg = args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1
 const runs = Number.isInteger(runsArg) && runsArg > 0 ? runsArg : 5;
 const useDist = args.includes('--use-dist');
 const bytesOnly = args.includes('--bytes-only');
+const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : undefined;
 
 type Filled = { firstRequestAt: number; lastReplyAt: number; replies: Record<string, number> };
 
@@ -191,7 +195,10 @@ async function main(): Promise<void> {
     load(blankVisible, [blankProbe]),
   );
 
-  const timing = bytesOnly ? null : await timeScreens();
+  const timing = bytesOnly || only === 'events' ? null : await timeScreens();
+  const eventsTiming = bytesOnly
+    ? []
+    : await eventsEntryLines(browser, service, seedScript(record), runs, API_DELAY_MS, DASHBOARD_TARGET_MS);
 
   async function timeScreens() {
     log('Timing the sign-in screen …');
@@ -241,6 +248,8 @@ async function main(): Promise<void> {
     `  first screen JS+CSS (gzip): ${kib(appBytes.gzipTotal)} (blank Ionic page: ${kib(blankBytes.gzipTotal)}; ` +
       `ratio ${ratio.toFixed(2)}, budget ${BYTES_BUDGET_RATIO.toFixed(2)} = ${kib(blankBytes.gzipTotal * BYTES_BUDGET_RATIO)})`,
   );
+  if (app) for (const line of eventChunkLines(app)) log(`  ${line}`);
+  for (const line of eventsTiming) log(line);
   if (!timing) return;
   const { signIn, blankPage, dashboard, dashboardFast } = timing;
   log(`  time to "Sign In" visible: median ${ms(median(signIn))} (runs: ${list(signIn)})`);

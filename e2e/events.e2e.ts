@@ -263,6 +263,7 @@ test("an earlier event's minutes show under their heading in both layouts, with 
 test('a resident sees the organizer links of an event only in the layout of My events', async ({ page }) => {
   await openEvents(page, resident);
   await rows(page, 'Upcoming').filter({ hasText: 'Yoga in the Park' }).click();
+  await expect(page).toHaveURL(/\/event_detail\/\d+$/);
   await expectOverlayGone(page);
   const eventId = page.url().split('/').pop()!;
   await expect(page.getByRole('button', { name: 'Not Interested' })).toBeVisible();
@@ -394,7 +395,7 @@ async function pickDateTime(
 ): Promise<void> {
   await page.getByLabel(new RegExp(`^${label}`)).click();
   const dialog = page.getByRole('dialog', { name: label });
-  const calendar = dialog.locator('ion-datetime');
+  const calendar = dialog.locator('ion-datetime.datetime-presentation-date');
   await expect(calendar).toHaveClass(/datetime-ready/);
   const dayButton = calendar.locator(
     `.calendar-day[data-day="${day.getDate()}"][data-month="${day.getMonth() + 1}"][data-year="${day.getFullYear()}"]`,
@@ -410,9 +411,7 @@ async function pickDateTime(
   await expect(heading).toHaveText(month);
   await expect(dayButton).toBeInViewport();
   await dayButton.click();
-  await calendar.locator('.time-body').click();
-  const wheels = page.locator('ion-popover ion-picker');
-  await expect(wheels).toBeVisible();
+  const wheels = dialog.locator('ion-datetime.datetime-presentation-time');
   const option = (column: string, value: number) =>
     wheels.locator(`ion-picker-column[aria-label="${column}"] ion-picker-column-option`, {
       hasText: new RegExp(`^${String(value).padStart(2, '0')}$`),
@@ -421,8 +420,6 @@ async function pickDateTime(
   await page.waitForTimeout(300);
   await option('Select a minute', minute).click();
   await page.waitForTimeout(300);
-  await page.keyboard.press('Escape');
-  await expect(wheels).toBeHidden();
   await expect(dialog.getByTestId('picker-value')).toHaveText(fieldTextOf(day, hour, minute));
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);
@@ -564,6 +561,7 @@ test('minutes recorded on an earlier event show under "Minutes of Meeting" on it
   await goTo(page, '/my_events');
   await expectOverlayGone(page);
   await rows(page, 'Earlier').filter({ hasText: 'Independence Day Flag Hoisting' }).first().click();
+  await expect(page).toHaveURL(/\/my_event_detail\/\d+$/);
   await expectOverlayGone(page);
   const eventId = page.url().split('/').pop()!;
   await expect(page.getByRole('heading', { name: 'Remark' })).toBeVisible();

@@ -11,10 +11,22 @@ export function localDateTime(date: Date): PickedDateTime {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}T${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
-/** The picker's value, which may carry seconds or a zone, cut to the minute; null for anything else. */
-export function pickedDateTime(value: unknown): PickedDateTime | null {
-  const m = typeof value === 'string' ? /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2})/.exec(value) : null;
-  return m ? m[1]! : null;
+/**
+ * The dialog's value after a day is chosen in its calendar (`value` "YYYY-MM-DD…") or a time on its
+ * wheels (`value` "…THH:mm…"): the rest stays, and the whole is kept within the bounds. Null for a
+ * value of neither form.
+ */
+export function withPicked(
+  working: PickedDateTime,
+  part: 'date' | 'time',
+  value: unknown,
+  bounds: PickerBounds,
+): PickedDateTime | null {
+  if (typeof value !== 'string') return null;
+  const [date, time] = working.split('T') as [string, string];
+  const m = part === 'date' ? /^(\d{4}-\d{2}-\d{2})/.exec(value) : /(?:^|T)(\d{2}:\d{2})/.exec(value);
+  if (!m) return null;
+  return clampToBounds(part === 'date' ? `${m[1]}T${time}` : `${date}T${m[1]}`, bounds);
 }
 
 /** "05/03/2018 18:30": the text of a date field and of the request. */

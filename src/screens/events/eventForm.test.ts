@@ -3,8 +3,8 @@ import {
   clampToBounds,
   fieldText,
   localDateTime,
-  pickedDateTime,
   pickerBounds,
+  withPicked,
   type ChosenDates,
   type DateField,
 } from './eventDateTime';
@@ -18,16 +18,6 @@ describe('date-times of the event forms', () => {
     [new Date(2027, 11, 31, 23, 59, 59), '31/12/2027 23:59'],
   ])('%s shows as %s', (date, text) => {
     expect(fieldText(localDateTime(date))).toBe(text);
-  });
-
-  it.each([
-    ['2026-06-15T18:30:00', '2026-06-15T18:30'],
-    ['2026-06-15T18:30:00+05:30', '2026-06-15T18:30'],
-    ['2026-06-15', null],
-    [['2026-06-15T18:30'], null],
-    [null, null],
-  ])("takes the picker's value %j as %j", (value, picked) => {
-    expect(pickedDateTime(value)).toBe(picked);
   });
 
   const S = '2026-06-15T12:00'; // the start minimum: when the add form was opened
@@ -56,6 +46,23 @@ describe('date-times of the event forms', () => {
     ['2026-06-20T10:01', '2026-06-20T10:00'],
   ])('a start of %s within its bounds is %s', (value, clamped) => {
     expect(clampToBounds(value, { min: '2026-06-15T12:00', max: '2026-06-20T10:00' })).toBe(clamped);
+  });
+});
+
+describe("the picker dialog's calendar and time wheels", () => {
+  const bounds = { min: '2026-06-15T12:30', max: '2026-06-20T10:00' };
+  it.each([
+    ['date', '2026-06-18', '2026-06-18T09:45'],
+    ['date', '2026-06-18T00:00:00', '2026-06-18T09:45'],
+    // A day at a bound keeps the time within it.
+    ['date', '2026-06-15', '2026-06-15T12:30'],
+    ['date', '2026-06-20', '2026-06-20T09:45'],
+    ['time', '2026-06-17T07:05', '2026-06-17T07:05'],
+    ['time', '07:05', '2026-06-17T07:05'],
+    ['time', 'noon', null],
+    ['date', null, null],
+  ] as const)('a %s pick of %j gives %j', (part, value, result) => {
+    expect(withPicked('2026-06-17T09:45', part, value, bounds)).toBe(result);
   });
 });
 
