@@ -594,3 +594,14 @@ test('minutes recorded on an earlier event show under "Minutes of Meeting" on it
   await expect(updates.locator('b', { hasText: 'Present:' })).toBeVisible();
   await expect(updates).toContainText('Flag hoisted by the president.');
 });
+
+test('@ios the events list and a detail in the iOS frame', async ({ page }) => {
+  await openEvents(page, resident);
+  await expect(rows(page, 'Today').first()).toBeVisible();
+  await shot(page, 'events-list-ios');
+  await rows(page, 'Upcoming').filter({ hasText: 'Annual Day Celebrations' }).click();
+  await expect(page).toHaveURL(/\/event_detail\/\d+$/);
+  await expectOverlayGone(page);
+  await expect(page.getByRole('region', { name: 'Event Co-Host' }).getByRole('listitem')).toHaveCount(3);
+  await shot(page, 'event-detail-ios', true);
+});
