@@ -483,6 +483,10 @@ test("the organizer's journey: add an event through the picker with two co-hosts
   await page.getByRole('link', { name: 'Edit this Event' }).click();
   await expect(page).toHaveURL(new RegExp(`/edit_event/${eventId}$`));
   await expectOverlayGone(page);
+  await expect(header(page).getByRole('link', { name: 'Cancel' })).toHaveAttribute(
+    'href',
+    `/my_event_detail/${eventId}`,
+  );
   await expect(page.getByLabel('Event Title')).toHaveValue('Terrace Garden Workshop');
   await expect(page.getByLabel('Description')).toHaveValue('Seeds and pots provided.\nBring gloves.');
   await expect(page.getByLabel('Event Type')).toHaveValue('g');
@@ -569,6 +573,10 @@ test('minutes recorded on an earlier event show under "Minutes of Meeting" on it
   await expect(page).toHaveURL(new RegExp(`/edit_event_comment/${eventId}$`));
   await expectOverlayGone(page);
   await expect(header(page).locator('ion-title')).toHaveText('Event Updates');
+  await expect(header(page).getByRole('link', { name: 'Cancel' })).toHaveAttribute(
+    'href',
+    `/my_event_detail/${eventId}`,
+  );
   // The recorded remark, as it was entered; the title only shows.
   await expect(page.getByLabel('Event Title')).toHaveValue('Independence Day Flag Hoisting');
   await expect(page.getByLabel('Event Title')).toHaveAttribute('readonly', '');
