@@ -19,6 +19,8 @@ export interface BuiltChunk {
   isEntry: boolean;
   isDynamicEntry: boolean;
   imports: string[];
+  /** The chunks it loads on demand. */
+  dynamicImports: string[];
   modules: ModuleShare[];
 }
 
@@ -55,6 +57,7 @@ function chunksOf(result: Awaited<ReturnType<typeof build>>): BuiltChunk[] {
         isEntry: item.isEntry,
         isDynamicEntry: item.isDynamicEntry,
         imports: item.imports,
+        dynamicImports: item.dynamicImports,
         modules: Object.entries(item.modules).map(([id, m]) => ({
           id,
           bytes: m.renderedLength,

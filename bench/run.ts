@@ -10,12 +10,13 @@
 //      screen with and without the worker, and a second start from the worker's store (installed.ts).
 //   5. the requests of the sign-in screen and of the dashboard's frame (with a stored sign-in)
 //      by wave: which requests had to wait for others to arrive and run.
+//   6. the events screen (bench/events.ts): its chunks' sizes and the time from a tap on its tile
+//      to its three sections filled, with the same 300 ms service; the services screens
+//      (bench/services.ts).
 // Both builds are served compressed, the app by the reference service, the blank app alike.
 // It prints figures and asserts nothing about time. Options: --runs N (default 5), --use-dist
 // (serve the existing dist/ instead of building the app into a temporary folder), --bytes-only
-// (no timing), --only startup | services | installed (of the timings, only the sign-in screen beside
-// the blank page and the waves; the services screens, bench/services.ts; or the installed app,
-// bench/installed.ts).
+// (no timing), --only startup | installed | events | services (one group of figures alone).
 
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,6 +30,7 @@ import { demoAccounts } from '../server/seed';
 import { buildApp, buildBlankApp, projectRoot, type BuiltApp } from './builds';
 import { measureInstalledApp } from './installed';
 import { describeChunks } from './chunks';
+import { eventChunkLines, eventsEntryLines } from './events';
 import { measureFirstScreenBytes, measureLoad, median, repeat, type FirstScreenBytes } from './measures';
 import { launchBrowser, phoneProfile } from './phone';
 import { dashboardFilledProbe, longTaskTime, textVisibleProbe, type DashboardExpectation } from './probes';
@@ -51,6 +53,8 @@ const useDist = args.includes('--use-dist');
 const bytesOnly = args.includes('--bytes-only');
 const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : undefined;
 const onlyStartup = only === 'startup';
+/** Whether a group of figures is measured in this run. */
+const wants = (group: string) => only === undefined || only === group;
 
 type Filled = { firstRequestAt: number; lastReplyAt: number; replies: Record<string, number> };
 
@@ -215,19 +219,22 @@ async function main(): Promise<void> {
     load(blankVisible, [blankProbe]),
   );
 
-  const timing = bytesOnly || (only !== undefined && !onlyStartup) ? null : await timeScreens();
-  const installed =
-    only === 'services' || onlyStartup
+  const timing = bytesOnly || !(only === undefined || onlyStartup) ? null : await timeScreens();
+  const installed = !wants('installed')
+    ? []
+    : await measureInstalledApp({
+        browser,
+        appUrl: `${service.url}/`,
+        firstScreen: appBytes,
+        blankGzip: blankBytes.gzipTotal,
+        budgetRatio: BYTES_BUDGET_RATIO,
+        runs,
+        bytesOnly,
+      });
+  const eventsTiming =
+    bytesOnly || !wants('events')
       ? []
-      : await measureInstalledApp({
-          browser,
-          appUrl: `${service.url}/`,
-          firstScreen: appBytes,
-          blankGzip: blankBytes.gzipTotal,
-          budgetRatio: BYTES_BUDGET_RATIO,
-          runs,
-          bytesOnly,
-        });
+      : await eventsEntryLines(browser, service, seedScript(record), runs, API_DELAY_MS, DASHBOARD_TARGET_MS);
 
   async function timeScreens() {
     log('Timing the sign-in screen and the blank page, one after the other in each run …');
@@ -297,6 +304,8 @@ async function main(): Promise<void> {
       `ratio ${ratio.toFixed(2)}, budget ${BYTES_BUDGET_RATIO.toFixed(2)} = ${kib(blankBytes.gzipTotal * BYTES_BUDGET_RATIO)})`,
   );
   for (const line of installed) log(line);
+  if (app) for (const line of eventChunkLines(app)) log(`  ${line}`);
+  for (const line of eventsTiming) log(line);
   if (!timing) return;
   const { signIn, blankPage, waves, dashboard, dashboardFast } = timing;
   log(`  time to "Sign In" visible: median ${ms(median(signIn))} (runs: ${list(signIn)})`);

@@ -124,6 +124,10 @@ describe('events', () => {
       },
     });
     expect(d.event_description).toContain('<br>');
+    // The list shows the description as plain text, without the tags of its formatting.
+    expect(first.event_description).toBe(
+      'Cultural programme by the residents, followed by dinner.\nFamilies are welcome; register by Friday.',
+    );
     expect(d.event_description_orig).toContain('\n');
     expect(d.event_start_date_show).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
     expect(d.event_co_organizer_1).toMatchObject({ user_fullname: expect.any(String) });
@@ -149,10 +153,14 @@ describe('events', () => {
         family_members_count,
         is_attending,
       });
+    const before = Number((await detail(next.event_id)).attending_count);
+    expect(await answer(next.event_id, 'y', '2')).toEqual({ msg: 'success' });
     expect(await answer(next.event_id, 'y')).toEqual({ msg: 'success' });
+    // One answer per resident and event: the second replaced the first.
     expect(await detail(next.event_id)).toMatchObject({
       user_event_attendance: 'y',
       user_family_members_count: '3',
+      attending_count: String(before + 1),
     });
     expect(await answer(next.event_id, 'n', '1')).toEqual({ msg: 'success' });
     expect((await detail(next.event_id)).user_event_attendance).toBe('n');
@@ -254,9 +262,8 @@ describe('events', () => {
     expect(await save(next.event_id, 'mom', 'Too early')).toEqual({ msg: eventMessages.commentsAfterEnd });
   });
 
-  it('moves an event from upcoming to running to earlier as time passes', async () => {
-    const added = await service.get('setAddEvent', {
-      user_id: organizer,
+  it('counts an event running on the whole of its day, upcoming before it and earlier after it', async () => {
+    const form = {
       event_title: 'Short Meeting',
       event_description: 'Ten minutes.',
       event_start_date: at(1, 10),
@@ -264,13 +271,53 @@ describe('events', () => {
       event_type: 'g',
       co_organizer1_id: '',
       co_organizer2_id: '',
-    });
-    const status = async () => (await detail(added.data as string)).event_running_status;
-    expect(await status()).toBe('upcoming');
-    service.advance(DAY - 90 * 60 * 1000); // to 10:30 the next day
-    expect(await status()).toBe('running');
-    service.advance(60 * 60 * 1000);
-    expect(await status()).toBe('earlier');
+    };
+    const added = await service.get('setAddEvent', { user_id: organizer, ...form });
+    const id = added.data as string;
+    const where = async () => {
+      const inList = async (reply: ReturnType<typeof upcoming>) =>
+        ((await reply).data as EventItem[]).some((e) => e.event_id === id);
+      return {
+        status: (await detail(id)).event_running_status,
+        upcoming: await inList(upcoming()),
+        running: await inList(running()),
+        earlier: (await earlier()).items.some((e) => e.event_id === id),
+      };
+    };
+    const midnight = new Date(TEST_START);
+    midnight.setHours(24, 0, 0, 0);
+    const minute = 60 * 1000;
+    const steps: [number, string, keyof Awaited<ReturnType<typeof where>>][] = [
+      [midnight.getTime() - minute, 'upcoming', 'upcoming'],
+      [midnight.getTime(), 'running', 'running'],
+      [midnight.getTime() + DAY - minute, 'running', 'running'],
+      [midnight.getTime() + DAY, 'earlier', 'earlier'],
+    ];
+    let clock = TEST_START;
+    for (const [time, status, section] of steps) {
+      service.advance(time - clock);
+      clock = time;
+      const seen = await where();
+      expect(seen.status, new Date(time).toString()).toBe(status);
+      expect(
+        (['upcoming', 'running', 'earlier'] as const).filter((s) => seen[s]),
+        new Date(time).toString(),
+      ).toEqual([section]);
+      if (status === 'running') {
+        // On its day it can no longer be changed, and its minutes wait for the day after.
+        expect(await service.get('setUpdateEvent', { user_id: organizer, event_id: id, ...form })).toEqual({
+          msg: eventMessages.upcomingOnly,
+        });
+        expect(
+          await service.get('setUpdateEventComments', {
+            user_id: organizer,
+            event_id: id,
+            comment_type: 'mom',
+            comments: 'x',
+          }),
+        ).toEqual({ msg: eventMessages.commentsAfterEnd });
+      }
+    }
   });
 
   it('refuses an unknown event', async () => {

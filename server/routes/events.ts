@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import {
+  dayAt,
   formatDayTime,
   formatPickerDateTime,
   formatTime,
@@ -16,8 +17,8 @@ import { asMarkup } from '../markup';
 import { offsetPage, PAGE_SIZE } from '../paging';
 import { findUser, personCard, requireUser, type UserRow } from '../users';
 
-// The society's events. An event is upcoming until it starts, running while it lasts and
-// earlier once it has ended.
+// The society's events. An event is upcoming until its first day, running on its days (from
+// the day it starts to the day it ends, the whole of each day) and earlier after its last day.
 
 export interface EventRow {
   event_id: number;
@@ -37,9 +38,20 @@ export interface EventRow {
 export type RunningStatus = 'upcoming' | 'running' | 'earlier';
 
 export function runningStatus(e: Pick<EventRow, 'event_start' | 'event_end'>, now: number): RunningStatus {
-  if (now < e.event_start) return 'upcoming';
-  if (now <= e.event_end) return 'running';
+  const { today, tomorrow } = dayBounds(now);
+  if (e.event_start >= tomorrow) return 'upcoming';
+  if (e.event_end >= today) return 'running';
   return 'earlier';
+}
+
+/** The first moment of the service's day and of the next one, which the sections are cut at. */
+function dayBounds(now: number): { today: number; tomorrow: number } {
+  return { today: startOfDay(now), tomorrow: dayAt(now, 1, 0) };
+}
+
+/** The lists show the description as plain text: the tags of its formatting are left out. */
+function plainText(text: string): string {
+  return text.replace(/<br\s*\/?>/gi, ' ').replace(/<[^>]*>/g, '');
 }
 
 export const eventMessages = {
@@ -69,7 +81,7 @@ const listItem = (e: EventRow, now: number) => ({
   event_date: String(new Date(e.event_start).getDate()),
   event_month: shortMonthName(e.event_start),
   event_title: e.event_title,
-  event_description: e.event_description,
+  event_description: plainText(e.event_description),
   event_type: e.event_type,
   event_running_status: runningStatus(e, now),
 });
@@ -163,49 +175,52 @@ export function registerEventRoutes(app: FastifyInstance, ctx: ServiceContext): 
     'getAllUpcomingEvents',
     { show_count_only: param.flag(), user_id: param.optionalId() },
     (q) => {
-      const filter = { user_id: hostFilter(q.user_id), now: ctx.now() };
+      const now = ctx.now();
+      const filter = { user_id: hostFilter(q.user_id), ...dayBounds(now) };
       if (q.show_count_only === '1') {
         const count = db
-          .prepare(`SELECT COUNT(*) AS n FROM events WHERE event_start > @now AND ${HOSTED_BY}`)
+          .prepare(`SELECT COUNT(*) AS n FROM events WHERE event_start >= @tomorrow AND ${HOSTED_BY}`)
           .get(filter) as { n: number };
         return { msg: SUCCESS, data: count.n };
       }
       const rows = db
         .prepare(
-          `SELECT * FROM events WHERE event_start > @now AND ${HOSTED_BY} ORDER BY event_start, event_id`,
+          `SELECT * FROM events WHERE event_start >= @tomorrow AND ${HOSTED_BY} ORDER BY event_start, event_id`,
         )
         .all(filter) as EventRow[];
-      return { msg: SUCCESS, data: rows.map((e) => listItem(e, filter.now)), totalResult: rows.length };
+      return { msg: SUCCESS, data: rows.map((e) => listItem(e, now)), totalResult: rows.length };
     },
   );
 
   getEndpoint(app, 'getAllRunningEvents', { user_id: param.optionalId() }, (q) => {
-    const filter = { user_id: hostFilter(q.user_id), now: ctx.now() };
+    const now = ctx.now();
+    const filter = { user_id: hostFilter(q.user_id), ...dayBounds(now) };
     const rows = db
       .prepare(
-        `SELECT * FROM events WHERE event_start <= @now AND event_end >= @now AND ${HOSTED_BY} ORDER BY event_start, event_id`,
+        `SELECT * FROM events WHERE event_start < @tomorrow AND event_end >= @today AND ${HOSTED_BY} ORDER BY event_start, event_id`,
       )
       .all(filter) as EventRow[];
-    return { msg: SUCCESS, data: rows.map((e) => listItem(e, filter.now)), totalResult: rows.length };
+    return { msg: SUCCESS, data: rows.map((e) => listItem(e, now)), totalResult: rows.length };
   });
 
   getEndpoint(app, 'getMoreEvents', { after: param.cursor(), user_id: param.optionalId() }, (q) => {
     const after = Number(q.after);
-    const filter = { user_id: hostFilter(q.user_id), now: ctx.now() };
+    const now = ctx.now();
+    const filter = { user_id: hostFilter(q.user_id), today: startOfDay(now) };
     const rows = db
       .prepare(
-        `SELECT * FROM events WHERE event_end < @now AND ${HOSTED_BY}
+        `SELECT * FROM events WHERE event_end < @today AND ${HOSTED_BY}
          ORDER BY event_start DESC, event_id DESC LIMIT @limit OFFSET @offset`,
       )
       .all({ ...filter, limit: PAGE_SIZE, offset: after }) as EventRow[];
     const total = db
-      .prepare(`SELECT COUNT(*) AS n FROM events WHERE event_end < @now AND ${HOSTED_BY}`)
+      .prepare(`SELECT COUNT(*) AS n FROM events WHERE event_end < @today AND ${HOSTED_BY}`)
       .get(filter) as { n: number };
     return {
       msg: SUCCESS,
       ...offsetPage(
         after,
-        rows.map((e) => listItem(e, filter.now)),
+        rows.map((e) => listItem(e, now)),
       ),
       totalResult: total.n,
     };

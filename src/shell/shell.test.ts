@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryHistory, type RouteLocationNormalized } from 'vue-router';
+import { createMemoryHistory } from 'vue-router';
 import { createErrorBanner } from './errorBanner';
 import { firstRoute } from './firstRoute';
 import { platformKind } from './platformKind';
-import { createScreenRouter } from './router';
+import { createScreenRouter, fillParams } from './router';
 import { screenRoutes } from './routes';
 import { SESSION_ENDED_MESSAGE, TRANSPORT_FAILURE_MESSAGE } from './visit';
 import { fakeShell } from '../testing/fakeShell';
@@ -180,10 +180,10 @@ describe('routes', () => {
     ['/edit_event_comment/a%20b', '/my_event_detail/a%20b'],
     ['/event_detail/42', '/events'],
   ])('leads the back control of %s to %s', (path, backTo) => {
+    // Built or not, a screen's back control is its route's back target with the route's own parameter.
     const resolved = router.resolve(path);
-    const props = resolved.matched[0]!.props.default;
-    const frame = typeof props === 'function' ? props(resolved as RouteLocationNormalized) : undefined;
-    expect(frame).toMatchObject({ backTo });
+    const entry = screenRoutes.find((r) => r.controller === resolved.name)!;
+    expect(fillParams(entry.backTo!, resolved.params)).toBe(backTo);
   });
 
   it.each([

@@ -1,0 +1,73 @@
+import { defineComponent, h, onBeforeUnmount, ref, watch, type PropType } from 'vue';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as definePicker } from '@ionic/core/components/ion-picker.js';
+import { defineCustomElement as definePickerColumn } from '@ionic/core/components/ion-picker-column.js';
+import { defineCustomElement as definePickerOption } from '@ionic/core/components/ion-picker-column-option.js';
+
+/**
+ * Ionic's date-and-time picker, defined here rather than taken from Ionic's Vue package, so that
+ * it ships with the event forms instead of the app's first screen. It is defined with the parts
+ * a calendar and time wheels need, and without Ionic's popover: the popover would bring Ionic's
+ * whole overlay machinery into the first screen, as Ionic's Vue package already holds part of it.
+ * Its module is loaded on its own, as soon as an event form is: imported together with the form,
+ * its focus helper, which Ionic's app shell also loads later on, would drag a piece of the
+ * bundler's runtime into a file of its own that the first screen has to load.
+ */
+const datetimeDefined: Promise<void> = import('@ionic/core/components/ion-datetime.js').then(
+  ({ IonDatetime }) => {
+    for (const define of [
+      defineButton,
+      defineButtons,
+      defineIcon,
+      definePicker,
+      definePickerColumn,
+      definePickerOption,
+    ])
+      define();
+    if (!customElements.get('ion-datetime')) customElements.define('ion-datetime', IonDatetime);
+  },
+);
+
+/**
+ * One face of the picker: the calendar (`date`) or the hour and minute wheels on the 24-hour
+ * clock (`time`). Days, hours and minutes outside `min` and `max` cannot be chosen; the bounds
+ * themselves can. Every choice is reported at once as `pick`.
+ */
+export default defineComponent({
+  name: 'DateTimeCalendar',
+  props: {
+    presentation: { type: String as PropType<'date' | 'time'>, required: true },
+    value: { type: String, required: true },
+    min: { type: String, default: undefined },
+    max: { type: String, default: undefined },
+  },
+  emits: { pick: (value: unknown) => value !== undefined },
+  setup(props, { emit }) {
+    // Drawn once the element is defined, so that every setting reaches it as a property.
+    const defined = ref(false);
+    void datetimeDefined.then(() => (defined.value = true));
+    const el = ref<HTMLElement>();
+    const onChange = (event: Event) =>
+      emit('pick', (event as CustomEvent<{ value?: unknown }>).detail.value ?? null);
+    watch(el, (now, before) => {
+      before?.removeEventListener('ionChange', onChange);
+      now?.addEventListener('ionChange', onChange);
+    });
+    onBeforeUnmount(() => el.value?.removeEventListener('ionChange', onChange));
+    return () =>
+      defined.value
+        ? h('ion-datetime', {
+            ref: el,
+            presentation: props.presentation,
+            hourCycle: 'h23',
+            locale: 'en-GB',
+            firstDayOfWeek: 1,
+            value: props.value,
+            min: props.min,
+            max: props.max,
+          })
+        : h('div', { class: 'datetime-loading', 'aria-busy': 'true' });
+  },
+});

@@ -1,0 +1,68 @@
+import { computed, reactive, shallowRef } from 'vue';
+import type { Visit } from '../../shell/visit';
+import { asText } from '../../service/reply';
+import { askEventRecord, type EventRecord } from './eventRecords';
+import { EMPTY_CHOICE, type ChoiceOption } from './eventForm';
+import { eventSaver } from './eventSave';
+
+export const COMMENT_TYPES: readonly ChoiceOption[] = [
+  EMPTY_CHOICE,
+  { value: 'mom', text: 'Minutes of Meeting' },
+  { value: 'remark', text: 'Remarks' },
+];
+
+export interface EventCommentForm {
+  comment_type: string;
+  comments: string;
+}
+
+/** The checks of the comments, in order; the comments are not trimmed. */
+export function eventCommentProblem(form: EventCommentForm): string | null {
+  if (form.comment_type === '') return 'Please select Comment Type.';
+  if (form.comments === '') return 'Please enter Event Comments.';
+  return null;
+}
+
+export function editEventCommentPageCtrl(visit: Visit, params: { event_id: string }) {
+  visit.overlay.show('Fetching Event Comment');
+  const userId = visit.store.get('cookie_user_id');
+  const banner = visit.banner();
+  const record = shallowRef<EventRecord | null>(null);
+  // The title only shows; it is not sent.
+  const title = computed(() => asText(record.value?.event_title));
+  const form = reactive<EventCommentForm>({ comment_type: '', comments: '' });
+
+  void askEventRecord(visit, params.event_id, banner).then((r) => {
+    record.value = r;
+    if (r) {
+      const type = asText(r.comment_type);
+      form.comment_type = COMMENT_TYPES.some((t) => t.value === type) ? type : '';
+      form.comments = asText(r.comments_orig);
+    }
+    visit.overlay.hide();
+  });
+
+  const eventId = computed(() => asText(record.value?.event_id) || params.event_id);
+  const detailRoute = computed(() => `/my_event_detail/${encodeURIComponent(eventId.value)}`);
+  const save = eventSaver(visit, banner);
+
+  /** "Update Comments": the type and the whole text of the comments, as they stand. */
+  const editEventCommentsClick = () =>
+    save({
+      problem: eventCommentProblem(form),
+      word: 'Updating Event Comment',
+      send: () =>
+        visit.service.call('setUpdateEventComments', {
+          user_id: userId,
+          event_id: eventId.value,
+          comment_type: form.comment_type,
+          comments: form.comments,
+        }),
+      saved: 'Event MoM/Remarks Updated Successfully.',
+      then: detailRoute.value,
+    });
+
+  return { banner, record, title, form, detailRoute, editEventCommentsClick };
+}
+
+export type EditEventCommentPageCtrl = ReturnType<typeof editEventCommentPageCtrl>;

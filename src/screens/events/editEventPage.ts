@@ -1,0 +1,88 @@
+import { computed, reactive, shallowRef } from 'vue';
+import type { Visit } from '../../shell/visit';
+import { asText } from '../../service/reply';
+import { askEventRecord, type EventRecord } from './eventRecords';
+import {
+  coHostChoices,
+  createEventForm,
+  editEventProblem,
+  EVENT_TYPES,
+  type ChoiceOption,
+} from './eventForm';
+import { eventSaver } from './eventSave';
+
+export function editEventPageCtrl(visit: Visit, params: { event_id: string }) {
+  visit.overlay.show('Fetching Event Detail');
+  // An edit may move an event into the past: the start has no minimum.
+  const eventForm = createEventForm();
+  const { form } = eventForm;
+  const userId = visit.store.get('cookie_user_id');
+  const banner = visit.banner();
+  const record = shallowRef<EventRecord | null>(null);
+  /** The start and end as the service holds them, sent back for a date field left empty. */
+  const stored = reactive({ start: '', end: '' });
+  let users: unknown;
+
+  // The co-host choices show their entries once both the event and the residents are in.
+  function chooseCoHosts(): void {
+    const r = record.value;
+    if (!r || users === undefined) return;
+    const co1 = asText(r.co_organizer1_id);
+    const co2 = asText(r.co_organizer2_id);
+    // The residents' list leaves out the signed-in user; a co-host editing the event keeps an
+    // entry of their own, so that saving does not drop them.
+    const self: ChoiceOption[] =
+      userId !== '' && (co1 === userId || co2 === userId)
+        ? [{ value: userId, text: visit.store.get('user_fullname') || 'Me' }]
+        : [];
+    const choices = coHostChoices(users, self);
+    eventForm.coHosts.value = choices;
+    const entry = (id: string) => (choices.some((c) => c.value === id) ? id : '');
+    form.co_organizer1_id = entry(co1);
+    form.co_organizer2_id = entry(co2);
+  }
+
+  void askEventRecord(visit, params.event_id, banner).then((r) => {
+    record.value = r;
+    if (r) {
+      form.event_title = asText(r.event_title);
+      form.event_description = asText(r.event_description_orig);
+      const type = asText(r.event_type);
+      form.event_type = EVENT_TYPES.some((t) => t.value === type) ? type : '';
+      stored.start = asText(r.event_start_date_show);
+      stored.end = asText(r.event_end_date_show);
+    }
+    visit.overlay.hide();
+    chooseCoHosts();
+  });
+  visit.service.call('getUsersList', { notUserID: userId }).then((reply) => {
+    users = reply.data ?? [];
+    visit.overlay.hide();
+    chooseCoHosts();
+  });
+
+  const eventId = computed(() => asText(record.value?.event_id) || params.event_id);
+  const detailRoute = computed(() => `/my_event_detail/${encodeURIComponent(eventId.value)}`);
+  const save = eventSaver(visit, banner);
+
+  /** "Update Event": checks the form in order; an empty date field sends the stored date-time. */
+  const editEventClick = () =>
+    save({
+      problem: editEventProblem(form),
+      word: 'Updating Event',
+      send: () =>
+        visit.service.call('setUpdateEvent', {
+          user_id: userId,
+          event_id: eventId.value,
+          ...form,
+          event_start_date: form.event_start_date || stored.start,
+          event_end_date: form.event_end_date || stored.end,
+        }),
+      saved: 'Event Updated Successfully.',
+      then: detailRoute.value,
+    });
+
+  return { ...eventForm, banner, record, stored, detailRoute, editEventClick };
+}
+
+export type EditEventPageCtrl = ReturnType<typeof editEventPageCtrl>;

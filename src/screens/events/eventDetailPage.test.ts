@@ -1,0 +1,239 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventDetailPageCtrl, myEventDetailPageCtrl, type EventDetailVariant } from './eventDetailPage';
+import type { EventRecord } from './eventRecords';
+import { fakeShell } from '../../testing/fakeShell';
+
+const host = (name: string, image = '') => ({
+  user_fullname: name,
+  user_name_abbvervation: name.slice(0, 2).toUpperCase(),
+  profile_image: image,
+});
+
+const record = (change: Partial<EventRecord> = {}): EventRecord => ({
+  event_id: '31',
+  event_title: 'Annual Day',
+  event_running_status: 'upcoming',
+  event_type: 'f',
+  user_event_attendance: '',
+  event_description: 'Dinner',
+  comments: '',
+  comment_type: '',
+  organizer_id: '7',
+  co_organizer1_id: '8',
+  co_organizer2_id: '9',
+  event_organizer: host('Rohan Mehta'),
+  event_co_organizer_1: host('Asha Iyer', 'asha.jpg'),
+  event_co_organizer_2: host('Vikram Shah'),
+  ...change,
+});
+
+async function open(userId: string, variant: EventDetailVariant, loaded: EventRecord | null = record()) {
+  const f = fakeShell({ cookie_user_id: userId });
+  const ctrl =
+    variant === 'event-detail'
+      ? eventDetailPageCtrl(f.visit(), { event_id: '31' })
+      : myEventDetailPageCtrl(f.visit(), { event_id: '31' });
+  if (loaded) await f.requests[0]!.reply({ msg: 'success', data: loaded });
+  return { f, ctrl };
+}
+
+describe('eventDetailPageCtrl', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('asks for the event for the signed-in user under the overlay, which its reply lifts', async () => {
+    const f = fakeShell({ cookie_user_id: '7' });
+    const ctrl = eventDetailPageCtrl(f.visit(), { event_id: '31' });
+    expect(f.shell.overlay.state).toEqual({ contentFound: 0, word: 'Fetching Event Detail' });
+    expect(f.requests.map((r) => [r.name, r.params])).toEqual([
+      [
+        'getEventDetailByID',
+        [
+          ['event_id', '31'],
+          ['user_id', '7'],
+        ],
+      ],
+    ]);
+    await f.requests[0]!.reply({ msg: 'success', data: record() });
+    expect(ctrl.record.value?.event_title).toBe('Annual Day');
+    expect(f.shell.overlay.state).toEqual({ contentFound: 1, word: 'Loading' });
+  });
+
+  it('shows why when the reply brings no event', async () => {
+    const { f, ctrl } = await open('7', 'event-detail', null);
+    await f.requests[0]!.reply({ msg: 'Unknown event.' });
+    expect(ctrl.record.value).toBeNull();
+    expect(ctrl.banner.content.value).toEqual({ style: 'danger', message: 'Unknown event.' });
+    expect(f.shell.overlay.state.contentFound).toBe(1);
+  });
+
+  // Who sees the organizer's links, and which: by layout, by the user's part in the event and by status.
+  const links = [
+    ['event-detail', '7', 'the organizer'],
+    ['event-detail', '8', 'the first co-host'],
+    ['event-detail', '9', 'the second co-host'],
+    ['event-detail', '5', null],
+    ['my-event-detail', '5', 'anyone'],
+    ['my-event-detail', '7', 'the organizer'],
+  ] as const;
+  it.each(links)('%s for user %s (%s) shows the links by status', async (variant, userId, shown) => {
+    for (const [status, edit, updates] of [
+      ['upcoming', '/edit_event/31', null],
+      ['running', null, null],
+      ['earlier', null, '/edit_event_comment/31'],
+    ] as const) {
+      const { ctrl } = await open(userId, variant, record({ event_running_status: status }));
+      expect([ctrl.editRoute.value, ctrl.updatesRoute.value], status).toEqual(
+        shown ? [edit, updates] : [null, null],
+      );
+    }
+  });
+
+  it('compares the host ids as text and never matches an empty co-host', async () => {
+    const { ctrl } = await open(
+      '12',
+      'event-detail',
+      record({ organizer_id: 12, co_organizer1_id: '', co_organizer2_id: '' }),
+    );
+    expect(ctrl.editRoute.value).toBe('/edit_event/31');
+    const other = await open('', 'event-detail', record({ co_organizer1_id: '', co_organizer2_id: '' }));
+    expect(other.ctrl.editRoute.value).toBeNull();
+  });
+
+  it.each([
+    ['upcoming', 'f', true, true],
+    ['upcoming', 'g', true, true],
+    ['upcoming', 'x', true, false],
+    ['running', 'f', false, true],
+    ['earlier', 'g', false, true],
+  ] as const)(
+    'a %s event of type %s: attendance bar %s, "Attending" %s',
+    async (status, type, bar, attending) => {
+      const { ctrl } = await open(
+        '5',
+        'event-detail',
+        record({ event_running_status: status, event_type: type }),
+      );
+      expect(ctrl.attendanceShown.value).toBe(bar);
+      expect(ctrl.attendingOffered.value).toBe(attending);
+    },
+  );
+
+  it('answers "Attending" to a group event at once, for one member', async () => {
+    const { f, ctrl } = await open('5', 'event-detail', record({ event_type: 'g' }));
+    ctrl.tapAttending();
+    expect(ctrl.membersDialogOpen.value).toBe(false);
+    expect(f.shell.overlay.state).toEqual({ contentFound: 0, word: 'Updating' });
+    const [sent] = f.sent('setUpdateEventAttendance');
+    expect(sent!.params).toEqual([
+      ['user_id', '5'],
+      ['event_id', '31'],
+      ['family_members_count', '1'],
+      ['is_attending', 'y'],
+    ]);
+  });
+
+  it('asks a family how many come, keeps the choice while the screen lasts, and sends it with either answer', async () => {
+    const { f, ctrl } = await open('5', 'event-detail', record({ user_event_attendance: 'n' }));
+    // "Not Interested" before the dialog was used sends one member.
+    void ctrl.tapNotInterested();
+    expect(f.sent('setUpdateEventAttendance')[0]!.params[2]).toEqual(['family_members_count', '1']);
+    await f.sent('setUpdateEventAttendance')[0]!.reply({ msg: 'success' });
+    expect(ctrl.banner.content.value).toEqual({
+      style: 'success',
+      message: 'You are Not Interested in Attending this Event.',
+    });
+
+    ctrl.tapAttending();
+    expect(ctrl.membersDialogOpen.value).toBe(true);
+    ctrl.membersCount.value = '3';
+    ctrl.closeMembers();
+    expect(f.sent('setUpdateEventAttendance')).toHaveLength(1);
+    ctrl.tapAttending();
+    expect(ctrl.membersCount.value).toBe('3');
+    void ctrl.confirmMembers();
+    const attend = f.sent('setUpdateEventAttendance')[1]!;
+    expect(attend.params.slice(2)).toEqual([
+      ['family_members_count', '3'],
+      ['is_attending', 'y'],
+    ]);
+    await attend.reply({ msg: 'success' });
+    expect(ctrl.membersDialogOpen.value).toBe(false);
+    expect(ctrl.banner.content.value).toEqual({
+      style: 'success',
+      message: 'You are now Interested in Attending this Event.',
+    });
+    expect(f.shell.overlay.state).toEqual({ contentFound: 1, word: 'Loading' });
+    // The pressed button stays as loaded; the banner goes after 3500 ms.
+    expect(ctrl.answerAsLoaded.value).toBe('n');
+    await vi.advanceTimersByTimeAsync(3499);
+    expect(ctrl.banner.content.value).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ctrl.banner.content.value).toBeNull();
+
+    void ctrl.tapNotInterested();
+    expect(f.sent('setUpdateEventAttendance')[2]!.params[2]).toEqual(['family_members_count', '3']);
+  });
+
+  it('shows a refused answer in the danger banner for 3500 ms, and keeps the choice', async () => {
+    const { f, ctrl } = await open('5', 'event-detail');
+    ctrl.tapAttending();
+    ctrl.membersCount.value = '4';
+    void ctrl.confirmMembers();
+    await f.sent('setUpdateEventAttendance')[0]!.reply({
+      msg: 'Attendance can only be given for upcoming events.',
+    });
+    expect(ctrl.banner.content.value).toEqual({
+      style: 'danger',
+      message: 'Attendance can only be given for upcoming events.',
+    });
+    expect(f.shell.overlay.state.contentFound).toBe(1);
+    expect(ctrl.membersCount.value).toBe('4');
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(ctrl.banner.content.value).toBeNull();
+  });
+
+  it.each([
+    ['upcoming', 'mom', 'Minutes', false, 'Minutes of Meeting'],
+    ['earlier', 'mom', '', false, 'Minutes of Meeting'],
+    ['earlier', 'mom', 'Minutes', true, 'Minutes of Meeting'],
+    ['running', 'remark', 'Well done', true, 'Remark'],
+    ['earlier', 'notes', 'Well done', true, ''],
+  ] as const)(
+    'a %s event with %s comments %j: updates %s, heading %j',
+    async (status, type, comments, shown, heading) => {
+      const { ctrl } = await open(
+        '5',
+        'event-detail',
+        record({ event_running_status: status, comment_type: type, comments }),
+      );
+      expect(ctrl.updatesShown.value).toBe(shown);
+      expect(ctrl.updatesHeading.value).toBe(heading);
+    },
+  );
+
+  it('lists the organizer always and each co-host that is there', async () => {
+    const all = await open('5', 'event-detail');
+    expect(all.ctrl.hosts.value.map((h) => h.user_fullname)).toEqual([
+      'Rohan Mehta',
+      'Asha Iyer',
+      'Vikram Shah',
+    ]);
+    const alone = await open(
+      '5',
+      'event-detail',
+      record({ event_co_organizer_1: '', event_co_organizer_2: {} }),
+    );
+    expect(alone.ctrl.hosts.value.map((h) => h.user_fullname)).toEqual(['Rohan Mehta']);
+    const second = await open('5', 'event-detail', record({ event_co_organizer_1: undefined }));
+    expect(second.ctrl.hosts.value.map((h) => h.user_fullname)).toEqual(['Rohan Mehta', 'Vikram Shah']);
+  });
+
+  it.each([
+    ['event-detail', '/events'],
+    ['my-event-detail', '/my_events'],
+  ] as const)('%s goes back to %s', async (variant, back) => {
+    const { ctrl } = await open('5', variant);
+    expect(ctrl.backTo).toBe(back);
+  });
+});

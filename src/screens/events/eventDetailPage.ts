@@ -1,0 +1,128 @@
+import { computed, ref, shallowRef } from 'vue';
+import type { Visit } from '../../shell/visit';
+import { asText, isSet } from '../../service/reply';
+import { askEventRecord, type EventHost, type EventRecord } from './eventRecords';
+
+/** The detail as opened from the events list, or from My events and the organizer's screens. */
+export type EventDetailVariant = 'event-detail' | 'my-event-detail';
+
+export const MEMBER_COUNTS = ['1', '2', '3', '4', '5'] as const;
+export const ATTENDANCE_BANNER_MS = 3500;
+
+const ANSWERED = {
+  y: 'You are now Interested in Attending this Event.',
+  n: 'You are Not Interested in Attending this Event.',
+} as const;
+
+const UPDATES_HEADINGS: Record<string, string> = { mom: 'Minutes of Meeting', remark: 'Remark' };
+
+/** A host entry counts when it is there and is not the empty text or an empty record. */
+function hostShown(host: EventHost | '' | undefined): host is EventHost {
+  return isSet(host) && typeof host === 'object' && Object.keys(host).length > 0;
+}
+
+/**
+ * Whether the signed-in user may see the organizer's links in the layout of the events list:
+ * as the event's organizer or one of its co-hosts, the ids compared as text.
+ */
+export function hostsEvent(record: EventRecord, userId: string): boolean {
+  return (
+    userId !== '' &&
+    [record.organizer_id, record.co_organizer1_id, record.co_organizer2_id].some(
+      (id) => asText(id) === userId,
+    )
+  );
+}
+
+export function eventDetailPageCtrl(
+  visit: Visit,
+  params: { event_id: string },
+  variant: EventDetailVariant = 'event-detail',
+) {
+  const mine = variant === 'my-event-detail';
+  visit.overlay.show('Fetching Event Detail');
+  const userId = visit.store.get('cookie_user_id');
+  const banner = visit.banner();
+  const record = shallowRef<EventRecord | null>(null);
+
+  void askEventRecord(visit, params.event_id, banner).then((r) => {
+    record.value = r;
+    visit.overlay.hide();
+  });
+
+  const status = computed(() => asText(record.value?.event_running_status));
+  const type = computed(() => asText(record.value?.event_type));
+  const eventId = computed(() => asText(record.value?.event_id));
+
+  // The members-count dialog belongs to the screen: its choice stays while the screen is shown.
+  const membersCount = ref<string>('1');
+  const membersDialogOpen = ref(false);
+
+  async function updateAttendingEventClick(answer: 'y' | 'n', familyMembersCount: string): Promise<void> {
+    visit.overlay.show('Updating');
+    const reply = await visit.service.call('setUpdateEventAttendance', {
+      user_id: userId,
+      event_id: eventId.value,
+      family_members_count: familyMembersCount,
+      is_attending: answer,
+    });
+    membersDialogOpen.value = false;
+    if (visit.refused(reply, { banner, clearAfterMs: ATTENDANCE_BANNER_MS })) return;
+    // The buttons keep showing the answer as it was loaded; the record is not fetched again.
+    banner.show('success', ANSWERED[answer], ATTENDANCE_BANNER_MS);
+    visit.overlay.hide();
+  }
+
+  const linksShown = computed(() => !!record.value && (mine || hostsEvent(record.value, userId)));
+  const encodedId = computed(() => encodeURIComponent(eventId.value));
+
+  return {
+    record,
+    banner,
+    mine,
+    backTo: mine ? '/my_events' : '/events',
+    /** The attendance bar stands only for an upcoming event; an empty line takes its place otherwise. */
+    attendanceShown: computed(() => status.value === 'upcoming'),
+    /** "Attending" is offered for family and group events; any other kind gets "Not Interested" alone. */
+    attendingOffered: computed(() => type.value === 'f' || type.value === 'g'),
+    /** The answer as loaded: "y" presses "Attending", "n" presses "Not Interested". */
+    answerAsLoaded: computed(() => asText(record.value?.user_event_attendance)),
+    membersCount,
+    membersDialogOpen,
+    /** "Attending": a family event asks how many come; a group event answers at once, for one. */
+    tapAttending(): void {
+      if (type.value === 'f') membersDialogOpen.value = true;
+      else void updateAttendingEventClick('y', '1');
+    },
+    tapNotInterested: () => updateAttendingEventClick('n', membersCount.value),
+    confirmMembers: () => updateAttendingEventClick('y', membersCount.value),
+    closeMembers(): void {
+      membersDialogOpen.value = false;
+    },
+    updatesShown: computed(
+      () => !!record.value && status.value !== 'upcoming' && isSet(record.value.comments),
+    ),
+    updatesHeading: computed(() => UPDATES_HEADINGS[asText(record.value?.comment_type)] ?? ''),
+    /** The organizer always, then each co-host that is there. */
+    hosts: computed((): EventHost[] => {
+      const r = record.value;
+      if (!r) return [];
+      const organizer = hostShown(r.event_organizer) ? r.event_organizer : {};
+      return [organizer, r.event_co_organizer_1, r.event_co_organizer_2].filter(
+        (host, i): host is EventHost => i === 0 || hostShown(host),
+      );
+    }),
+    editRoute: computed(() =>
+      linksShown.value && status.value === 'upcoming' ? `/edit_event/${encodedId.value}` : null,
+    ),
+    updatesRoute: computed(() =>
+      linksShown.value && status.value === 'earlier' ? `/edit_event_comment/${encodedId.value}` : null,
+    ),
+  };
+}
+
+/** The detail in the layout of My events: the organizer's links show by the event's status alone. */
+export const myEventDetailPageCtrl = (visit: Visit, params: { event_id: string }) =>
+  eventDetailPageCtrl(visit, params, 'my-event-detail');
+
+export type EventDetailPageCtrl = ReturnType<typeof eventDetailPageCtrl>;
