@@ -136,6 +136,8 @@ test('own and others’ messages, a long message and a field grown to three rows
 
   await field(page).fill('First line\nSecond line\nThird line');
   await expect.poll(async () => (await field(page).boundingBox())!.height).toBeGreaterThan(oneRow * 1.8);
+  // The screen's fade-in is over before the picture is taken.
+  await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/shots/board.png' });
   // Sent, the field goes back to one row.
   await page.getByRole('button', { name: 'Send' }).click();
