@@ -6,9 +6,10 @@
 //   2. the time from navigation start to the visible "Sign In" button;
 //   3. the time from a start with a stored sign-in to a filled dashboard, while the service takes
 //      300 ms to answer each API request.
+//   4. the message board and residents directory at a large society's size (bench/community.ts).
 // It prints figures and asserts nothing about time. Options: --runs N (default 5), --use-dist
 // (serve the existing dist/ instead of building the app into a temporary folder), --bytes-only
-// (no timing).
+// (no timing), --only community (just the figures of 4).
 
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +21,7 @@ import { asText } from '../src/service/reply';
 import { signInKeys } from '../src/store/signInStore';
 import { demoAccounts } from '../server/seed';
 import { buildApp, buildBlankApp, projectRoot, type BuiltApp } from './builds';
+import { benchCommunity } from './community';
 import { describeChunks } from './chunks';
 import { measureFirstScreenBytes, measureLoad, median, repeat, type FirstScreenBytes } from './measures';
 import { launchBrowser, phoneProfile } from './phone';
@@ -38,6 +40,7 @@ const runsArg = args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1
 const runs = Number.isInteger(runsArg) && runsArg > 0 ? runsArg : 5;
 const useDist = args.includes('--use-dist');
 const bytesOnly = args.includes('--bytes-only');
+const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : undefined;
 
 type Filled = { firstRequestAt: number; lastReplyAt: number; replies: Record<string, number> };
 
@@ -138,24 +141,20 @@ async function main(): Promise<void> {
       `${Math.round((phoneProfile.uploadBytesPerSecond * 8) / 1024)} kbps up, ${phoneProfile.latencyMs} ms latency; ${runs} runs each.`,
   );
 
+  if (only === 'community') {
+    const { appDir } = await appToServe();
+    const browser = await launchBrowser();
+    cleanups.push(() => browser.close());
+    await benchCommunity(browser, appDir, log);
+    return;
+  }
+
   const blankOut = mkdtempSync(join(tmpdir(), 'brenvale-bench-blank-'));
   cleanups.push(() => rmSync(blankOut, { recursive: true, force: true }));
   log('Building the blank Ionic Vue app …');
   const blank = await buildBlankApp(blankOut);
 
-  let app: BuiltApp | null = null;
-  let appDir = join(projectRoot, 'dist');
-  if (!useDist) {
-    appDir = mkdtempSync(join(tmpdir(), 'brenvale-bench-app-'));
-    const dir = appDir;
-    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-    log('Building the app (vite build, into a temporary folder) …');
-    app = await buildApp(appDir);
-  } else {
-    if (!existsSync(join(appDir, 'index.html')))
-      throw new Error('dist/ has no build: run `npx vite build` first.');
-    log('Serving the existing dist/ (built by `npx vite build`).');
-  }
+  const { app, appDir } = await appToServe();
 
   const blankServer: RunningStatic = await serveStatic(blankOut);
   cleanups.push(() => blankServer.close());
@@ -268,6 +267,22 @@ async function main(): Promise<void> {
         `replies (median): ${replies}`,
     );
   }
+  await benchCommunity(browser, appDir, log);
+}
+
+/** The app the service serves: built into a temporary folder, or the existing dist/ with --use-dist. */
+async function appToServe(): Promise<{ app: BuiltApp | null; appDir: string }> {
+  if (useDist) {
+    const appDir = join(projectRoot, 'dist');
+    if (!existsSync(join(appDir, 'index.html')))
+      throw new Error('dist/ has no build: run `npx vite build` first.');
+    log('Serving the existing dist/ (built by `npx vite build`).');
+    return { app: null, appDir };
+  }
+  const appDir = mkdtempSync(join(tmpdir(), 'brenvale-bench-app-'));
+  cleanups.push(() => rmSync(appDir, { recursive: true, force: true }));
+  log('Building the app (vite build, into a temporary folder) …');
+  return { app: await buildApp(appDir), appDir };
 }
 
 async function cleanUp(): Promise<void> {

@@ -1,12 +1,17 @@
 import type { Page } from '@playwright/test';
 import { test, expect, demoAccounts, expectOverlayGone, signIn } from './support/fixtures';
-import { dismissAlert, expectAlert } from './support/screen';
+import { dismissAlert, expectAlert, scrollToEnd } from './support/screen';
 
 const NO_SERVICE = 'Could not reach the Brenvale RWA service. Please check your connection and try again.';
 const password = demoAccounts.defaultPassword;
 const { primary, secondPrimary } = demoAccounts;
 
 const rows = (page: Page) => page.getByRole('list', { name: 'Members' }).getByRole('listitem');
+/** How many residents pass the search: the list builds only the rows near the screen, and each names the whole count. */
+const expectListed = async (page: Page, count: number) => {
+  if (count === 0) return expect(rows(page)).toHaveCount(0);
+  await expect(rows(page).first()).toHaveAttribute('aria-setsize', String(count));
+};
 const search = (page: Page) => page.getByRole('searchbox', { name: 'Search Members' });
 const details = (page: Page) => page.getByRole('list', { name: 'Details' });
 const line = (page: Page, label: string) =>
@@ -29,17 +34,20 @@ test('the directory narrows by name and by phone number, and a card shows the re
 }) => {
   await signIn(page, primary.flat_number, password);
   const everyone = await openDirectory(page);
-  await expect(rows(page)).toHaveCount(everyone);
-  // The signed-in resident is not in the list.
-  await expect(rows(page).filter({ hasText: primary.user_fullname })).toHaveCount(0);
+  await expectListed(page, everyone);
   await expect(rows(page).filter({ hasText: '(Secretary) Meera Iyer' })).toContainText('A1003');
   // The screen's fade-in is over before the picture is taken.
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/shots/directory.png' });
 
   // The search field stays in place while the list scrolls under it.
-  await rows(page).last().scrollIntoViewIfNeeded();
+  await scrollToEnd(page);
+  await expect(rows(page).filter({ hasText: '(Secretary) Meera Iyer' })).toHaveCount(0);
   await expect(search(page)).toBeInViewport();
+
+  // The signed-in resident is not in the list.
+  await search(page).fill(primary.user_fullname);
+  await expectListed(page, 0);
 
   await search(page).fill('MEERA');
   await expect(rows(page)).toHaveCount(1);
@@ -56,7 +64,7 @@ test('the directory narrows by name and by phone number, and a card shows the re
   await expect(rows(page)).toHaveCount(0);
   await expect(page.getByText('Members are yet to be registered.')).toHaveCount(0);
   await search(page).fill('');
-  await expect(rows(page)).toHaveCount(everyone);
+  await expectListed(page, everyone);
 
   await search(page).fill(secondPrimary.user_fullname);
   await rows(page).getByRole('link').click();
@@ -84,7 +92,7 @@ test('the directory narrows by name and by phone number, and a card shows the re
   await expect(page).toHaveURL(/\/members_list$/);
   await expectOverlayGone(page);
   await expect(search(page)).toHaveValue('');
-  await expect(rows(page)).toHaveCount(everyone);
+  await expectListed(page, everyone);
 });
 
 test('an organizer’s card names the organizer, and a resident without a photo shows initials', async ({
