@@ -198,7 +198,9 @@ export async function benchCommunity(browser: Browser, appDir: string, log: Log)
     // The lazy trigger, which the scroll to the start would also fire, is held off, so that
     // each pull loads exactly one page.
     await inPage(page, `document.querySelector('ion-infinite-scroll').disabled = true`);
+    // The board builds the rows near the screen; each names the number of messages it holds.
     const messageRows = 'ol[aria-label="Messages"] > li';
+    const held = `Number(document.querySelector(${JSON.stringify(messageRows)}).getAttribute('aria-setsize'))`;
     await browser.startTracing(page, {
       categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
     });
@@ -216,7 +218,7 @@ export async function benchCommunity(browser: Browser, appDir: string, log: Log)
           return at;
         })`,
       );
-      const landed = await untilFrame(page, `${rows(messageRows)} >= ${expected}`);
+      const landed = await untilFrame(page, `${held} >= ${expected}`);
       perPage.push(landed - started);
       // The lazy trigger and the board settle for a few frames before the next pull.
       await page.evaluate(
@@ -229,6 +231,7 @@ export async function benchCommunity(browser: Browser, appDir: string, log: Log)
     const trace = await browser.stopTracing();
     if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE, trace);
     const tasks = rendererTasks(trace);
+    const boardHeld = await inPage<number>(page, held);
     const boardRows = await inPage<number>(page, rows(messageRows));
 
     const cdp = await context.newCDPSession(page);
@@ -292,7 +295,7 @@ export async function benchCommunity(browser: Browser, appDir: string, log: Log)
         `(target ${TARGET_TASK_MS} ms; ${over} task(s) over it); touch to page drawn median ${ms(median(perPage))}, max ${ms(Math.max(...perPage))}`,
     );
     log(
-      `    after them: ${boardRows} messages in the DOM, ${domNodes.toLocaleString('en')} DOM elements ` +
+      `    after them: ${boardHeld} messages held, ${boardRows} of them built in the DOM, ${domNodes.toLocaleString('en')} DOM elements ` +
         `(${metric('Nodes').toLocaleString('en')} nodes), JS heap ${(metric('JSHeapUsedSize') / 1024 / 1024).toFixed(1)} MiB used`,
     );
     log(
@@ -302,6 +305,8 @@ export async function benchCommunity(browser: Browser, appDir: string, log: Log)
       `    search keystrokes (target under ${TARGET_TASK_MS} ms): ` +
         strokes.map(([value, r]) => `"${value}" → ${r.rows} residents ${ms(r.ms)}`).join('; '),
     );
+    const strokeTimes = strokes.map(([, r]) => r.ms);
+    log(`    keystrokes: median ${ms(median(strokeTimes))}, longest ${ms(Math.max(...strokeTimes))}`);
   } finally {
     await phone.close();
     await service.close();

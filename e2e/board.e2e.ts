@@ -15,6 +15,12 @@ interface Message {
 }
 
 const rows = (page: Page) => page.getByRole('list', { name: 'Messages' }).getByRole('listitem');
+/** The board's row at a place, oldest first; the board builds only the rows near the screen. */
+const slot = (page: Page, place: number) =>
+  page.getByRole('list', { name: 'Messages' }).locator(`li[aria-posinset="${place}"]`);
+/** How many messages the board holds: every row it builds names the whole count. */
+const expectHeld = (page: Page, count: number) =>
+  expect(rows(page).first()).toHaveAttribute('aria-setsize', String(count));
 const field = (page: Page) => page.getByRole('textbox', { name: 'New Message' });
 
 /** Where the board's scrolling area stands. */
@@ -73,39 +79,44 @@ test('the board opens at the newest message, loads older pages above as it is sc
   expect(first.data).toHaveLength(10);
 
   // Oldest at the top, newest at the bottom and in view.
-  await expect(rows(page)).toHaveCount(10);
-  await expect(rows(page).last()).toContainText(first.data[0]!.description);
-  await expect(rows(page).last()).toContainText(first.data[0]!.added_date_fromatted);
-  await expect(rows(page).first()).toContainText(first.data[9]!.description);
-  await expect(rows(page).last()).toBeInViewport();
+  await expectHeld(page, 10);
+  await expect(slot(page, 10)).toContainText(first.data[0]!.description);
+  await expect(slot(page, 10)).toContainText(first.data[0]!.added_date_fromatted);
+  await expect(slot(page, 1)).toContainText(first.data[9]!.description);
+  await expect(slot(page, 10)).toBeInViewport();
   expect((await boardScroll(page)).fromBottom).toBeLessThanOrEqual(1);
 
   // Another resident's message carries "flat / name" above its text.
   const other = first.data.findIndex((m) => m.flat_number !== demoAccounts.primary.flat_number);
   const someone = first.data[other]!;
-  await expect(rows(page).nth(9 - other)).toContainText(`${someone.flat_number} / ${someone.user_fullname}`);
+  await expect(slot(page, 10 - other)).toContainText(`${someone.flat_number} / ${someone.user_fullname}`);
 
   // Scrolled up to its start, the board asks for the next older page and shows it above,
-  // keeping in view what was there.
+  // keeping in view the message that was at the top.
   let cursor = first.nextpage;
+  let oldest = first.data[9]!;
   for (const count of [20, 30]) {
     const next = messagePage(page, String(cursor));
     await scrollBoardTo(page, 0);
     const older = await pageOf(await next);
-    await expect(rows(page)).toHaveCount(count);
-    await expect(rows(page).first()).toContainText(older.data[9]!.description);
+    await expectHeld(page, count);
+    await expect(slot(page, 11)).toContainText(oldest.description);
+    await expect(slot(page, 11)).toContainText(oldest.added_date_fromatted);
+    await expect(slot(page, 11)).toBeInViewport();
+    await expect(slot(page, 10)).toContainText(older.data[0]!.description);
     await expect.poll(async () => (await boardScroll(page)).top).toBeGreaterThan(200);
     // The lazy trigger takes a few frames to be ready again, as after any page.
     await frames(page, 3);
     cursor = older.nextpage;
+    oldest = older.data[9]!;
   }
 
   // A post appears at the bottom as the user's own bubble, and the field is empty again.
   const text = `Water back in Tower A at ${Date.now()}`;
   await field(page).fill(text);
   await page.getByRole('button', { name: 'Send' }).click();
-  await expect(rows(page)).toHaveCount(31);
-  await expect(rows(page).last()).toContainText(text);
+  await expectHeld(page, 31);
+  await expect(slot(page, 31)).toContainText(text);
   await expect(rows(page).last()).not.toContainText(demoAccounts.primary.user_fullname);
   await expect(field(page)).toHaveValue('');
   await expectOverlayGone(page);
@@ -115,9 +126,9 @@ test('the board opens at the newest message, loads older pages above as it is sc
   await page.getByRole('link', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/dashboard$/);
   await openBoard(page);
-  await expect(rows(page)).toHaveCount(10);
-  await expect(rows(page).last()).toContainText(text);
-  await expect(rows(page).last()).toBeInViewport();
+  await expectHeld(page, 10);
+  await expect(slot(page, 10)).toContainText(text);
+  await expect(slot(page, 10)).toBeInViewport();
 });
 
 test('own and others’ messages, a long message and a field grown to three rows look right', async ({
@@ -199,7 +210,7 @@ test('a refused post keeps the text and adds nothing; a post or a board that can
   );
   await signIn(page, demoAccounts.primary.flat_number, password);
   await openBoard(page);
-  await expect(rows(page)).toHaveCount(10);
+  await expectHeld(page, 10);
 
   await page.getByRole('button', { name: 'Send' }).click();
   await expectAlert(page, 'Please Enter Your Message.');
@@ -211,7 +222,7 @@ test('a refused post keeps the text and adds nothing; a post or a board that can
   await expectOverlayGone(page);
   await dismissAlert(page);
   await expect(field(page)).toHaveValue('Is the gym open today?');
-  await expect(rows(page)).toHaveCount(10);
+  await expectHeld(page, 10);
   await expect(page.getByText('Start messaging now.')).toHaveCount(0);
 
   failPost = true;

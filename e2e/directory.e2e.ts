@@ -185,3 +185,17 @@ test('a card’s call buttons show only for a number the dialler can take', asyn
   await expect(line(page, 'Contact No')).toContainText('98300 30002 ext. 4');
   await expect(calls).toHaveCount(0);
 });
+
+test('on an iPhone the card leaves room for the status bar above its back arrow @ios', async ({ page }) => {
+  await signIn(page, primary.flat_number, password);
+  await openDirectory(page);
+  await search(page).fill('Sunil');
+  await rows(page).getByRole('link').click();
+  await expectOverlayGone(page);
+  const back = page.getByRole('link', { name: 'Back' });
+  await expect(back).toBeVisible();
+  expect((await back.boundingBox())!.y).toBeGreaterThanOrEqual(20);
+  // The screen's fade-in is over before the picture is taken.
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/shots/member-card-ios.png' });
+});

@@ -55,9 +55,9 @@ describe('entering the board', () => {
     await f.requests[0].reply({ data: [message(2, at(2)), message(1, at(1))], nextpage: 41 });
     expect(texts(ctrl)).toEqual(['Message 1', 'Message 2']);
     vi.advanceTimersByTime(399);
-    expect(ctrl.endScroll.count).toBe(0);
+    expect(ctrl.endScrolls.value).toBe(0);
     vi.advanceTimersByTime(1);
-    expect(ctrl.endScroll).toEqual({ count: 1, smooth: false });
+    expect(ctrl.endScrolls.value).toBe(1);
     vi.advanceTimersByTime(399);
     expect(overlay.contentFound).toBe(0);
     vi.advanceTimersByTime(1);
@@ -69,7 +69,7 @@ describe('entering the board', () => {
     await f.requests[0].reply({ data: [], nextpage: 0 });
     expect(overlay).toEqual({ contentFound: 1, word: 'Loading' });
     vi.advanceTimersByTime(1000);
-    expect(ctrl.endScroll.count).toBe(0);
+    expect(ctrl.endScrolls.value).toBe(0);
     expect(ctrl.board.state.items).toEqual([]);
   });
 
@@ -81,7 +81,7 @@ describe('entering the board', () => {
     visit.end();
     f.shell.overlay.show('Fetching Members');
     vi.advanceTimersByTime(1000);
-    expect(ctrl.endScroll.count).toBe(0);
+    expect(ctrl.endScrolls.value).toBe(0);
     expect(f.shell.overlay.state).toEqual({ contentFound: 0, word: 'Fetching Members' });
   });
 });
@@ -154,11 +154,11 @@ describe('posting', () => {
     expect(texts(ctrl).at(-1)).toBe('Message 4');
     expect(ctrl.isOwn(ctrl.entries.value.at(-1)!.message)).toBe(true);
     expect(ctrl.board.state.total).toBe(301);
-    const scrolls = ctrl.endScroll.count;
+    const scrolls = ctrl.endScrolls.value;
     vi.advanceTimersByTime(499);
-    expect(ctrl.endScroll.count).toBe(scrolls);
+    expect(ctrl.endScrolls.value).toBe(scrolls);
     vi.advanceTimersByTime(1);
-    expect(ctrl.endScroll).toEqual({ count: scrolls + 1, smooth: true });
+    expect(ctrl.endScrolls.value).toBe(scrolls + 1);
   });
 
   it('a refused post keeps the text, shows the reason and adds nothing', async () => {
@@ -176,7 +176,7 @@ describe('posting', () => {
     expect(texts(ctrl)).toEqual(['Message 1', 'Message 2', 'Message 3']);
     expect(ctrl.board.showItems.value).toBe(true);
     vi.advanceTimersByTime(1000);
-    expect(ctrl.endScroll.count).toBe(1);
+    expect(ctrl.endScrolls.value).toBe(1);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { computed, reactive, ref } from 'vue';
+import { computed, ref } from 'vue';
 import type { Visit } from '../../shell/visit';
 import { createPagedListLoader, totalOf, type LoadMode } from '../../lists/pagedList';
 import { pagedLists } from '../../lists/pagedLists';
@@ -57,11 +57,10 @@ export function msgBoardPageCtrl(visit: Visit) {
   const settings = pagedLists.messageBoard(visit.store);
   const board = createPagedListLoader<Message, 'getMoreMessages'>(visit, settings);
   const draft = ref('');
-  /** Each request for the layout to bring the bottom slot into view; `smooth` once the board is shown. */
-  const endScroll = reactive({ count: 0, smooth: false });
-  const scrollToEnd = (smooth: boolean) => {
-    endScroll.smooth = smooth;
-    endScroll.count += 1;
+  /** Counts the requests for the layout to bring the board's bottom slot into view. */
+  const endScrolls = ref(0);
+  const scrollToEnd = () => {
+    endScrolls.value += 1;
   };
 
   const loadOldMessages = (mode: LoadMode) => board.load(mode);
@@ -69,7 +68,7 @@ export function msgBoardPageCtrl(visit: Visit) {
   // The first page opens the board at its newest message, under the overlay, which the
   // loader keeps a little longer; older pages land above without moving the board.
   void loadOldMessages('first').then(() => {
-    if (board.state.cursor !== '0') visit.after(SCROLL_AFTER_FIRST_PAGE_MS, () => scrollToEnd(false));
+    if (board.state.cursor !== '0') visit.after(SCROLL_AFTER_FIRST_PAGE_MS, () => scrollToEnd());
   });
 
   async function sendMessage(): Promise<void> {
@@ -91,7 +90,7 @@ export function msgBoardPageCtrl(visit: Visit) {
         ? Math.max(board.state.total ?? 0, board.state.items.length)
         : total;
     draft.value = '';
-    visit.after(SCROLL_AFTER_POST_MS, () => scrollToEnd(true));
+    visit.after(SCROLL_AFTER_POST_MS, () => scrollToEnd());
     visit.overlay.hide();
   }
 
@@ -100,7 +99,7 @@ export function msgBoardPageCtrl(visit: Visit) {
     emptyText: settings.emptyText,
     entries: computed(() => boardEntries(board.state.items)),
     draft,
-    endScroll,
+    endScrolls,
     loadOldMessages,
     sendMessage,
     isOwn: (message: Message) => asText(message.user_id) === userId,
