@@ -19,6 +19,9 @@ export default defineConfig({
     ? [['list'], ['json', { outputFile: process.env.PW_JSON_OUTPUT }]]
     : [['list']],
   use: {
+    // The app's offline worker would answer requests before page.route sees them; only the tests
+    // of the installed app (e2e/installed-app.e2e.ts) let it run.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

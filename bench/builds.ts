@@ -2,6 +2,7 @@ import { build, loadConfigFromFile, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
+import { execFileSync } from 'node:child_process';
 
 export const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const blankRoot = join(projectRoot, 'bench', 'blank');
@@ -65,6 +66,13 @@ function chunksOf(result: Awaited<ReturnType<typeof build>>): BuiltChunk[] {
   return chunks;
 }
 
+/** The .br and .gz copies beside each text file that `npm run build` leaves, so both builds are served compressed. */
+function precompress(outDir: string): void {
+  execFileSync(process.execPath, [join(projectRoot, 'scripts', 'precompress.mjs'), outDir], {
+    stdio: 'inherit',
+  });
+}
+
 /** Builds the app with its own vite.config.ts into `outDir`, leaving dist/ alone. */
 export async function buildApp(outDir: string): Promise<BuiltApp> {
   const graph = moduleGraph();
@@ -75,6 +83,7 @@ export async function buildApp(outDir: string): Promise<BuiltApp> {
     plugins: [graph.plugin],
     build: { outDir, emptyOutDir: true },
   });
+  precompress(outDir);
   return { outDir, chunks: chunksOf(result), importsOf: graph.importsOf };
 }
 
@@ -101,5 +110,6 @@ export async function buildBlankApp(outDir: string): Promise<BuiltApp> {
       rolldownOptions: { treeshake: appBuild.rolldownOptions?.treeshake },
     },
   });
+  precompress(outDir);
   return { outDir, chunks: chunksOf(result), importsOf: graph.importsOf };
 }

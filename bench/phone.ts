@@ -35,12 +35,16 @@ export interface PhonePage {
 /**
  * A fresh context (no cache, no storage) with the phone's screen, its slow CPU and, unless
  * `network` is false, its slow connection. The throttling is in force before the first navigation.
+ * The app's offline worker runs unless `serviceWorkers` is 'block'.
  */
 export async function openPhonePage(
   browser: Browser,
-  options: { network?: boolean } = {},
+  options: { network?: boolean; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<PhonePage> {
-  const context = await browser.newContext({ ...devices[phoneProfile.device] });
+  const context = await browser.newContext({
+    ...devices[phoneProfile.device],
+    serviceWorkers: options.serviceWorkers ?? 'allow',
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: phoneProfile.cpuSlowdown });

@@ -6,10 +6,17 @@
 //   2. the time from navigation start to the visible "Sign In" button;
 //   3. the time from a start with a stored sign-in to a filled dashboard, while the service takes
 //      300 ms to answer each API request.
-//   4. the message board and residents directory at a large society's size (bench/community.ts).
+//   4. the installed app: the first screen with the offline worker's registration, the sign-in
+//      screen with and without the worker, and a second start from the worker's store (installed.ts).
+//   5. the requests of the sign-in screen and of the dashboard's frame (with a stored sign-in)
+//      by wave: which requests had to wait for others to arrive and run.
+// Both builds are served compressed, the app by the reference service, the blank app alike.
 // It prints figures and asserts nothing about time. Options: --runs N (default 5), --use-dist
 // (serve the existing dist/ instead of building the app into a temporary folder), --bytes-only
-// (no timing), --only community (just the figures of 4).
+// (no timing), --only startup | services | installed | community (of the timings, only the sign-in
+// screen beside the blank page and the waves; the services screens, bench/services.ts; the installed
+// app, bench/installed.ts; or the message board and residents directory at a large society's size,
+// bench/community.ts).
 
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,20 +25,24 @@ import type { Browser } from '@playwright/test';
 import { buildUrl } from '../src/service/client';
 import { orderedParams, type EndpointName, type EndpointValues } from '../contract/endpoints';
 import { asText } from '../src/service/reply';
-import { signInKeys } from '../src/store/signInStore';
+import { SESSION_TOKEN_KEY, signInKeys } from '../src/store/signInStore';
 import { demoAccounts } from '../server/seed';
 import { buildApp, buildBlankApp, projectRoot, type BuiltApp } from './builds';
 import { benchCommunity } from './community';
+import { measureInstalledApp } from './installed';
 import { describeChunks } from './chunks';
 import { measureFirstScreenBytes, measureLoad, median, repeat, type FirstScreenBytes } from './measures';
 import { launchBrowser, phoneProfile } from './phone';
 import { dashboardFilledProbe, longTaskTime, textVisibleProbe, type DashboardExpectation } from './probes';
+import { benchServices } from './services';
 import { startService, type RunningService } from './serviceServer';
+import { describeWaves, firstScreenWaves, wavesAfterEntry } from './startup';
 import { serveStatic, type RunningStatic } from './staticServer';
 
 const BYTES_BUDGET_RATIO = 1.2;
 const API_DELAY_MS = 300;
 const DASHBOARD_TARGET_MS = 450;
+const READY_RATIO_TARGET = 0.95;
 const PAGE_TIMEOUT_MS = 60_000;
 const WHOLE_RUN_TIMEOUT_MS = 20 * 60_000;
 
@@ -41,6 +52,7 @@ const runs = Number.isInteger(runsArg) && runsArg > 0 ? runsArg : 5;
 const useDist = args.includes('--use-dist');
 const bytesOnly = args.includes('--bytes-only');
 const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : undefined;
+const onlyStartup = only === 'startup';
 
 type Filled = { firstRequestAt: number; lastReplyAt: number; replies: Record<string, number> };
 
@@ -55,8 +67,12 @@ async function serviceGet<E extends EndpointName>(
   service: RunningService,
   name: E,
   values: EndpointValues<E>,
+  sessionToken = '',
 ) {
-  const response = await fetch(buildUrl(`${service.url}/api/`, name, orderedParams(name, values)));
+  const headers: Record<string, string> = sessionToken ? { Authorization: `Bearer ${sessionToken}` } : {};
+  const response = await fetch(buildUrl(`${service.url}/api/`, name, orderedParams(name, values)), {
+    headers,
+  });
   if (!response.ok) throw new Error(`${name}: HTTP ${response.status}`);
   return (await response.json()) as { msg?: string; data?: unknown };
 }
@@ -70,9 +86,12 @@ async function storedSignIn(service: RunningService): Promise<Record<string, str
   });
   if (reply.msg !== 'success') throw new Error(`the demo sign-in failed: ${asText(reply.msg)}`);
   const user = (reply.data ?? {}) as Record<string, unknown>;
-  return Object.fromEntries(
-    signInKeys.map((key) => [key, asText(key === 'cookie_user_id' ? user.user_id : user[key])]),
-  );
+  return {
+    ...Object.fromEntries(
+      signInKeys.map((key) => [key, asText(key === 'cookie_user_id' ? user.user_id : user[key])]),
+    ),
+    [SESSION_TOKEN_KEY]: asText(user.session_token),
+  };
 }
 
 /** A count's badge shows for a count that is there and not zero, as the dashboard decides. */
@@ -85,14 +104,16 @@ async function dashboardExpectation(
   record: Record<string, string>,
 ): Promise<DashboardExpectation> {
   const user_id = record.cookie_user_id;
+  const session = record[SESSION_TOKEN_KEY];
   const [notifications, events, payment] = await Promise.all([
-    serviceGet(service, 'getAllNotifications', { show_count_only: 1, user_id }),
-    serviceGet(service, 'getAllUpcomingEvents', { show_count_only: 1 }),
-    serviceGet(service, 'getCurrentQuarterPayment', {
-      show_count_only: 1,
-      user_id,
-      flat_number: record.flat_number,
-    }),
+    serviceGet(service, 'getAllNotifications', { show_count_only: 1, user_id }, session),
+    serviceGet(service, 'getAllUpcomingEvents', { show_count_only: 1 }, session),
+    serviceGet(
+      service,
+      'getCurrentQuarterPayment',
+      { show_count_only: 1, user_id, flat_number: record.flat_number },
+      session,
+    ),
   ]);
   return {
     endpoints: [
@@ -141,20 +162,24 @@ async function main(): Promise<void> {
       `${Math.round((phoneProfile.uploadBytesPerSecond * 8) / 1024)} kbps up, ${phoneProfile.latencyMs} ms latency; ${runs} runs each.`,
   );
 
-  if (only === 'community') {
-    const { appDir } = await appToServe();
-    const browser = await launchBrowser();
-    cleanups.push(() => browser.close());
-    await benchCommunity(browser, appDir, log);
-    return;
-  }
-
   const blankOut = mkdtempSync(join(tmpdir(), 'brenvale-bench-blank-'));
   cleanups.push(() => rmSync(blankOut, { recursive: true, force: true }));
   log('Building the blank Ionic Vue app …');
   const blank = await buildBlankApp(blankOut);
 
-  const { app, appDir } = await appToServe();
+  let app: BuiltApp | null = null;
+  let appDir = join(projectRoot, 'dist');
+  if (!useDist) {
+    appDir = mkdtempSync(join(tmpdir(), 'brenvale-bench-app-'));
+    const dir = appDir;
+    cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+    log('Building the app (vite build, into a temporary folder) …');
+    app = await buildApp(appDir);
+  } else {
+    if (!existsSync(join(appDir, 'index.html')))
+      throw new Error('dist/ has no build: run `npx vite build` first.');
+    log('Serving the existing dist/ (built by `npx vite build`).');
+  }
 
   const blankServer: RunningStatic = await serveStatic(blankOut);
   cleanups.push(() => blankServer.close());
@@ -177,6 +202,8 @@ async function main(): Promise<void> {
   const signInVisible = 'the "Sign In" button visible';
   const blankVisible = "the blank page's title visible";
   const dashboardFilled = 'the dashboard filled';
+  const dashboardFrame = "the dashboard's tiles visible";
+  const frameProbe = textVisibleProbe('.tile-caption', 'Members Directory');
 
   log('Measuring the first screen’s bytes …');
   const appBytes = await measureFirstScreenBytes(
@@ -190,16 +217,44 @@ async function main(): Promise<void> {
     load(blankVisible, [blankProbe]),
   );
 
-  const timing = bytesOnly ? null : await timeScreens();
+  const timing = bytesOnly || (only !== undefined && !onlyStartup) ? null : await timeScreens();
+  const installed =
+    only !== undefined && only !== 'installed'
+      ? []
+      : await measureInstalledApp({
+          browser,
+          appUrl: `${service.url}/`,
+          firstScreen: appBytes,
+          blankGzip: blankBytes.gzipTotal,
+          budgetRatio: BYTES_BUDGET_RATIO,
+          runs,
+          bytesOnly,
+        });
 
   async function timeScreens() {
-    log('Timing the sign-in screen …');
-    const signIn = (
-      await repeat(runs, () => measureLoad(browser, `${service.url}/`, load(signInVisible, [signInProbe])))
-    ).map((r) => r.at);
-    const blankPage = (
-      await repeat(runs, () => measureLoad(browser, `${blankServer.url}/`, load(blankVisible, [blankProbe])))
-    ).map((r) => r.at);
+    log('Timing the sign-in screen and the blank page, one after the other in each run …');
+    const pairs = await repeat(runs, async () => ({
+      signIn: (await measureLoad(browser, `${service.url}/`, load(signInVisible, [signInProbe]))).at,
+      blank: (await measureLoad(browser, `${blankServer.url}/`, load(blankVisible, [blankProbe]))).at,
+    }));
+    const signIn = pairs.map((p) => p.signIn);
+    const blankPage = pairs.map((p) => p.blank);
+
+    log('Listing the first screens’ requests by wave …');
+    const signInWaves = await firstScreenWaves(
+      browser,
+      `${service.url}/`,
+      load(signInVisible, [signInProbe]),
+    );
+    service.setApiDelay(API_DELAY_MS);
+    const frameWaves = await firstScreenWaves(
+      browser,
+      `${service.url}/`,
+      load(dashboardFrame, [seedScript(record), frameProbe]),
+    );
+    service.setApiDelay(0);
+    const waves = { signIn: signInWaves, frame: frameWaves };
+    if (onlyStartup) return { signIn, blankPage, waves, dashboard: null, dashboardFast: null };
 
     log(`Timing the dashboard with a stored sign-in (each API reply after ${API_DELAY_MS} ms) …`);
     service.setApiDelay(API_DELAY_MS);
@@ -212,7 +267,7 @@ async function main(): Promise<void> {
       measureLoad<Filled>(browser, `${service.url}/`, load(dashboardFilled, scripts, false)),
     );
     service.setApiDelay(0);
-    return { signIn, blankPage, dashboard, dashboardFast };
+    return { signIn, blankPage, waves, dashboard, dashboardFast };
   }
 
   log();
@@ -233,6 +288,10 @@ async function main(): Promise<void> {
     log();
   }
 
+  if (only === undefined || only === 'services')
+    await benchServices({ browser, service, record, runs, timing: !bytesOnly, log });
+  if (!bytesOnly && (only === undefined || only === 'community')) await benchCommunity(browser, appDir, log);
+
   const list = (values: number[]) => values.map((v) => Math.round(v)).join(', ');
   const ratio = appBytes.gzipTotal / blankBytes.gzipTotal;
   log('Results');
@@ -240,10 +299,29 @@ async function main(): Promise<void> {
     `  first screen JS+CSS (gzip): ${kib(appBytes.gzipTotal)} (blank Ionic page: ${kib(blankBytes.gzipTotal)}; ` +
       `ratio ${ratio.toFixed(2)}, budget ${BYTES_BUDGET_RATIO.toFixed(2)} = ${kib(blankBytes.gzipTotal * BYTES_BUDGET_RATIO)})`,
   );
+  for (const line of installed) log(line);
   if (!timing) return;
-  const { signIn, blankPage, dashboard, dashboardFast } = timing;
+  const { signIn, blankPage, waves, dashboard, dashboardFast } = timing;
   log(`  time to "Sign In" visible: median ${ms(median(signIn))} (runs: ${list(signIn)})`);
   log(`  blank Ionic page's title visible: median ${ms(median(blankPage))} (runs: ${list(blankPage)})`);
+  const ratios = signIn.map((at, i) => at / blankPage[i]);
+  log(
+    `  ready ratio ("Sign In" over the blank page's title, run by run): median ${median(ratios).toFixed(2)} ` +
+      `(target at most ${READY_RATIO_TARGET.toFixed(2)}; runs: ${ratios.map((r) => r.toFixed(2)).join(', ')})`,
+  );
+  log(
+    `  waves of scripts and styles after the entry's: sign-in screen ${wavesAfterEntry(waves.signIn)}, ` +
+      `dashboard's frame with a stored sign-in ${wavesAfterEntry(waves.frame)} (target at most 1)`,
+  );
+  log();
+  for (const line of describeWaves('Sign-in screen', waves.signIn)) log(line);
+  for (const line of describeWaves(
+    `Stored sign-in to the dashboard's frame (API replies after ${API_DELAY_MS} ms)`,
+    waves.frame,
+  ))
+    log(line);
+  if (!dashboard || !dashboardFast) return;
+  log();
   for (const [title, results] of [
     ['dashboard filled', dashboard],
     ['dashboard filled, fast connection (CPU 4x only)', dashboardFast],
@@ -267,22 +345,6 @@ async function main(): Promise<void> {
         `replies (median): ${replies}`,
     );
   }
-  await benchCommunity(browser, appDir, log);
-}
-
-/** The app the service serves: built into a temporary folder, or the existing dist/ with --use-dist. */
-async function appToServe(): Promise<{ app: BuiltApp | null; appDir: string }> {
-  if (useDist) {
-    const appDir = join(projectRoot, 'dist');
-    if (!existsSync(join(appDir, 'index.html')))
-      throw new Error('dist/ has no build: run `npx vite build` first.');
-    log('Serving the existing dist/ (built by `npx vite build`).');
-    return { app: null, appDir };
-  }
-  const appDir = mkdtempSync(join(tmpdir(), 'brenvale-bench-app-'));
-  cleanups.push(() => rmSync(appDir, { recursive: true, force: true }));
-  log('Building the app (vite build, into a temporary folder) …');
-  return { app: await buildApp(appDir), appDir };
 }
 
 async function cleanUp(): Promise<void> {

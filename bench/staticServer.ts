@@ -18,9 +18,29 @@ export interface RunningStatic {
   close(): Promise<void>;
 }
 
+/** The encodings a build's precompressed copies come in, in the order they are preferred. */
+const encodings = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+] as const;
+
+/** The precompressed copy of `file` that the browser accepts, if the build left one. */
+async function compressedCopy(file: string, accepted: string) {
+  for (const [encoding, suffix] of encodings) {
+    if (!accepted.includes(encoding)) continue;
+    try {
+      return { encoding, body: await readFile(file + suffix) };
+    } catch {
+      // no such copy: try the next encoding
+    }
+  }
+  return null;
+}
+
 /**
- * Serves a built folder on a free loopback port, uncompressed, like the reference service does;
- * any address that is not a file gets index.html, as a single-page app expects.
+ * Serves a built folder on a free loopback port the way the reference service serves the app: a
+ * precompressed copy (.br, .gz) beside a file goes to a browser that accepts it, anything else
+ * as it is; any address that is not a file gets index.html, as a single-page app expects.
  */
 export async function serveStatic(root: string): Promise<RunningStatic> {
   const base = normalize(root + sep);
@@ -34,11 +54,15 @@ export async function serveStatic(root: string): Promise<RunningStatic> {
       } catch {
         file = join(base, 'index.html');
       }
-      const body = await readFile(file);
+      const accepted = String(req.headers['accept-encoding'] ?? '');
+      const compressed = await compressedCopy(file, accepted);
+      const body = compressed?.body ?? (await readFile(file));
       res.writeHead(200, {
         'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
         'content-length': body.length,
         'cache-control': 'no-cache',
+        vary: 'accept-encoding',
+        ...(compressed ? { 'content-encoding': compressed.encoding } : {}),
       });
       res.end(body);
     })().catch(() => {

@@ -7,7 +7,9 @@ type Method = 'GET' | 'POST';
 
 /**
  * Who may call an endpoint on the reference service:
- * - `open`: anyone, before sign-in (sign-in, registration, OTP, first password, recovery);
+ * - `open`: anyone, no session asked for: the steps before sign-in (sign-in, registration, OTP,
+ *   first password, recovery) and the society's public lists (weather, service categories and
+ *   places, vendors, complaint categories);
  * - `user`: the holder of a session of the `user_id` given (or of that user's flat's primary
  *   user); where `user_id` is optional and not given, any signed-in user;
  * - `signedIn`: any signed-in user.
@@ -25,11 +27,11 @@ const define =
   <M extends Method>(method: M, access: Access) =>
   <const P extends readonly string[]>(...params: P): EndpointDef<P, M> => ({ method, access, params });
 
-/** Before sign-in: no session is asked for. */
+/** No session is asked for. */
 const open = { get: define('GET', 'open') };
 /** Acts for the `user_id` it is given. */
 const forUser = { get: define('GET', 'user'), post: define('POST', 'user') };
-/** Society data that only residents may read. */
+/** Residents' data that only residents may read. */
 const signedIn = { get: define('GET', 'signedIn') };
 
 export const endpointIndex = {
@@ -78,14 +80,14 @@ export const endpointIndex = {
   getAllComplaints: forUser.get('show_count_only?', 'user_id'),
   getCurrentQuarterPayment: forUser.get('show_count_only', 'user_id', 'flat_number'),
   getMorePayments: forUser.get('after', 'user_id', 'flat_number'),
-  getCurrentWeather: signedIn.get(),
+  getCurrentWeather: open.get(),
   getUpdateUserImage: forUser.post('image_data', 'user_id'),
   getMoreMessages: forUser.get('user_id', 'after'),
   setAddMessages: forUser.get('user_id', 'description'),
   getUsersList: signedIn.get('notUserID'),
-  getServiceCategories: signedIn.get(),
-  getAllNearByServices: signedIn.get('service_category_id'),
-  getAllVendors: signedIn.get(),
+  getServiceCategories: open.get(),
+  getAllNearByServices: open.get('service_category_id'),
+  getAllVendors: open.get(),
   getEventDetailByID: forUser.get('event_id', 'user_id'),
   setUpdateEventAttendance: forUser.get('user_id', 'event_id', 'family_members_count', 'is_attending'),
   setAddEvent: forUser.get(
@@ -113,7 +115,7 @@ export const endpointIndex = {
   getComplaintDetailByID: forUser.get('complaint_id', 'user_id'),
   setUpdateComplaintStatus: forUser.get('user_id', 'complaint_id', 'complaint_status'),
   setAddComplaintComments: forUser.get('user_id', 'complaint_id', 'complaint_comment'),
-  getComplaintCategory: signedIn.get(),
+  getComplaintCategory: open.get(),
   setAddComplaint: forUser.post('image_data', 'user_id', 'complaint_message', 'complaint_category'),
   setSendFeedback: forUser.get('user_id', 'feedback_subject', 'feedback_message'),
 } as const satisfies Record<string, EndpointDef>;

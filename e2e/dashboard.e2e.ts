@@ -5,6 +5,8 @@ import {
   demoAccounts,
   expectOverlayGone,
   startSignedIn,
+  storedSignIn,
+  apiAs,
   type RunningService,
 } from './support/fixtures';
 
@@ -19,35 +21,11 @@ type SignInRecord = Record<
   string
 >;
 
-/**
- * The sign-in record the app keeps after a sign-in of this flat's primary user, as the service
- * holds it now (read from the directory, so that a password changed elsewhere does not matter).
- */
-async function signInRecord(service: RunningService, flat: string): Promise<SignInRecord> {
-  const body = await api(service, 'getUsersList', {});
-  expect(body.msg).toBe('success');
-  const user = (body.data as Record<string, string>[]).find(
-    (u) => u.flat_number === flat && u.parent_user_id === '0',
-  );
-  expect(user, `the directory lists ${flat}`).toBeDefined();
-  return {
-    cookie_user_id: user!.user_id!,
-    flat_number: user!.flat_number!,
-    user_fullname: user!.user_fullname!,
-    user_email: user!.user_email!,
-    profile_image: user!.profile_image ?? '',
-    is_event_organizer: user!.is_event_organizer!,
-    parent_user_id: user!.parent_user_id!,
-  };
-}
+/** The sign-in record the app keeps after a sign-in of this flat's primary user, with its session. */
+const signInRecord = async (service: RunningService, flat: string): Promise<SignInRecord> =>
+  storedSignIn(service, flat) as SignInRecord;
 
-async function api(service: RunningService, path: string, params: Record<string, string>) {
-  const reply = await service.app.inject({
-    method: 'GET',
-    url: `/api/${path}?${new URLSearchParams(params)}`,
-  });
-  return reply.json() as { msg?: string; data?: unknown };
-}
+const api = apiAs;
 
 /** Starts the app with this record stored and waits for the dashboard to be usable. */
 async function openDashboard(page: Page, record: SignInRecord): Promise<void> {
@@ -317,7 +295,9 @@ for (const flat of counted) {
       counted.find((f) => f !== flat)!,
     );
     const notices = await noticeCount(record);
-    const events = (await api(service, 'getAllUpcomingEvents', { show_count_only: '1' })).data;
+    const events = (
+      await api(service, 'getAllUpcomingEvents', { show_count_only: '1' }, record.cookie_user_id)
+    ).data;
     // The two residents have read different notices, so a count for the wrong user would show.
     expect(notices).not.toEqual(await noticeCount(other));
 

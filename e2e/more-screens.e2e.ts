@@ -395,6 +395,25 @@ test.describe('notices', () => {
     }
   });
 
+  test('markup in a notice is shown as the characters it is made of', async ({ page }) => {
+    const marked = {
+      ...notice(7, 'u'),
+      description: 'Water off in <b>Tower B</b> <img src=x onerror="window.ran=1">',
+    };
+    await scriptNotices(
+      page,
+      () => ({ totalResultToday: 1, data_today: [marked] }),
+      () => ({ data: [], nextpage: 0 }),
+    );
+    await signIn(page, noMembers.flat_number, password);
+    await openNotices(page);
+    await expectOverlayGone(page);
+    const text = todaySection(page).locator('.notice-text');
+    await expect(text).toHaveText(`${marked.description}.`);
+    await expect(todaySection(page).locator('b, img')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
+  });
+
   test('a first older page that gives back cursor 0 hides the overlay and shows no empty text', async ({
     page,
   }) => {

@@ -6,6 +6,8 @@ import {
   expectOverlayGone,
   signIn,
   startSignedIn,
+  storedSignIn,
+  apiAs,
   type RunningService,
 } from './support/fixtures';
 import { dismissAlert, expectAlert } from './support/screen';
@@ -13,11 +15,7 @@ import { dismissAlert, expectAlert } from './support/screen';
 const demo = demoAccounts.primary;
 
 async function api(service: RunningService, path: string, params: Record<string, string>) {
-  const reply = await service.app.inject({
-    method: 'GET',
-    url: `/api/${path}?${new URLSearchParams(params)}`,
-  });
-  return reply.json() as { msg?: string; data?: Record<string, string> };
+  return (await apiAs(service, path, params)) as { msg?: string; data?: Record<string, string> };
 }
 
 const profileFields = [
@@ -34,11 +32,7 @@ const profileFields = [
 
 /** The user id of a flat's primary user, read from the records the service keeps. */
 async function primaryUserIdOf(service: RunningService, flat: string): Promise<string> {
-  for (let id = 1; id <= 500; id++) {
-    const { data } = await api(service, 'getUserDataByID', { user_id: String(id) });
-    if (data?.flat_number === flat && data.parent_user_id === '0') return String(id);
-  }
-  throw new Error(`no primary user for ${flat}`);
+  return storedSignIn(service, flat).cookie_user_id!;
 }
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
@@ -160,9 +154,10 @@ test('a new resident without a name adds the profile and goes on to the househol
 }) => {
   // The state registration leaves on the phone: a user id and flat, no name and no e-mail yet.
   const flat = demoAccounts.moreNotJoined[3].flat_number;
-  const userId = await primaryUserIdOf(service, flat);
+  const { cookie_user_id: userId, session_token } = storedSignIn(service, flat);
   await startSignedIn(page, {
-    cookie_user_id: userId,
+    session_token: session_token!,
+    cookie_user_id: userId!,
     flat_number: flat,
     user_fullname: '',
     user_email: '',
@@ -185,9 +180,20 @@ test('a new resident without a name adds the profile and goes on to the househol
   const saved = page.waitForRequest((r) => r.url().includes('/api/setUpdateUserProfile'));
   await page.getByRole('button', { name: 'ADD PROFILE' }).click();
   const sent = new URL((await saved).url()).searchParams;
-  // A partly typed date goes as typed, no blood group as empty text.
+  // A partly typed date goes as typed, no blood group as empty text; the service keeps dates of
+  // birth in their whole form only, and says so.
   expect(sent.get('date_of_birth')).toBe('31/07');
   expect(sent.get('blood_group')).toBe('');
+  await expect(page.getByText('Please enter the date of birth as DD/MM/YYYY.')).toBeVisible();
+  await expect(page).toHaveURL(/\/my_profile$/);
+  await expect(field(page, 'Full Name *')).toHaveValue('Tara Fernandes');
+
+  const dateOfBirth = field(page, 'Date of Birth (DD/MM/YYYY)');
+  await dateOfBirth.press('End');
+  await dateOfBirth.pressSequentially('1990');
+  const savedAgain = page.waitForRequest((r) => r.url().includes('/api/setUpdateUserProfile'));
+  await page.getByRole('button', { name: 'ADD PROFILE' }).click();
+  expect(new URL((await savedAgain).url()).searchParams.get('date_of_birth')).toBe('31/07/1990');
 
   // The confirmation stays until the move to the members screen 3.5 s later.
   const banner = page.getByRole('status').filter({ hasText: 'Profile Updated Successfully.' });

@@ -225,9 +225,11 @@ test('a sign-in reply with an empty e-mail stores its seven fields and leads to 
 }) => {
   const { flat_number, password } = demoAccounts.spare[1];
   let record: Record<string, string> = {};
+  let session = '';
   await page.route(endpoint('getAuthorizeUser'), async (route) => {
     // The account's own id, so that the profile screen can load it; the rest as scripted here.
-    const real = (await (await route.fetch()).json()) as { data: { user_id: string } };
+    const real = (await (await route.fetch()).json()) as { data: { user_id: string; session_token: string } };
+    session = real.data.session_token;
     record = {
       user_id: real.data.user_id,
       flat_number,
@@ -237,7 +239,7 @@ test('a sign-in reply with an empty e-mail stores its seven fields and leads to 
       is_event_organizer: 'y',
       parent_user_id: '0',
     };
-    await route.fulfill({ json: { msg: 'success', data: record } });
+    await route.fulfill({ json: { msg: 'success', data: { ...record, session_token: session } } });
   });
 
   await page.goto('/');
@@ -264,6 +266,7 @@ test('a sign-in reply with an empty e-mail stores its seven fields and leads to 
   const { user_id, ...rest } = record;
   expect(user_id).toMatch(/^\d+$/);
   expect(stored).toEqual({ cookie_user_id: user_id, ...rest });
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.session_token'))).toBe(session);
 });
 
 interface FadeEvent {

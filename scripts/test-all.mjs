@@ -53,6 +53,11 @@ vitestProject('service');
 const built = run('build', 'npm', ['run', '--silent', 'build']);
 if (built) passed += 1;
 else failed += 1;
+// The phone apps' projects take the new build: the web assets, the config and the plugins.
+if (built) {
+  check('Android project sync', 'npx', ['cap', 'sync', 'android']);
+  check('iOS project sync', 'npx', ['cap', 'sync', 'ios']);
+}
 
 if (built) {
   const file = join(out, 'playwright.json');

@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { accountMessages, TEXTS_PER_HOUR } from './routes/account';
+import { accountMessages, RECOVERY_PASSWORD_LIFETIME_MS, TEXTS_PER_HOUR } from './routes/account';
 import { demoAccounts } from './seed';
 import {
   lastCode,
@@ -41,6 +41,7 @@ describe('sign-in', () => {
       profile_image: '',
       is_event_organizer: 'y',
       parent_user_id: '0',
+      session_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
   });
 
@@ -104,7 +105,11 @@ describe('registration with a one-time password', () => {
       mobile_uuid: 'device-123',
       mobile_platform: 'Android',
     });
-    expect(setUp).toEqual({ msg: 'success', data: notJoined.flat_number });
+    expect(setUp).toEqual({
+      msg: 'success',
+      data: notJoined.flat_number,
+      session_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+    });
 
     const user = await signIn(service, notJoined.flat_number, 'my new pass&=#');
     expect(user).toMatchObject({ user_id: userId, user_fullname: '', user_email: '', parent_user_id: '0' });
@@ -315,6 +320,29 @@ describe('password recovery', () => {
     ).toBe(accountMessages.signInRefused);
   });
 
+  it('keeps the old password working until the new one is used; using the old one ends the new one', async () => {
+    const account = spare[2];
+    const signInWith = (password: string) =>
+      service.get('getAuthorizeUser', { flat_number: account.flat_number, password }).then((r) => r.msg);
+    const recover = () =>
+      service.get('setUserPassword', {
+        flat_number: account.flat_number,
+        mobile_number: account.mobile_number,
+      });
+    await recover();
+    const sent = lastCode(service, account.mobile_number, PASSWORD_IN_TEXT);
+    expect(await signInWith(defaultPassword)).toBe('success');
+    expect(await signInWith(sent)).toBe(accountMessages.signInRefused);
+
+    // Asked for again, and left for a day: the new password has lapsed, the old one stands.
+    service.advance(60 * 60 * 1000);
+    await recover();
+    const lapsed = lastCode(service, account.mobile_number, PASSWORD_IN_TEXT);
+    service.advance(RECOVERY_PASSWORD_LIFETIME_MS + 1);
+    expect(await signInWith(lapsed)).toBe(accountMessages.signInRefused);
+    expect(await signInWith(defaultPassword)).toBe('success');
+  });
+
   it.each([
     [
       "a mobile number that is not the flat's",
@@ -384,7 +412,7 @@ describe('profile', () => {
     user_email: 'rohan@example.org',
     house_extension_number: '1101',
     emergency_mobile_number: '9999911111',
-    date_of_birth: '01/0',
+    date_of_birth: '01/02/1990',
     blood_group: 'AB-',
     parking_number: 'P-7',
     vehicle_number: 'MH12 ZZ 0001',
@@ -469,6 +497,13 @@ describe('profile', () => {
     ],
     ['an e-mail with a blank', { user_email: 'rohan mehta@example.org' }, accountMessages.invalidEmail],
     ['an unknown blood group', { blood_group: 'C+' }, accountMessages.invalidBloodGroup],
+    ['a partly typed date of birth', { date_of_birth: '31/07' }, accountMessages.invalidDateOfBirth],
+    ['a date of birth in another form', { date_of_birth: '1990-07-31' }, accountMessages.invalidDateOfBirth],
+    [
+      'a date of birth the calendar lacks',
+      { date_of_birth: '31/02/1990' },
+      accountMessages.invalidDateOfBirth,
+    ],
   ])('refuses %s and keeps the record', async (_case, change, msg) => {
     const before = (await service.get('getUserDataByID', { user_id: userId })).data;
     expect(await service.get('setUpdateUserProfile', { user_id: userId, ...profile, ...change })).toEqual({
@@ -486,21 +521,35 @@ describe('unknown users', () => {
   afterAll(() => service.close());
 
   it.each([
-    ['getUserDataByID', {}],
     ['setResendOtpToUser', {}],
     ['getValidateUserOtp', { user_otp: '123456' }],
     ['setUserProfilePassword', { user_password: 'x', mobile_uuid: '', mobile_platform: '' }],
-    ['setUpdateUserPassword', { old_password: 'a', new_password: 'b' }],
-    ['getUserMembersList', { limit: '0' }],
-    ['getAllNotifications', { show_count_only: '1' }],
-    ['getMoreNotifications', { after: '0' }],
-    ['getAllComplaints', { show_count_only: '1' }],
-    ['getMoreMessages', { after: '0' }],
-    ['setAddMessages', { description: 'hello' }],
-    ['setSendFeedback', { feedback_subject: 's', feedback_message: 'm' }],
-  ])('%s refuses a user id that does not exist', async (path, params) => {
+  ])('%s, before sign-in, refuses a user id that does not exist', async (path, params) => {
     for (const user_id of ['999999', '0', 'abc', '']) {
       expect(await service.get(path, { user_id, ...params })).toEqual({ msg: 'Unknown user.' });
+    }
+  });
+
+  it('getUserDataByID, signed in, answers a user id it does not know in words: the card shows no values', async () => {
+    const { user_id: own } = await signIn(service, demoAccounts.secondPrimary.flat_number);
+    const token = service.tokenOf(own!)!;
+    for (const user_id of ['999999', '0', 'abc', '']) {
+      const { status, reply } = await service.getAs(token, 'getUserDataByID', { user_id });
+      expect({ user_id, status, reply }).toEqual({ user_id, status: 200, reply: { msg: 'Unknown user.' } });
+    }
+  });
+
+  it.each([
+    ['setUpdateUserPassword', { old_password: 'a', new_password: 'b' }],
+    ['getAllNotifications', { show_count_only: '1' }],
+    ['setAddMessages', { description: 'hello' }],
+  ])("%s, signed in, takes no user id but the session's own", async (path, params) => {
+    const { user_id: own } = await signIn(service, demoAccounts.secondPrimary.flat_number);
+    const token = service.tokenOf(own!)!;
+    for (const user_id of ['999999', '0', 'abc', '']) {
+      const { status, reply } = await service.getAs(token, path, { user_id, ...params });
+      expect(status).toBe(401);
+      expect(reply).toEqual({ msg: 'Your session has ended. Please sign in again.' });
     }
   });
 });

@@ -6,6 +6,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServiceContext } from './context';
+import { FILE_ADDRESS, NOT_APP_PAGES } from '../contract/paths';
 import { isEmpty, openDatabase } from './db';
 import { logSerializers } from './logging';
 import { hashSecret } from './passwords';
@@ -20,8 +21,9 @@ import { registerMessageRoutes } from './routes/messages';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerPhotoRoutes } from './routes/photo';
-import { registerMapPages, registerServiceRoutes } from './routes/services';
+import { registerServiceRoutes } from './routes/services';
 import { registerWeatherRoutes } from './routes/weather';
+import { createSessions } from './sessions';
 import { DEFAULT_DEMO_PASSWORD, seedDemoSociety } from './seed';
 import { PICTURE_FIELD_LIMIT, PICTURE_FOLDERS } from './uploads';
 
@@ -41,6 +43,8 @@ export interface BuildOptions {
   demoPassword?: string;
   /** The clock, in milliseconds. */
   now?: () => number;
+  /** Refused sign-ins allowed per flat number and per client address in one window (10 in 15 minutes). */
+  signInLimit?: { attempts: number; windowMs: number };
   /**
    * Where the printed text messages go; default standard error, so that they never mix with
    * the request log on standard output.
@@ -70,7 +74,12 @@ declare module 'fastify' {
   }
 }
 
-const NOT_APP_PAGES = /^\/(api|upload|images|maps)(\/|$)/;
+/**
+ * Built files whose name carries a hash of their content: Vite's assets/ and the offline
+ * worker's runtime. They never change, so a browser may keep them for good; everything else of
+ * the app (index.html, the worker, its manifest, the icons) is checked with the service each time.
+ */
+const HASHED_FILE = /(^|[\\/])(assets[\\/][^\\/]+|workbox-[0-9a-f]{8}\.js(\.br|\.gz)?)$/;
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
@@ -84,10 +93,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     await seedDemoSociety(db, { now: now(), passwordHash, uploadDir });
   }
 
+  const sessions = createSessions(db, now);
   const ctx: ServiceContext = {
     db,
     now,
     uploadDir,
+    sessions,
+    signInLimit: options.signInLimit ?? { attempts: 10, windowMs: 15 * 60 * 1000 },
     sendText(mobileNumber, message) {
       db.prepare('INSERT INTO outbox (mobile_number, message, created_at) VALUES (?, ?, ?)').run(
         mobileNumber,
@@ -107,6 +119,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         }
       : false,
   });
+  app.decorate('access', { db, sessions });
+  app.decorateRequest('sessionUserId', null);
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -126,12 +140,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return reply.code(500).send({ msg: 'Something went wrong on the server. Please try again.' });
   });
 
+  // Only a screen's address gets the app's page. A file that is not there (a script of an older
+  // build, /robots.txt, /favicon.ico) is a clean miss, so a stale page fails as one.
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0]!;
     const index = options.staticDir ? join(options.staticDir, 'index.html') : null;
     if (
       (request.method === 'GET' || request.method === 'HEAD') &&
       !NOT_APP_PAGES.test(path) &&
+      !FILE_ADDRESS.test(path) &&
       index &&
       existsSync(index)
     ) {
@@ -160,6 +177,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       api.addHook('onSend', async (_request, reply) => {
         reply.header('Access-Control-Allow-Origin', '*');
       });
+      // A request that carries a session asks first whether it may send its Authorization header.
+      api.options('/*', async (_request, reply) =>
+        reply
+          .code(204)
+          .header('Access-Control-Allow-Methods', 'GET, POST')
+          .header('Access-Control-Allow-Headers', 'Authorization')
+          .header('Access-Control-Max-Age', '86400')
+          .send(),
+      );
       registerAccountRoutes(api, ctx);
       registerMemberRoutes(api, ctx);
       registerNotificationRoutes(api, ctx);
@@ -175,8 +201,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
     { prefix: '/api' },
   );
-
-  registerMapPages(app, ctx);
 
   app.get('/images/photos/profilepic.png', (_request, reply) =>
     reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(defaultProfilePicture),
@@ -203,9 +227,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       // The build leaves .br and .gz copies beside each script and style sheet.
       preCompressed: true,
       setHeaders: (reply, path) => {
-        // File names under assets/ carry a hash of their content: they never change.
-        if (/[\\/]assets[\\/]/.test(path))
-          reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+        reply.header(
+          'Cache-Control',
+          HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
       },
     });
   }

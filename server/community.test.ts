@@ -139,6 +139,22 @@ describe('residents directory', () => {
     expect(JSON.stringify(residents)).not.toMatch(/scrypt|password_hash|mobile_uuid/);
   });
 
+  it('gives a resident’s card to any other signed-in resident, with the session of the one asking', async () => {
+    const asker = await signIn(service, demoAccounts.secondPrimary.flat_number);
+    const { status, reply } = await service.getAs(service.tokenOf(asker.user_id!)!, 'getUserDataByID', {
+      user_id: user.user_id!,
+    });
+    expect(status).toBe(200);
+    expect(reply).toMatchObject({
+      msg: 'success',
+      data: {
+        user_id: user.user_id,
+        user_fullname: demoAccounts.primary.user_fullname,
+        is_event_organizer: 'y',
+      },
+    });
+  });
+
   it('lists everyone for a user id it does not know', async () => {
     const everyone = await service.get('getUsersList', { notUserID: '' });
     const others = await service.get('getUsersList', { notUserID: user.user_id! });

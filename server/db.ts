@@ -33,6 +33,10 @@ CREATE TABLE IF NOT EXISTS users (
   is_event_organizer TEXT NOT NULL DEFAULT 'n',
   profile_image TEXT NOT NULL DEFAULT '',
   password_hash TEXT,
+  -- A password sent by "Forgot Password?": the old one keeps working until this one is first
+  -- used (or it expires); using either ends the other.
+  pending_password_hash TEXT,
+  pending_password_expires_at INTEGER,
   mobile_uuid TEXT NOT NULL DEFAULT '',
   mobile_platform TEXT NOT NULL DEFAULT '',
   joined_at INTEGER,
@@ -57,6 +61,23 @@ CREATE TABLE IF NOT EXISTS text_requests (
   requested_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS text_requests_user ON text_requests(user_id, requested_at);
+
+-- Signed-in sessions, by the SHA-256 hash of their token.
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+
+-- Refused sign-ins, by flat number and by client address, to slow down password guessing.
+CREATE TABLE IF NOT EXISTS signin_failures (
+  scope TEXT NOT NULL,
+  key TEXT NOT NULL COLLATE NOCASE,
+  failed_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS signin_failures_key ON signin_failures(scope, key, failed_at);
 
 -- Text messages waiting for the SMS gateway, which sends and then deletes them.
 CREATE TABLE IF NOT EXISTS outbox (
@@ -191,10 +212,36 @@ CREATE TABLE IF NOT EXISTS feedback (
 
 export function openDatabase(path: string): Db {
   const db = new Database(path);
+  // Every statement is a constant text, so each is prepared once per database and reused.
+  const statements = new Map<string, Database.Statement>();
+  const prepare = db.prepare.bind(db);
+  db.prepare = ((sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
+}
+
+/** Columns added after a database may have been made: a database of an older version gets them. */
+const LATER_COLUMNS: [table: string, column: string, definition: string][] = [
+  ['users', 'pending_password_hash', 'TEXT'],
+  ['users', 'pending_password_expires_at', 'INTEGER'],
+];
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column, definition] of LATER_COLUMNS) {
+    const columns = db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
 }
 
 export function isEmpty(db: Db): boolean {

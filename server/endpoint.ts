@@ -1,6 +1,19 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import '@fastify/multipart';
 import { endpointIndex, type EndpointName } from '../contract/endpoints';
+import type { Db } from './db';
+import { bearerToken, SESSION_ENDED, type Sessions } from './sessions';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** What the endpoints check a caller's session against. */
+    access: { db: Db; sessions: Sessions };
+  }
+  interface FastifyRequest {
+    /** The user whose session the request carries; null on the endpoints before sign-in. */
+    sessionUserId: number | null;
+  }
+}
 
 // Every endpoint of the API answers with one JSON object whose `msg` is "success" or a
 // sentence the app shows to the user as it stands.
@@ -128,6 +141,45 @@ export function checkAgainstContract(
   }
 }
 
+/** A request whose session does not allow it: answered with HTTP 401 and a worded `msg`. */
+class NoSession extends Error {}
+
+/** The user of the request's live session; any signed-in user may call the endpoint so far. */
+function sessionUser(app: FastifyInstance, name: EndpointName, request: FastifyRequest): void {
+  request.sessionUserId = null;
+  if (endpointIndex[name].access === 'open') return;
+  const userId = app.access.sessions.userOf(bearerToken(request.headers.authorization));
+  if (userId === null) throw new NoSession();
+  request.sessionUserId = userId;
+}
+
+/**
+ * An endpoint that acts for the `user_id` it is given takes the session of that user, or of the
+ * primary user of that user's flat. Without a `user_id` (where the app may leave it out), any
+ * signed-in user's.
+ */
+function checkActsFor(
+  app: FastifyInstance,
+  name: EndpointName,
+  request: FastifyRequest,
+  userId: string | undefined,
+) {
+  const def = endpointIndex[name];
+  if (def.access !== 'user') return;
+  const optional = (def.params as readonly string[]).includes('user_id?');
+  if (optional && (userId === undefined || userId === '')) return;
+  const caller = request.sessionUserId;
+  if (String(caller) === userId) return;
+  const target = app.access.db.prepare('SELECT parent_user_id FROM users WHERE user_id = ?').get(userId) as
+    { parent_user_id: number | null } | undefined;
+  if (target?.parent_user_id === caller && caller !== null) return;
+  throw new NoSession();
+}
+
+function refuseSession(reply: FastifyReply) {
+  return reply.code(401).send({ msg: SESSION_ENDED });
+}
+
 export type Handler<P extends string> = (
   values: Record<P, string>,
   request: FastifyRequest,
@@ -141,13 +193,21 @@ export function getEndpoint<E extends EndpointsBy<'GET'>>(
   handler: Handler<keyof RulesOf<E> & string>,
 ): void {
   checkAgainstContract(path, 'GET', params);
-  app.get(`/${path}`, { schema: { querystring: querySchema(params) } }, async (request) =>
-    answer(() => {
-      const values = withDefaults(params, request.query as Record<string, unknown>);
+  app.get(`/${path}`, { schema: { querystring: querySchema(params) } }, async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    try {
+      sessionUser(app, path, request);
+      checkActsFor(app, path, request, typeof query.user_id === 'string' ? query.user_id : undefined);
+    } catch (err) {
+      if (err instanceof NoSession) return refuseSession(reply);
+      throw err;
+    }
+    return answer(() => {
+      const values = withDefaults(params, query);
       checkLengths(params, values);
       return handler(values, request);
-    }),
-  );
+    });
+  });
 }
 
 /**
@@ -166,7 +226,14 @@ export function postEndpoint<E extends EndpointsBy<'POST'>>(
       reply.code(415);
       return { msg: 'Please send this form as multipart/form-data.' };
     }
-    return answer(async () => {
+    try {
+      sessionUser(app, path, request);
+    } catch (err) {
+      if (err instanceof NoSession) return refuseSession(reply);
+      throw err;
+    }
+    let actsFor = true;
+    const answered = await answer(async () => {
       const values: Record<string, string> = {};
       let problem: string | null = null;
       for await (const part of request.parts()) {
@@ -185,8 +252,16 @@ export function postEndpoint<E extends EndpointsBy<'POST'>>(
         }
         values[part.fieldname] = value;
       }
+      try {
+        checkActsFor(app, path, request, values.user_id);
+      } catch (err) {
+        if (!(err instanceof NoSession)) throw err;
+        actsFor = false;
+        return { msg: SESSION_ENDED };
+      }
       if (problem) throw new Refusal(problem);
       return handler(withDefaults(fields, values), request);
     });
+    return actsFor ? answered : refuseSession(reply);
   });
 }

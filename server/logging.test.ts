@@ -61,7 +61,8 @@ describe('the request log', () => {
     ).data as string;
     const sentOtp = lastCode(service, notJoined.mobile_number, OTP_IN_TEXT);
     await service.get('getAuthorizeUser', { flat_number: primary.flat_number, password: secrets[0]! });
-    await service.get('setUpdateUserPassword', {
+    // Refused for want of a session, and still logged without its passwords.
+    await service.getAs(null, 'setUpdateUserPassword', {
       user_id: userId,
       old_password: secrets[1]!,
       new_password: secrets[2]!,

@@ -212,9 +212,9 @@ describe('household members', () => {
     });
     const reply = await service.get('setDeleteUserMember', { user_id: primaryId, member_id: first.user_id! });
     expect(reply).toEqual({ msg: 'success', data_1: added.data_2, data_2: {} });
-    expect(await service.get('getUserDataByID', { user_id: first.user_id! })).toEqual({
-      msg: 'Unknown user.',
-    });
+    expect(service.app.access.db.prepare('SELECT * FROM users WHERE user_id = ?').get(first.user_id)).toBe(
+      undefined,
+    );
   });
 
   it.each([

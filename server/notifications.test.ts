@@ -92,9 +92,13 @@ describe('notifications', () => {
     expect((await page(end + 50)).nextpage).toBe(end + 50);
   });
 
-  it('keeps markup in descriptions as text', async () => {
+  it('gives a description with markup back exactly as it was written', async () => {
+    const description = 'Water off in <b>Tower B</b> & <i>C</i>';
+    service.app.access.db
+      .prepare('INSERT INTO notifications (subject, description, added_at) VALUES (?, ?, ?)')
+      .run('Marked up', description, TEST_START - 40 * 24 * 60 * 60 * 1000);
     const { notices } = await allOlder();
-    expect(notices.some((n) => n.description.includes('<b>'))).toBe(true);
+    expect(notices.find((n) => n.subject === 'Marked up')?.description).toBe(description);
   });
 
   it('marks a notice read for this user only', async () => {

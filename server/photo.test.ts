@@ -3,21 +3,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccounts } from './seed';
 import { multipartBody, signIn, startTestService, type TestService } from './testService';
+import { jpeg, PNG_SIGNATURE, UUID_JPG } from './testPictures';
 import { PICTURE_FIELD_LIMIT, pictureMessages } from './uploads';
 
-/** The start of a JPEG file followed by filler: the service looks only at the signature and the size. */
-function jpeg(size: number): Buffer {
-  const bytes = Buffer.alloc(size, 0x20);
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]).copy(bytes);
-  bytes[size - 2] = 0xff;
-  bytes[size - 1] = 0xd9;
-  return bytes;
-}
-
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 /** Photos may be at most 10 MB, counted as 10 × 1024 × 1024 bytes. */
 const TEN_MB = 10 * 1024 * 1024;
-const UUID_JPG = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.jpg$/;
 
 describe('profile photo upload', () => {
   let service: TestService;
@@ -85,7 +75,11 @@ describe('profile photo upload', () => {
   });
 
   it('refuses an unknown user', async () => {
-    expect(await upload(jpeg(100).toString('base64'), '424242')).toEqual({ msg: 'Unknown user.' });
+    const { status } = await service.postAs(service.tokenOf(userId)!, 'getUpdateUserImage', {
+      image_data: jpeg(100).toString('base64'),
+      user_id: '424242',
+    });
+    expect(status).toBe(401);
   });
 
   it('refuses a picture sent as a file part', async () => {
@@ -97,7 +91,10 @@ describe('profile photo upload', () => {
       method: 'POST',
       url: '/api/getUpdateUserImage',
       payload: Buffer.from(await encoded.arrayBuffer()),
-      headers: { 'content-type': encoded.headers.get('content-type')! },
+      headers: {
+        'content-type': encoded.headers.get('content-type')!,
+        authorization: `Bearer ${service.tokenOf(userId)}`,
+      },
     });
     expect(JSON.parse(res.body)).toEqual({ msg: 'Pictures must be sent as base64 text, not as files.' });
     expect(await profileImage()).not.toBe('photo.jpg');
@@ -187,7 +184,7 @@ describe('filing a complaint with a photo', () => {
       method: 'POST',
       url: '/api/setAddComplaint',
       payload: body,
-      headers: { 'content-type': contentType },
+      headers: { 'content-type': contentType, authorization: `Bearer ${service.tokenOf(userId)}` },
     });
     expect(JSON.parse(res.body).msg).toBe('success');
   });

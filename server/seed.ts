@@ -201,7 +201,7 @@ const emailOf = (name: string) => `${name.toLowerCase().replace(/\s+/g, '.')}@br
 const NOTICES: [string, string][] = [
   [
     'Water supply interruption',
-    'Water supply will be interrupted on <b>Tower B</b> from 10:00 AM to 2:00 PM for tank cleaning. Please store water in advance',
+    'Water supply will be interrupted on Tower B from 10:00 AM to 2:00 PM for tank cleaning. Please store water in advance',
   ],
   [
     'Maintenance fee reminder',
@@ -219,10 +219,7 @@ const NOTICES: [string, string][] = [
     'Parking stickers',
     'New parking stickers are available at the estate office. Vehicles without stickers will not be allowed in after the 1st',
   ],
-  [
-    'Garbage segregation',
-    'Please hand over <i>wet</i> and <i>dry</i> waste separately. Mixed waste will not be collected',
-  ],
+  ['Garbage segregation', 'Please hand over wet and dry waste separately. Mixed waste will not be collected'],
   [
     'Power shutdown',
     'The electricity board has announced a power shutdown on Sunday from 9:00 AM to 1:00 PM. The generator will run the lifts & water pumps',
@@ -233,7 +230,7 @@ const NOTICES: [string, string][] = [
   ],
   [
     'Security update',
-    'Visitors must now be approved by the resident at the gate. Delivery staff will wait at the gate <b>after 10 PM</b>',
+    'Visitors must now be approved by the resident at the gate. Delivery staff will wait at the gate after 10 PM',
   ],
   [
     'Festival decorations',
@@ -246,7 +243,7 @@ const NOTICES: [string, string][] = [
   ['Gym closed for repairs', 'The gym will stay closed for two days while the equipment is repaired'],
   [
     'Annual general meeting',
-    'The annual general meeting will be held in the clubhouse. The agenda is on the notice board <u>near the lifts</u>',
+    'The annual general meeting will be held in the clubhouse. The agenda is on the notice board near the lifts',
   ],
   ['Tree planting', 'Join us for tree planting along the boundary wall. Saplings & tools will be provided'],
 ];
@@ -307,14 +304,14 @@ const MESSAGE_TEXTS = [
   'The internet has been down in Tower C since morning.',
   'The provider says it will be fixed by evening.',
   'Who won the carrom tournament?',
-  'Please use <b>both</b> bins for waste: wet & dry.',
+  'Please use both bins for waste: wet & dry.',
   'Lovely weather for a walk today.',
   'Can anyone recommend a maths tutor for class 8?',
   'My daughter teaches maths, I will message you.',
   'Thank you, the lift is working fine now.',
 ];
 
-const COMPLAINT_CATEGORIES = [
+export const COMPLAINT_CATEGORIES = [
   'Plumbing',
   'Electrical',
   'Housekeeping',
@@ -977,7 +974,7 @@ function seedRecords(db: Db, { now, passwordHash }: SeedOptions): void {
   complaint(
     me,
     'Plumbing',
-    'Water is leaking from the kitchen tap.<br>It started two days ago and is getting worse.',
+    'Water is leaking from the kitchen tap.\nIt started two days ago and is getting worse.',
     'o',
     2,
     'demo-leak.png',

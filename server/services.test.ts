@@ -1,7 +1,12 @@
+import Database from 'better-sqlite3';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_SIZE } from './paging';
 import { demoAccounts } from './seed';
-import { signIn, startTestService, type TestService } from './testService';
+import { NOT_YOUR_FLAT } from './users';
+import { signIn, startTestService, TEST_START, type TestService } from './testService';
 
 describe('nearby services and vendors', () => {
   let service: TestService;
@@ -56,21 +61,17 @@ describe('nearby services and vendors', () => {
     });
   });
 
-  it('serves a map page for a place with a position, with its text escaped', async () => {
+  it('gives https map addresses, and places with and without a map or a phone', async () => {
     const all = (
       await Promise.all(
         (await categories()).map(async (c) => (await places(c.service_category_id)).data as Place[]),
       )
     ).flat();
-    const mapped = all.find((p) => p.map_url !== '')!;
+    const mapped = all.filter((p) => p.map_url !== '');
+    expect(mapped.length).toBeGreaterThan(0);
+    for (const p of mapped) expect(new URL(p.map_url).protocol).toBe('https:');
     expect(all.some((p) => p.map_url === '')).toBe(true);
     expect(all.some((p) => p.contac_number === '')).toBe(true);
-    const page = await service.app.inject(mapped.map_url);
-    expect(page.statusCode).toBe(200);
-    expect(page.headers['content-type']).toMatch(/^text\/html/);
-    const apostrophe = all.find((p) => p.title.includes("'") && p.map_url !== '')!;
-    expect((await service.app.inject(apostrophe.map_url)).body).toContain('&#39;');
-    expect((await service.app.inject('/maps/place/99999')).statusCode).toBe(404);
   });
 
   it('lists the vendors, internal and external', async () => {
@@ -160,9 +161,21 @@ describe('payments', () => {
     expect(years).toEqual([...years].sort((a, b) => b - a));
   });
 
+  it("refuses another flat's payments in words, for the current quarter and the history alike", async () => {
+    const asOtherFlat = { user_id: primary.user_id!, flat_number: second.flat_number! };
+    for (const reply of [
+      await service.get('getCurrentQuarterPayment', { show_count_only: '0', ...asOtherFlat }),
+      await service.get('getCurrentQuarterPayment', { show_count_only: '1', ...asOtherFlat }),
+      await service.get('getMorePayments', { after: '0', ...asOtherFlat }),
+    ])
+      expect(reply).toEqual({ msg: NOT_YOUR_FLAT });
+  });
+
   it('raises the fee of a new quarter when it begins', async () => {
     const before = await current(second);
     service.advance(100 * 24 * 60 * 60 * 1000);
+    // A hundred days without use end any session: the resident signs in again.
+    second = await signIn(service, demoAccounts.secondPrimary.flat_number);
     const next = await current(second);
     expect(next.quarter_label).not.toBe(before.quarter_label);
     expect(next.is_paid).toBe('');
@@ -173,18 +186,41 @@ describe('payments', () => {
 });
 
 describe('feedback', () => {
+  let dir: string;
   let service: TestService;
   beforeAll(async () => {
-    service = await startTestService();
+    dir = await mkdtemp(join(tmpdir(), 'brenvale-feedback-'));
+    service = await startTestService({ dbPath: join(dir, 'service.db') });
   });
-  afterAll(() => service.close());
+  afterAll(async () => {
+    await service.close();
+    await rm(dir, { recursive: true, force: true });
+  });
 
-  it('takes feedback as sent and refuses empty fields', async () => {
+  it('stores feedback as sent with its sender and time, and refuses empty fields', async () => {
     const userId = (await signIn(service, demoAccounts.primary.flat_number)).user_id!;
     const send = (feedback_subject: string, feedback_message: string) =>
       service.get('setSendFeedback', { user_id: userId, feedback_subject, feedback_message });
     expect(await send('Lights & fans?', 'Line one\nline two = ok')).toEqual({ msg: 'success' });
+    expect(await send(' ', ' ')).toEqual({ msg: 'success' });
     expect(await send('', 'x')).toEqual({ msg: 'Please enter Feedback Subject.' });
     expect(await send('x', '')).toEqual({ msg: 'Please enter Feedback Message.' });
+
+    const db = new Database(join(dir, 'service.db'), { readonly: true });
+    const stored = db
+      .prepare(
+        'SELECT user_id, feedback_subject, feedback_message, added_at FROM feedback ORDER BY feedback_id',
+      )
+      .all();
+    db.close();
+    expect(stored).toEqual([
+      {
+        user_id: Number(userId),
+        feedback_subject: 'Lights & fans?',
+        feedback_message: 'Line one\nline two = ok',
+        added_at: TEST_START,
+      },
+      { user_id: Number(userId), feedback_subject: ' ', feedback_message: ' ', added_at: TEST_START },
+    ]);
   });
 });

@@ -16,8 +16,25 @@ export interface ServiceReply {
 }
 
 export interface TestService {
+  /**
+   * A request as the signed-in app sends it: with the session of the `user_id` it names (the
+   * latest sign-in of that user), or else of the latest sign-in. Fails on any status but 200.
+   */
   get(path: string, params?: Record<string, string>): Promise<ServiceReply>;
   post(path: string, fields: Record<string, string>): Promise<ServiceReply>;
+  /** A GET with exactly the session given (none for null), answered with its status. */
+  getAs(
+    token: string | null,
+    path: string,
+    params?: Record<string, string>,
+  ): Promise<{ status: number; reply: ServiceReply }>;
+  postAs(
+    token: string | null,
+    path: string,
+    fields: Record<string, string>,
+  ): Promise<{ status: number; reply: ServiceReply }>;
+  /** The session token of the latest sign-in (or password set-up) of the user. */
+  tokenOf(userId: string): string | undefined;
   /** Moves the service's clock on. */
   advance(ms: number): void;
   /** The text messages sent so far, newest last. */
@@ -60,9 +77,55 @@ export async function startTestService(options: BuildOptions = {}): Promise<Test
     },
     ...options,
   });
-  const decode = (statusCode: number, body: string): ServiceReply => {
-    const reply = JSON.parse(body) as ServiceReply;
-    if (statusCode !== 200) throw new Error(`HTTP ${statusCode}: ${body}`);
+  const tokens = new Map<string, string>();
+  let latestToken: string | null = null;
+  /** Keeps the session that a sign-in or a password set-up hands out. */
+  const keepSession = (reply: ServiceReply, params: Record<string, string>) => {
+    const data = reply.data as Record<string, unknown> | undefined;
+    const token =
+      typeof data === 'object' && data && typeof data.session_token === 'string'
+        ? data.session_token
+        : typeof reply.session_token === 'string'
+          ? reply.session_token
+          : null;
+    if (token === null) return;
+    const userId = typeof data === 'object' && data && data.user_id ? String(data.user_id) : params.user_id;
+    if (userId) tokens.set(userId, token);
+    latestToken = token;
+  };
+  // A flat's primary user acts for the household's members too.
+  const primaryOf = (userId: string) =>
+    (
+      app.access.db.prepare('SELECT parent_user_id FROM users WHERE user_id = ?').get(userId) as
+        { parent_user_id: number | null } | undefined
+    )?.parent_user_id;
+  const sessionFor = (params: Record<string, string>) =>
+    (params.user_id && (tokens.get(params.user_id) ?? tokens.get(String(primaryOf(params.user_id))))) ||
+    latestToken;
+  const authorization = (token: string | null): Record<string, string> =>
+    token ? { authorization: `Bearer ${token}` } : {};
+  const rawGet = async (token: string | null, path: string, params: Record<string, string>) => {
+    const res = await app.inject({
+      method: 'GET',
+      url: `/api/${path}${query(params)}`,
+      headers: authorization(token),
+    });
+    const reply = JSON.parse(res.body) as ServiceReply;
+    if (res.statusCode === 200) keepSession(reply, params);
+    return { status: res.statusCode, reply };
+  };
+  const rawPost = async (token: string | null, path: string, fields: Record<string, string>) => {
+    const { body, contentType } = await multipartBody(fields);
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/${path}`,
+      payload: body,
+      headers: { 'content-type': contentType, ...authorization(token) },
+    });
+    return { status: res.statusCode, reply: JSON.parse(res.body) as ServiceReply };
+  };
+  const ok = ({ status, reply }: { status: number; reply: ServiceReply }) => {
+    if (status !== 200) throw new Error(`HTTP ${status}: ${JSON.stringify(reply)}`);
     return reply;
   };
   return {
@@ -73,19 +136,14 @@ export async function startTestService(options: BuildOptions = {}): Promise<Test
       clock += ms;
     },
     async get(path, params = {}) {
-      const res = await app.inject({ method: 'GET', url: `/api/${path}${query(params)}` });
-      return decode(res.statusCode, res.body);
+      return ok(await rawGet(sessionFor(params), path, params));
     },
     async post(path, fields) {
-      const { body, contentType } = await multipartBody(fields);
-      const res = await app.inject({
-        method: 'POST',
-        url: `/api/${path}`,
-        payload: body,
-        headers: { 'content-type': contentType },
-      });
-      return decode(res.statusCode, res.body);
+      return ok(await rawPost(sessionFor(fields), path, fields));
     },
+    getAs: (token, path, params = {}) => rawGet(token, path, params),
+    postAs: (token, path, fields) => rawPost(token, path, fields),
+    tokenOf: (userId) => tokens.get(userId),
     async close() {
       await app.close();
       await rm(uploadDir, { recursive: true, force: true });

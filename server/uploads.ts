@@ -25,6 +25,17 @@ export type PictureCheck = { ok: true; bytes: Buffer } | { ok: false; msg: strin
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
+/**
+ * A JPEG starts with the start-of-image marker and a further marker, and ends with the
+ * end-of-image marker; some cameras pad the file with zero bytes after it.
+ */
+export function isWholeJpeg(bytes: Buffer): boolean {
+  if (bytes.length < 6 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) return false;
+  let end = bytes.length;
+  while (end > 4 && bytes[end - 1] === 0x00) end--;
+  return bytes[end - 2] === 0xff && bytes[end - 1] === 0xd9;
+}
+
 export function decodeJpeg(text: string): PictureCheck {
   const compact = text.replace(/^data:image\/jpe?g;base64,/i, '').replace(/\s+/g, '');
   if (compact === '') return { ok: false, msg: pictureMessages.empty };
@@ -33,9 +44,7 @@ export function decodeJpeg(text: string): PictureCheck {
     return { ok: false, msg: pictureMessages.unreadable };
   const bytes = Buffer.from(compact, 'base64');
   if (bytes.length > MAX_PICTURE_BYTES) return { ok: false, msg: pictureMessages.tooLarge };
-  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
-    return { ok: false, msg: pictureMessages.notJpeg };
-  }
+  if (!isWholeJpeg(bytes)) return { ok: false, msg: pictureMessages.notJpeg };
   return { ok: true, bytes };
 }
 

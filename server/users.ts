@@ -22,6 +22,8 @@ export interface UserRow {
   is_event_organizer: string;
   profile_image: string;
   password_hash: string | null;
+  pending_password_hash: string | null;
+  pending_password_expires_at: number | null;
 }
 
 export const UNKNOWN_USER = 'Unknown user.';
@@ -51,9 +53,13 @@ export function isPrimary(user: UserRow): boolean {
 export function initials(fullname: string): string {
   const words = fullname.trim().split(/\s+/).filter(Boolean);
   if (words.length === 0) return '';
-  if (words.length === 1) return words[0]!.slice(0, 2).toUpperCase();
-  return (words[0]![0]! + words[words.length - 1]![0]!).toUpperCase();
+  // Whole characters as a reader sees them: an emoji or a letter with its marks stays whole.
+  const chars = (word: string) => Array.from(graphemes.segment(word), (s) => s.segment);
+  if (words.length === 1) return chars(words[0]!).slice(0, 2).join('').toUpperCase();
+  return (chars(words[0]!)[0]! + chars(words[words.length - 1]!)[0]!).toUpperCase();
 }
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /** What the sign-in reply carries, and the app keeps on the phone. */
 export function signInRecord(u: UserRow) {

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/app';
 import { demoAccounts } from '../../server/seed';
+import { signInRecord, type UserRow } from '../../server/users';
 
 export interface RunningService {
   url: string;
@@ -38,6 +39,42 @@ export const test = base.extend<object, { service: RunningService }>({
 });
 
 export { expect, demoAccounts };
+
+/**
+ * The sign-in record the app keeps after a sign-in of this flat's primary user, with a live
+ * session, made on the service itself: no password is needed, so a password that another test
+ * changed does not matter.
+ */
+export function storedSignIn(service: RunningService, flat: string): Record<string, string> {
+  const user = service.app.access.db
+    .prepare('SELECT * FROM users WHERE flat_number = ? AND parent_user_id IS NULL')
+    .get(flat) as UserRow | undefined;
+  if (!user) throw new Error(`no primary user for ${flat}`);
+  const { user_id, ...rest } = signInRecord(user);
+  return { cookie_user_id: user_id, ...rest, session_token: service.app.access.sessions.issue(user.user_id) };
+}
+
+/**
+ * A GET to the service's API as the app of the `user_id` it names (or of `asUser`) would send
+ * it, with a session.
+ */
+export async function apiAs(
+  service: RunningService,
+  path: string,
+  params: Record<string, string>,
+  asUser = params.user_id,
+): Promise<{ msg?: string; data?: unknown; [field: string]: unknown }> {
+  const userId = Number(asUser);
+  const headers: Record<string, string> = {};
+  if (Number.isInteger(userId) && userId > 0)
+    headers.authorization = `Bearer ${service.app.access.sessions.issue(userId)}`;
+  const reply = await service.app.inject({
+    method: 'GET',
+    url: `/api/${path}?${new URLSearchParams(params)}`,
+    headers,
+  });
+  return reply.json();
+}
 
 /** Signs in through the sign-in screen and waits for the dashboard. */
 export async function signIn(page: Page, flat: string, password: string): Promise<void> {

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { BLOOD_GROUPS, isValidEmail } from '../../contract/values';
+import { BLOOD_GROUPS, DATE_OF_BIRTH_PATTERN, isValidEmail } from '../../contract/values';
 import type { ServiceContext } from '../context';
 import { getEndpoint, param, Refusal, SUCCESS, type ParamRule } from '../endpoint';
 import { hashSecret, randomOtp, randomPassword, verifySecret } from '../passwords';
+import { createSignInThrottle } from '../signInThrottle';
+import { bearerToken } from '../sessions';
 import { findUser, requireUser, residentRecord, signInRecord, type UserRow } from '../users';
 
 // Signing in, joining the app with a one-time password, recovering and changing the
@@ -15,6 +17,8 @@ export const OTP_CONFIRMATION_LIFETIME_MS = 30 * 60 * 1000;
 /** OTPs and recovery passwords sent per person and hour. */
 export const TEXTS_PER_HOUR = 5;
 const HOUR_MS = 60 * 60 * 1000;
+/** How long a password sent by "Forgot Password?" waits for its first use. */
+export const RECOVERY_PASSWORD_LIFETIME_MS = 24 * HOUR_MS;
 const MAX_PASSWORD_LENGTH = 128;
 
 export const accountMessages = {
@@ -35,13 +39,55 @@ export const accountMessages = {
   enterFullname: 'Please enter fullname.',
   invalidEmail: 'Please enter valid e-mail ID.',
   invalidBloodGroup: 'Please choose a valid blood group.',
+  invalidDateOfBirth: 'Please enter the date of birth as DD/MM/YYYY.',
 } as const;
+
+/** A DD/MM/YYYY date that the calendar has (no 31/02). */
+function isCalendarDate(text: string): boolean {
+  const m = DATE_OF_BIRTH_PATTERN.exec(text);
+  if (!m) return false;
+  const [day, month, year] = text.split('/').map(Number) as [number, number, number];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCDate() === day && date.getUTCMonth() === month - 1;
+}
 
 const newPassword: ParamRule = { maxLength: MAX_PASSWORD_LENGTH, tooLong: accountMessages.passwordTooLong };
 const otpField = param.text(20, 'OTP');
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
+  const { db, sessions } = ctx;
+  const throttle = createSignInThrottle(db, ctx.now, ctx.signInLimit);
+
+  /** What a sign-in or a first password hands the app: the record, and a new session's token. */
+  const signedIn = (user: UserRow) => ({
+    msg: SUCCESS,
+    data: { ...signInRecord(user), session_token: sessions.issue(user.user_id) },
+  });
+
+  /**
+   * Whether the password is the user's. A recovery password still waiting for its first use
+   * counts too; using either one ends the other.
+   */
+  const passwordMatches = async (user: UserRow, password: string): Promise<boolean> => {
+    const pending =
+      user.pending_password_hash !== null && ctx.now() <= (user.pending_password_expires_at ?? 0)
+        ? user.pending_password_hash
+        : null;
+    if (await verifySecret(password, user.password_hash)) {
+      if (user.pending_password_hash !== null) clearPending.run(user.user_id);
+      return true;
+    }
+    if (pending !== null && (await verifySecret(password, pending))) {
+      db.prepare(
+        'UPDATE users SET password_hash = ?, pending_password_hash = NULL, pending_password_expires_at = NULL WHERE user_id = ? AND pending_password_hash = ?',
+      ).run(pending, user.user_id, pending);
+      return true;
+    }
+    return false;
+  };
+  const clearPending = db.prepare(
+    'UPDATE users SET pending_password_hash = NULL, pending_password_expires_at = NULL WHERE user_id = ?',
+  );
 
   const findRegistered = (flatNumber: string, mobileNumber: string) =>
     db
@@ -87,7 +133,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       // No stored password is this long, so a longer one is simply wrong.
       password: { maxLength: 500, tooLong: accountMessages.signInRefused },
     },
-    async (q) => {
+    async (q, request) => {
+      const heldBack = throttle.heldBack(q.flat_number, request.ip);
+      if (heldBack) throw new Refusal(heldBack);
       // Household members share the flat number; the password tells them apart.
       const candidates = db
         .prepare(
@@ -97,9 +145,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
         .all(q.flat_number.trim()) as UserRow[];
       if (candidates.length === 0) await verifySecret(q.password, null);
       for (const user of candidates) {
-        if (await verifySecret(q.password, user.password_hash))
-          return { msg: SUCCESS, data: signInRecord(user) };
+        if (await passwordMatches(user, q.password)) return signedIn(findUser(db, String(user.user_id))!);
       }
+      throttle.recordFailure(q.flat_number, request.ip);
       return { msg: accountMessages.signInRefused };
     },
   );
@@ -174,7 +222,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
         return true;
       });
       if (!setUp()) throw new Refusal(accountMessages.confirmFirst);
-      return { msg: SUCCESS, data: user.flat_number };
+      // The app keeps the flat number from `data`; the session travels beside it.
+      return { msg: SUCCESS, data: user.flat_number, session_token: sessions.issue(user.user_id) };
     },
   );
 
@@ -188,10 +237,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       if (user.password_hash === null) throw new Refusal(accountMessages.notJoined);
       claimText(user);
       const password = randomPassword();
-      db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(
-        await hashSecret(password),
-        user.user_id,
-      );
+      // The old password keeps working: someone who only knows the flat and its mobile number
+      // must not be able to lock the resident out.
+      db.prepare(
+        'UPDATE users SET pending_password_hash = ?, pending_password_expires_at = ? WHERE user_id = ?',
+      ).run(await hashSecret(password), ctx.now() + RECOVERY_PASSWORD_LIFETIME_MS, user.user_id);
       ctx.sendText(
         user.primary_mobile_number,
         `Your new Brenvale RWA password is ${password}. Please change it after signing in.`,
@@ -208,15 +258,17 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       old_password: { maxLength: 500, tooLong: accountMessages.oldPasswordWrong },
       new_password: newPassword,
     },
-    async (q) => {
+    async (q, request) => {
       const user = requireUser(db, q.user_id);
       if (!(await verifySecret(q.old_password, user.password_hash)))
         throw new Refusal(accountMessages.oldPasswordWrong);
       checkNewPassword(q.new_password);
-      db.prepare('UPDATE users SET password_hash = ? WHERE user_id = ?').run(
-        await hashSecret(q.new_password),
-        user.user_id,
-      );
+      db.prepare(
+        'UPDATE users SET password_hash = ?, pending_password_hash = NULL, pending_password_expires_at = NULL WHERE user_id = ?',
+      ).run(await hashSecret(q.new_password), user.user_id);
+      // A changed password ends every other session of the user, wherever it was opened.
+      const own = request.sessionUserId === user.user_id ? bearerToken(request.headers.authorization) : null;
+      sessions.endOthers(user.user_id, own);
       return { msg: SUCCESS };
     },
   );
@@ -248,6 +300,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       if (q.blood_group !== '' && !(BLOOD_GROUPS as readonly string[]).includes(q.blood_group)) {
         throw new Refusal(accountMessages.invalidBloodGroup);
       }
+      // Kept in one form only, so that every screen and every later reader can rely on it.
+      if (q.date_of_birth !== '' && !isCalendarDate(q.date_of_birth))
+        throw new Refusal(accountMessages.invalidDateOfBirth);
       db.prepare(
         `UPDATE users SET user_fullname = @user_fullname, user_email = @user_email,
            house_extension_number = @house_extension_number, emergency_mobile_number = @emergency_mobile_number,

@@ -1,4 +1,12 @@
-import { Device } from '@capacitor/device';
+import { Capacitor } from '@capacitor/core';
+import { Device, type DevicePlugin } from '@capacitor/device';
+import { DeviceWeb } from '@capacitor/device/dist/esm/web';
+
+// Start-up asks the device first thing. In a browser the plugin would fetch its web
+// implementation as a file of its own at that moment, a round trip before the first screen; it
+// comes with the app instead. A phone uses the native plugin.
+let web: DevicePlugin | undefined;
+const device = (): DevicePlugin => (Capacitor.isNativePlatform() ? Device : (web ??= new DeviceWeb()));
 
 /**
  * The hardware-family name ("iPhone", "iPad Simulator", ...). In a browser the plugin reports the
@@ -14,7 +22,7 @@ export function hardwareFamily(info: { platform: string; model: string; isVirtua
 
 export async function deviceModel(): Promise<string | undefined> {
   try {
-    return hardwareFamily(await Device.getInfo());
+    return hardwareFamily(await device().getInfo());
   } catch {
     return undefined;
   }
@@ -22,6 +30,6 @@ export async function deviceModel(): Promise<string | undefined> {
 
 /** The device's identifier and operating system, once the platform can tell them. */
 export async function deviceIdentity(): Promise<{ uuid: string; platform: string }> {
-  const [id, info] = await Promise.all([Device.getId(), Device.getInfo()]);
+  const [id, info] = await Promise.all([device().getId(), device().getInfo()]);
   return { uuid: id.identifier, platform: info.operatingSystem };
 }

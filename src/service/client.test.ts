@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { buildUrl, createServiceClient, TransportError } from './client';
+import { buildUrl, createServiceClient, SessionEndedError, TransportError } from './client';
 import { orderedParams } from '../../contract/endpoints';
 import { isSet, isSuccess } from './reply';
 
@@ -141,5 +141,37 @@ describe('the client', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('sessions', () => {
+  const reply = () => new Response(JSON.stringify({ msg: 'success' }), { status: 200 });
+
+  it.each(['GET', 'POST'])(
+    'sends the stored token with a %s, and no header at all without one',
+    async (method) => {
+      let token = '';
+      const fetchImpl = vi.fn(async (_url: RequestInfo | URL, _init?: RequestInit) => reply());
+      const client = createServiceClient('/api/', fetchImpl, undefined, () => token);
+      const send = () =>
+        method === 'GET'
+          ? client.call('getUserDataByID', { user_id: '7' })
+          : client.call('getUpdateUserImage', { image_data: '', user_id: '7' });
+      await send();
+      token = 'tok_123';
+      await send();
+      expect(fetchImpl.mock.calls[0][1]?.headers).toBeUndefined();
+      expect(fetchImpl.mock.calls[1][1]?.headers).toEqual({ Authorization: 'Bearer tok_123' });
+    },
+  );
+
+  it('reports HTTP 401 as an ended session, and other errors as transport failures', async () => {
+    const answer = (status: number) => async () => new Response('{"msg":"x"}', { status });
+    await expect(
+      createServiceClient('/api/', answer(401)).call('getCurrentWeather', {}),
+    ).rejects.toBeInstanceOf(SessionEndedError);
+    const other = createServiceClient('/api/', answer(403)).call('getCurrentWeather', {});
+    await expect(other).rejects.toBeInstanceOf(TransportError);
+    await expect(other).rejects.not.toBeInstanceOf(SessionEndedError);
   });
 });

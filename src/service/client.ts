@@ -14,6 +14,14 @@ export class TransportError extends Error {
   }
 }
 
+/** HTTP 401: the service no longer knows the session the request carried. */
+export class SessionEndedError extends TransportError {
+  constructor() {
+    super('HTTP 401');
+    this.name = 'SessionEndedError';
+  }
+}
+
 export interface ServiceClient {
   /** Sends one request; resolves with the decoded reply, rejects with a TransportError. */
   call<E extends EndpointName>(name: E, values: EndpointValues<E>): Promise<ServiceReply>;
@@ -32,6 +40,7 @@ export function buildUrl(base: string, path: string, pairs: [string, string][]):
 export const REPLY_TIMEOUT_MS = 30_000;
 
 async function decode(response: Response): Promise<ServiceReply> {
+  if (response.status === 401) throw new SessionEndedError();
   if (!response.ok) throw new TransportError(`HTTP ${response.status}`);
   let body: unknown;
   try {
@@ -49,6 +58,8 @@ export function createServiceClient(
   base: string,
   fetchImpl: typeof fetch = (input, init) => fetch(input, init),
   timeoutMs = REPLY_TIMEOUT_MS,
+  /** The stored session token; without one no Authorization header is sent at all. */
+  sessionToken: () => string = () => '',
 ): ServiceClient {
   return {
     async call(name, values) {
@@ -72,6 +83,10 @@ export function createServiceClient(
       const timer = setTimeout(() => abort.abort(), timeoutMs);
       init.signal = abort.signal;
       init.credentials = 'omit';
+      // Only a service that handed out a token gets one back: the association's own service
+      // sees exactly the requests of its API, and no extra header makes the browser ask first.
+      const token = sessionToken();
+      if (token !== '') init.headers = { Authorization: `Bearer ${token}` };
       try {
         let response: Response;
         try {

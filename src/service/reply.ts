@@ -25,6 +25,18 @@ export function countShown(count: unknown): boolean {
   return count !== undefined && count !== null && count !== '' && Number(count) !== 0;
 }
 
+/**
+ * The session token that a sign-in or a first password hands out, where the service has
+ * sessions: in `data` beside the sign-in record, or beside a `data` that is plain text.
+ */
+export function sessionTokenOf(reply: ServiceReply): string | null {
+  const data = reply.data;
+  const inData =
+    typeof data === 'object' && data !== null ? (data as Record<string, unknown>).session_token : undefined;
+  const token = inData ?? reply.session_token;
+  return typeof token === 'string' && token !== '' ? token : null;
+}
+
 /** A reply value as the text the app keeps and sends back: numbers as their digits, nothing as "". */
 export function asText(value: unknown): string {
   if (value === undefined || value === null) return '';

@@ -5,7 +5,7 @@ import { firstRoute } from './firstRoute';
 import { platformKind } from './platformKind';
 import { createScreenRouter } from './router';
 import { screenRoutes } from './routes';
-import { TRANSPORT_FAILURE_MESSAGE } from './visit';
+import { SESSION_ENDED_MESSAGE, TRANSPORT_FAILURE_MESSAGE } from './visit';
 import { fakeShell } from '../testing/fakeShell';
 import { memoryKeyValueStore, SignInStore } from '../store/signInStore';
 
@@ -122,6 +122,25 @@ describe('the screen visit', () => {
         expect(f.shell.alert.state).toEqual({ shown: message !== null, message: message ?? '' });
       }
     }
+  });
+
+  it('on an ended session clears the sign-in record and goes to sign-in with its own message', async () => {
+    const f = fakeShell({ cookie_user_id: '1', flat_number: 'A1001', user_email: 'a@b.c' });
+    f.shell.store.setSessionToken('tok');
+    const visit = f.visit();
+    const replied = vi.fn();
+    const spinnerGone = vi.fn();
+    visit.overlay.show('Fetching Data');
+    visit.service.call('getUserDataByID', { user_id: '1' }, spinnerGone).then(replied);
+    await f.requests[0].endSession();
+    expect(f.shell.store.signedIn).toBe(false);
+    expect(f.shell.store.get('flat_number')).toBe('');
+    expect(f.shell.store.sessionToken).toBe('');
+    expect(f.routes).toEqual(['/']);
+    expect(f.shell.alert.state).toEqual({ shown: true, message: SESSION_ENDED_MESSAGE });
+    expect(f.shell.overlay.state.contentFound).toBe(1);
+    expect(spinnerGone).toHaveBeenCalledOnce();
+    expect(replied).not.toHaveBeenCalled();
   });
 
   it('the alert box keeps the latest message until Ok', () => {

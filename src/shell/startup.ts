@@ -1,4 +1,5 @@
 import { createApp } from 'vue';
+import { Capacitor } from '@capacitor/core';
 import { IonicVue } from '@ionic/vue';
 import { createWebHistory } from 'vue-router';
 import App from './components/App.vue';
@@ -10,6 +11,11 @@ import { createLoadingOverlay } from './overlay';
 import { platformKind } from './platformKind';
 import { setPlatform } from './platformState';
 import { createScreenRouter } from './router';
+import { screenRoutes } from './routes';
+// The sign-in screen comes with the app itself: a run without a stored sign-in shows it first, and
+// fetching it as a chunk of its own would cost a round trip before it. Its route still loads it
+// by a dynamic import, which then finds it here.
+import '../screens/account/LoginPage.vue';
 import { serviceBase } from '../config';
 import { deviceIdentity, deviceModel } from '../platform/device';
 import { capacitorCamera } from '../platform/capacitorCamera';
@@ -17,11 +23,25 @@ import { preferencesStore } from '../platform/preferences';
 import { createServiceClient } from '../service/client';
 import { SignInStore } from '../store/signInStore';
 
+/**
+ * Starts fetching the code of the screen a route shows, so that it is on its way while start-up
+ * goes on; the router finds it fetched (or arriving) when it goes there.
+ */
+function fetchScreen(path: string): void {
+  screenRoutes
+    .find((route) => route.path === path)
+    ?.screen?.()
+    // The router loads it again, and handles a failure, when it goes there.
+    .catch(() => undefined);
+}
+
 export async function startApp(mountPoint: string): Promise<void> {
   // 1. The platform decides the frame and Ionic's look. The sign-in record (3) is read from the
-  // phone meanwhile: both are local questions and need not wait for each other.
+  // phone meanwhile: both are local questions and need not wait for each other. As soon as the
+  // record is read, the code of the first screen (5) is fetched, while the rest of start-up runs.
   const store = new SignInStore(preferencesStore);
-  const [model] = await Promise.all([deviceModel(), store.load()]);
+  const recordRead = store.load().then(() => fetchScreen(firstRoute(store)));
+  const [model] = await Promise.all([deviceModel(), recordRead]);
   const kind = platformKind(model);
   setPlatform(kind);
   document.documentElement.classList.add(`platform-${kind}`);
@@ -39,7 +59,7 @@ export async function startApp(mountPoint: string): Promise<void> {
 
   const router = createScreenRouter(createWebHistory(), () => store.signedIn);
   installShell({
-    client: createServiceClient(serviceBase),
+    client: createServiceClient(serviceBase, undefined, undefined, () => store.sessionToken),
     store,
     overlay,
     alert,
@@ -55,4 +75,11 @@ export async function startApp(mountPoint: string): Promise<void> {
     .use(router);
   await router.isReady();
   app.mount(mountPoint);
+
+  // 6. The offline worker and what it needs load only now, behind the first screen.
+  void import('./appWorker')
+    .then(({ startAppWorker, browserWorkerHost }) =>
+      startAppWorker(browserWorkerHost(Capacitor.isNativePlatform())),
+    )
+    .catch(() => undefined);
 }

@@ -3,10 +3,12 @@ import type { DeviceIdentity } from './deviceIdentity';
 import { createErrorBanner, type ErrorBanner } from './errorBanner';
 import type { LoadingOverlay } from './overlay';
 import type { EndpointName, EndpointValues } from '../../contract/endpoints';
-import type { ServiceClient } from '../service/client';
+import { SessionEndedError, type ServiceClient } from '../service/client';
 import { refusalMessage, type ServiceReply } from '../service/reply';
 import type { SignInStore } from '../store/signInStore';
 import type { CameraPort } from '../platform/camera';
+
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
 
 export const TRANSPORT_FAILURE_MESSAGE =
   'Could not reach the Brenvale RWA service. Please check your connection and try again.';
@@ -80,11 +82,18 @@ export function createVisit(shell: Shell): Visit {
           (reply) => {
             if (!ended) resolve(reply);
           },
-          () => {
+          (error) => {
             if (ended) return;
             shell.overlay.hide();
             onTransportFailure?.();
-            shell.alert.show(TRANSPORT_FAILURE_MESSAGE);
+            if (error instanceof SessionEndedError) {
+              // The service no longer knows this sign-in: start again from the sign-in screen.
+              shell.store.clear();
+              shell.alert.show(SESSION_ENDED_MESSAGE);
+              shell.navigate('/');
+            } else {
+              shell.alert.show(TRANSPORT_FAILURE_MESSAGE);
+            }
           },
         );
       });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryKeyValueStore, SignInStore, signInKeys } from './signInStore';
+import { memoryKeyValueStore, SignInStore, signInKeys, SESSION_TOKEN_KEY } from './signInStore';
 
 describe('SignInStore', () => {
   it('reads never-written keys as empty text and survives a restart', async () => {
@@ -46,6 +46,26 @@ describe('SignInStore', () => {
     const restarted = new SignInStore(phone);
     await restarted.load();
     expect(restarted.signedIn).toBe(false);
+  });
+
+  it('keeps a session token beside the record only once one is given, and clears it with the record', async () => {
+    const phone = memoryKeyValueStore();
+    const store = new SignInStore(phone);
+    store.set('cookie_user_id', '7');
+    store.clear();
+    await store.flushed();
+    expect(phone.entries.has(SESSION_TOKEN_KEY)).toBe(false);
+
+    store.set('cookie_user_id', '7');
+    store.setSessionToken('tok_1');
+    await store.flushed();
+    const restarted = new SignInStore(phone);
+    await restarted.load();
+    expect(restarted.sessionToken).toBe('tok_1');
+    restarted.clear();
+    await restarted.flushed();
+    expect(phone.entries.get(SESSION_TOKEN_KEY)).toBe('');
+    expect(restarted.sessionToken).toBe('');
   });
 
   it('keeps the last of quick writes to one key on the phone', async () => {

@@ -12,6 +12,13 @@ export const signInKeys = [
 
 export type SignInKey = (typeof signInKeys)[number];
 
+/**
+ * The session token of a service that hands one out at sign-in (the reference service does).
+ * It is kept beside the seven keys, and only ever written once a reply has carried a token, so a
+ * service without sessions finds the seven keys and nothing more on the phone.
+ */
+export const SESSION_TOKEN_KEY = 'session_token';
+
 /** The phone's key-value store, one entry per key. */
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
@@ -27,14 +34,17 @@ export class SignInStore {
     SignInKey,
     string
   >;
+  private session = '';
   private pending: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly backing: KeyValueStore) {}
 
   async load(): Promise<void> {
     // A key the phone cannot read counts as empty: the app then starts at sign-in, never not at all.
-    const values = await Promise.all(signInKeys.map((key) => this.backing.get(key).catch(() => null)));
+    const keys = [...signInKeys, SESSION_TOKEN_KEY];
+    const values = await Promise.all(keys.map((key) => this.backing.get(key).catch(() => null)));
     signInKeys.forEach((key, i) => (this.memory[key] = values[i] ?? ''));
+    this.session = values[signInKeys.length] ?? '';
   }
 
   get(key: SignInKey): string {
@@ -43,13 +53,28 @@ export class SignInStore {
 
   set(key: SignInKey, value: string): void {
     this.memory[key] = value;
-    // Writes go out in order; a later write of the same key always wins on the phone.
-    this.pending = this.pending.then(() => this.backing.set(key, value)).catch(() => undefined);
+    this.write(key, value);
   }
 
-  /** Empties all seven keys; the entries stay on the phone, holding empty text. */
+  /** The session token the app sends with every request; empty when the service gave none. */
+  get sessionToken(): string {
+    return this.session;
+  }
+
+  setSessionToken(token: string): void {
+    this.session = token;
+    this.write(SESSION_TOKEN_KEY, token);
+  }
+
+  /** Empties all seven keys, and the session token if there is one; the entries stay on the phone. */
   clear(): void {
     for (const key of signInKeys) this.set(key, '');
+    if (this.session !== '') this.setSessionToken('');
+  }
+
+  private write(key: string, value: string): void {
+    // Writes go out in order; a later write of the same key always wins on the phone.
+    this.pending = this.pending.then(() => this.backing.set(key, value)).catch(() => undefined);
   }
 
   get signedIn(): boolean {

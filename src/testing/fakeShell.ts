@@ -3,7 +3,7 @@ import { DeviceIdentity } from '../shell/deviceIdentity';
 import { createLoadingOverlay } from '../shell/overlay';
 import { createVisit, type Shell, type Visit } from '../shell/visit';
 import type { CameraPort, PictureSource } from '../platform/camera';
-import { TransportError, type ServiceClient } from '../service/client';
+import { SessionEndedError, TransportError, type ServiceClient } from '../service/client';
 import { orderedParams, type EndpointName } from '../../contract/endpoints';
 import type { ServiceReply } from '../service/reply';
 import { memoryKeyValueStore, SignInStore, type SignInKey } from '../store/signInStore';
@@ -15,6 +15,8 @@ export interface RecordedRequest {
   params: [string, string][];
   reply(reply: ServiceReply): Promise<void>;
   fail(): Promise<void>;
+  /** The service answers HTTP 401: it no longer knows the session. */
+  endSession(): Promise<void>;
 }
 
 export interface FakeCamera extends CameraPort {
@@ -52,6 +54,10 @@ export function fakeShell(stored: Partial<Record<SignInKey, string>> = {}): Fake
           },
           fail: async () => {
             reject(new TransportError('scripted failure'));
+            await settle();
+          },
+          endSession: async () => {
+            reject(new SessionEndedError());
             await settle();
           },
         });

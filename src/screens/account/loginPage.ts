@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue';
 import type { Visit } from '../../shell/visit';
-import { asText, isSuccess } from '../../service/reply';
+import { asText, isSuccess, sessionTokenOf, type ServiceReply } from '../../service/reply';
 import { signInKeys } from '../../store/signInStore';
 
 export type LoginPanel = 'signin' | 'recovery' | 'register' | 'otp' | 'setup';
@@ -57,6 +57,12 @@ export function loginPageCtrl(visit: Visit) {
     panel.value = target;
   }
 
+  /** A service with sessions hands one out with a sign-in or a first password; it is kept beside the record. */
+  function keepSession(reply: ServiceReply): void {
+    const token = sessionTokenOf(reply);
+    if (token !== null) visit.store.setSessionToken(token);
+  }
+
   async function signIn(): Promise<void> {
     if (form.flat_number === '') return visit.alert.show('Please enter flat/unit number.');
     if (form.password === '') return visit.alert.show('Please enter password.');
@@ -70,6 +76,7 @@ export function loginPageCtrl(visit: Visit) {
       for (const key of signInKeys) {
         visit.store.set(key, asText(key === 'cookie_user_id' ? user.user_id : user[key]));
       }
+      keepSession(reply);
       // The overlay stays up for the next screen, which takes it over.
       visit.overlay.setWord('Loading');
       visit.go(visit.store.get('user_email') === '' ? '/my_profile' : '/dashboard');
@@ -177,6 +184,7 @@ export function loginPageCtrl(visit: Visit) {
       visit.store.set('cookie_user_id', userId);
       visit.store.set('user_fullname', '');
       visit.store.set('user_email', '');
+      keepSession(reply);
       visit.go('/my_profile');
     } else {
       banners.setup.show('danger', asText(reply.msg), SETUP_BANNER_MS);

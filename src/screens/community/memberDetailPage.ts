@@ -41,7 +41,7 @@ export function memberDetailPageCtrl(visit: Visit, params: { user_id: string }) 
     ),
     lines: computed(() => CARD_LINES.map(([label, field]) => ({ label, field, value: text(field) }))),
     /** Both call buttons dial the resident's own number; none shows for a number the dialler cannot take. */
-    callLink: computed(() => telLink(record.value.primary_mobile_number)),
+    callLink: computed(() => telLink(text('primary_mobile_number'))),
   };
 }
 

@@ -1,10 +1,9 @@
 import { computed, ref } from 'vue';
 import type { Visit } from '../../shell/visit';
-import type { PictureSource } from '../../platform/camera';
 import { asText, isSet } from '../../service/reply';
+import { jpegDataUrl, picturePickerCtrl } from './picturePicker';
 
-/** A held picture drawn as an image: base64 JPEG data, shown without asking the server. */
-export const jpegDataUrl = (base64: string): string => `data:image/jpeg;base64,${base64}`;
+export { jpegDataUrl };
 
 export const PHOTO_BANNER_MS = 3500;
 
@@ -14,20 +13,10 @@ export const PHOTO_BANNER_MS = 3500;
  * was uploaded, so that the menu can show it at once.
  */
 export function profilePhotoCtrl(visit: Visit, onSaved: (picture: string) => void) {
-  const panelOpen = ref(false);
   const previewShown = ref(false);
-  /** The picture last taken or picked, base64 without a prefix; empty when there is none. */
-  const heldPicture = ref('');
+  const picker = picturePickerCtrl(visit, () => (previewShown.value = true));
+  const heldPicture = picker.picture;
   const banner = visit.banner();
-
-  async function takePicture(source: PictureSource): Promise<void> {
-    const picture = await visit.camera.takePicture(source);
-    // Backing out, or a camera that fails, changes nothing: the panel stays open.
-    if (picture === null || picture === '' || visit.ended) return;
-    panelOpen.value = false;
-    heldPicture.value = picture;
-    previewShown.value = true;
-  }
 
   function cancelPreview(): void {
     previewShown.value = false;
@@ -55,15 +44,15 @@ export function profilePhotoCtrl(visit: Visit, onSaved: (picture: string) => voi
   }
 
   return {
-    panelOpen,
+    panelOpen: picker.panelOpen,
     previewShown,
     heldPicture,
     banner,
     previewUrl: computed(() => jpegDataUrl(heldPicture.value)),
-    openPanel: () => (panelOpen.value = true),
-    closePanel: () => (panelOpen.value = false),
-    fromGallery: () => takePicture('photos'),
-    fromCamera: () => takePicture('camera'),
+    openPanel: picker.openPanel,
+    closePanel: picker.closePanel,
+    fromGallery: picker.fromGallery,
+    fromCamera: picker.fromCamera,
     cancelPreview,
     save,
   };

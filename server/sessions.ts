@@ -1,0 +1,60 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from './db';
+
+// Signed-in sessions. A sign-in or a first password hands the app a random token; the service
+// keeps only its SHA-256 hash, so a copy of the database opens no session. A session that has
+// not been used for 30 days is over.
+
+export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
+const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
+
+export interface Sessions {
+  /** A new session of the user: the token the app sends back as `Authorization: Bearer …`. */
+  issue(userId: number): string;
+  /** The user whose live session the token is, or null; a use keeps the session alive. */
+  userOf(token: string): number | null;
+  /** Ends every session of the user but the one of `keepToken`. */
+  endOthers(userId: number, keepToken: string | null): void;
+}
+
+export function createSessions(db: Db, now: () => number): Sessions {
+  return {
+    issue(userId) {
+      const token = randomBytes(32).toString('base64url');
+      const t = now();
+      db.prepare(
+        'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+      ).run(hashOf(token), userId, t, t);
+      return token;
+    },
+    userOf(token) {
+      if (token === '') return null;
+      const t = now();
+      const hash = hashOf(token);
+      const row = db.prepare('SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?').get(hash) as
+        { user_id: number; last_used_at: number } | undefined;
+      if (!row) return null;
+      if (t - row.last_used_at > SESSION_IDLE_MS) {
+        db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+        return null;
+      }
+      db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(t, hash);
+      return row.user_id;
+    },
+    endOthers(userId, keepToken) {
+      db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?').run(
+        userId,
+        keepToken === null ? null : hashOf(keepToken),
+      );
+    },
+  };
+}
+
+/** The token of an `Authorization: Bearer …` header, or the empty text. */
+export function bearerToken(header: string | string[] | undefined): string {
+  const value = Array.isArray(header) ? header[0] : header;
+  const m = /^Bearer ([A-Za-z0-9_-]{16,200})$/.exec(value ?? '');
+  return m ? m[1]! : '';
+}

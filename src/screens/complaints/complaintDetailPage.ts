@@ -1,0 +1,156 @@
+import { computed, ref, shallowRef } from 'vue';
+import type { Visit } from '../../shell/visit';
+import { sanitizeMarkup } from '../../shell/markup';
+import { profilePhotoUrl } from '../../service/images';
+import { asText } from '../../service/reply';
+import { complaintPhoto, OPEN, statusBadge } from './complaint';
+
+export interface ComplaintComment {
+  comment_by: string;
+  comment: string;
+  added_date_formated: string;
+}
+
+/** The complaint as the detail reply gives it. */
+export interface ComplaintRecord {
+  complaint_id: string | number;
+  complaint_status: string;
+  category_name: string;
+  added_date_formated: string;
+  complaint_message: string;
+  complaint_image?: string;
+  complaint_comments?: ComplaintComment[];
+  complaint_officer?: { officer_name?: string } | null;
+}
+
+/** The app's own placeholder for a person without a photo. */
+export const NO_USER_PICTURE = `${import.meta.env.BASE_URL}images/no-user.png`;
+
+export const CLOSED_MOVE_MS = 3500;
+export const COMMENT_BANNER_MS = 2000;
+/** A refused close or comment stays long enough to be read. */
+export const REFUSAL_BANNER_MS = 3500;
+
+/** Who wrote a comment, as the screen titles and pictures it. */
+export interface CommentAuthor {
+  picture: string;
+  title: string;
+}
+
+/** The values of this device's sign-in record that title the resident's own comments. */
+export interface OwnAuthor {
+  flat_number: string;
+  user_fullname: string;
+  profile_image: string;
+}
+
+/**
+ * The resident's own comments ("u") carry the photo and name stored on this device, never the
+ * comment record's; the officer's ("co") the placeholder and the officer's name; others neither.
+ */
+export function commentAuthor(
+  commentBy: unknown,
+  own: OwnAuthor,
+  officer: ComplaintRecord['complaint_officer'],
+): CommentAuthor | null {
+  if (commentBy === 'u') {
+    return {
+      picture: own.profile_image !== '' ? profilePhotoUrl(own.profile_image) : NO_USER_PICTURE,
+      title: `${own.flat_number} / ${own.user_fullname}`,
+    };
+  }
+  if (commentBy === 'co') {
+    return { picture: NO_USER_PICTURE, title: `Complaint Officer / ${asText(officer?.officer_name)}` };
+  }
+  return null;
+}
+
+const isRecord = (value: unknown): value is ComplaintRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export function complaintDetailPageCtrl(visit: Visit, params: { complaint_id: string }) {
+  const userId = visit.store.get('cookie_user_id');
+  // Read once on entry: the resident's comments show who was signed in when the screen opened.
+  const own: OwnAuthor = {
+    user_fullname: visit.store.get('user_fullname'),
+    profile_image: visit.store.get('profile_image'),
+    flat_number: visit.store.get('flat_number'),
+  };
+  const record = shallowRef<ComplaintRecord | null>(null);
+  const comments = shallowRef<ComplaintComment[]>([]);
+  const messageMarkup = ref('');
+  const complaint_comment = ref('');
+  const complaint_detail_page_error = visit.banner();
+  const complaint_comment_error = visit.banner();
+  let closed = false;
+
+  visit.overlay.show('Fetching Complaint Detail');
+  void visit.service
+    .call('getComplaintDetailByID', { complaint_id: params.complaint_id, user_id: userId })
+    .then((reply) => {
+      // A reply without a record shows no complaint.
+      if (isRecord(reply.data)) {
+        record.value = reply.data;
+        comments.value = Array.isArray(reply.data.complaint_comments) ? reply.data.complaint_comments : [];
+        messageMarkup.value = sanitizeMarkup(asText(reply.data.complaint_message));
+      }
+      visit.overlay.hide();
+    });
+
+  /** "Close this Complaint": no confirmation; the list follows 3500 ms after the reply. */
+  async function updateComplaintStatusClick(): Promise<void> {
+    const shown = record.value;
+    // Closed already, and on the way back to the list: a second tap sends nothing.
+    if (!shown || closed) return;
+    visit.overlay.show('Closing Complaint');
+    const reply = await visit.service.call('setUpdateComplaintStatus', {
+      user_id: userId,
+      complaint_id: shown.complaint_id,
+      complaint_status: 'c',
+    });
+    if (visit.refused(reply, { banner: complaint_detail_page_error, clearAfterMs: REFUSAL_BANNER_MS }))
+      return;
+    closed = true;
+    complaint_detail_page_error.show('success', 'Complaint Closed Successfully.');
+    visit.overlay.hide();
+    visit.after(CLOSED_MOVE_MS, () => visit.go('/complaints'));
+  }
+
+  async function addCommentToComplaint(): Promise<void> {
+    if (complaint_comment.value === '') return visit.alert.show('Please enter Your Comment.');
+    visit.overlay.show('Adding Comments');
+    const reply = await visit.service.call('setAddComplaintComments', {
+      user_id: userId,
+      // Without a record the complaint is still the one the screen was opened for; the service
+      // then says why it cannot take the comment.
+      complaint_id: record.value?.complaint_id ?? params.complaint_id,
+      complaint_comment: complaint_comment.value,
+    });
+    if (visit.refused(reply, { banner: complaint_comment_error, clearAfterMs: REFUSAL_BANNER_MS })) return;
+    // The list redraws from the service's copy; a reply without one keeps what is shown.
+    if (Array.isArray(reply.data)) comments.value = reply.data as ComplaintComment[];
+    complaint_comment.value = '';
+    complaint_comment_error.show('success', 'Comments Added Successfully.', COMMENT_BANNER_MS);
+    visit.overlay.hide();
+  }
+
+  return {
+    record,
+    comments,
+    messageMarkup,
+    complaint_comment,
+    complaint_detail_page_error,
+    complaint_comment_error,
+    badge: computed(() => statusBadge(record.value?.complaint_status)),
+    canClose: computed(() => record.value?.complaint_status === OPEN),
+    headerLine: computed(
+      () => `${asText(record.value?.category_name)} | ${asText(record.value?.added_date_formated)}`,
+    ),
+    photo: computed(() => complaintPhoto(record.value?.complaint_image)),
+    author: (c: ComplaintComment) => commentAuthor(c.comment_by, own, record.value?.complaint_officer),
+    updateComplaintStatusClick,
+    addCommentToComplaint,
+  };
+}
+
+export type ComplaintDetailPageCtrl = ReturnType<typeof complaintDetailPageCtrl>;

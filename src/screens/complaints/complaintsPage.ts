@@ -1,0 +1,86 @@
+import { computed, reactive, ref } from 'vue';
+import type { Visit } from '../../shell/visit';
+import { isSet } from '../../service/reply';
+import { complaintPhoto, OPEN, statusBadge } from './complaint';
+
+/** One complaint of the list, as the service sends it. */
+export interface ComplaintSummary {
+  complaint_id: string | number;
+  complaint_status: string;
+  added_date_formated: string;
+  complaint_message: string;
+  complaint_image?: string;
+  comments_count: string | number;
+}
+
+export type ComplaintTab = 'all' | 'open' | 'closed';
+
+const EMPTY_TEXTS: Record<ComplaintTab, string> = {
+  all: 'No Complaints Available.',
+  open: 'No Open Complaints Available.',
+  closed: 'No Closed Complaints Available.',
+};
+
+const listOf = (value: unknown): ComplaintSummary[] =>
+  Array.isArray(value) ? (value as ComplaintSummary[]) : [];
+
+/** A count as the tab shows it: an absent one shows nothing. */
+const countText = (value: unknown): string =>
+  typeof value === 'number' || typeof value === 'string' ? String(value) : '';
+
+export function complaintsPageCtrl(visit: Visit) {
+  const state = reactive({
+    complaintsDataObj: [] as ComplaintSummary[],
+    openComplaintsDataObj: [] as ComplaintSummary[],
+    closedComplaintsDataObj: [] as ComplaintSummary[],
+    totalResult: undefined as unknown,
+    open_count: undefined as unknown,
+    close_count: undefined as unknown,
+  });
+  const selected = ref<ComplaintTab>('all');
+
+  visit.overlay.show('Fetching Complaints');
+  // The reply is not tested: whatever it holds is shown, and a reply without lists shows none.
+  void visit.service
+    .call('getAllComplaints', { user_id: visit.store.get('cookie_user_id') })
+    .then((reply) => {
+      state.complaintsDataObj = listOf(reply.data);
+      state.openComplaintsDataObj = listOf(reply.dataOpen);
+      state.closedComplaintsDataObj = listOf(reply.dataClosed);
+      state.totalResult = reply.totalResult;
+      state.open_count = reply.openCount;
+      state.close_count = reply.closeCount;
+      visit.overlay.hide();
+    });
+
+  const tabs = computed(() =>
+    (
+      [
+        ['all', 'All', state.totalResult, state.complaintsDataObj],
+        ['open', 'Open', state.open_count, state.openComplaintsDataObj],
+        ['closed', 'Closed', state.close_count, state.closedComplaintsDataObj],
+      ] as const
+    ).map(([name, caption, count, items]) => ({
+      name,
+      caption,
+      count: countText(count),
+      // The empty text follows the count alone, the items the list alone.
+      emptyText: isSet(count) ? null : EMPTY_TEXTS[name],
+      items,
+    })),
+  );
+
+  return {
+    state,
+    selected,
+    tabs,
+    shownTab: computed(() => tabs.value.find((t) => t.name === selected.value)!),
+    selectTab: (tab: ComplaintTab) => (selected.value = tab),
+    detailRoute: (c: ComplaintSummary) => `/complaint_detail/${encodeURIComponent(String(c.complaint_id))}`,
+    isOpen: (c: ComplaintSummary) => c.complaint_status === OPEN,
+    badge: (c: ComplaintSummary) => statusBadge(c.complaint_status),
+    photo: (c: ComplaintSummary) => complaintPhoto(c.complaint_image),
+  };
+}
+
+export type ComplaintsPageCtrl = ReturnType<typeof complaintsPageCtrl>;

@@ -1,0 +1,131 @@
+import { computed, reactive, shallowRef } from 'vue';
+import type { Visit } from '../../shell/visit';
+import { telLink } from '../../platform/dialler';
+import { mapAddress } from '../../platform/maps';
+import { serviceBannerUrl } from '../../service/images';
+import { asText } from '../../service/reply';
+import { sanitizeMarkup } from '../../shell/markup';
+
+export const FETCHING_NEAR_BY = 'Fetching Near By Services';
+/** A category without an icon of its own shows this one. */
+export const NO_ICON = 'fa-window-close';
+
+export interface ServiceCategory {
+  service_category_id?: unknown;
+  category_name?: unknown;
+  icon_class?: unknown;
+  banner_image?: unknown;
+  index_counter?: unknown;
+}
+
+export interface Place {
+  title?: unknown;
+  contac_number?: unknown;
+  map_url?: unknown;
+  address?: unknown;
+  opening_hours?: unknown;
+}
+
+/** `index_counter` 1, as text or number, marks the category shown first. */
+export const isInitialCategory = (category: ServiceCategory) =>
+  category.index_counter === 1 || category.index_counter === '1';
+
+/** The category the screen opens with: the last one marked, or none. */
+export function initialCategory(categories: ServiceCategory[]): number | null {
+  let initial: number | null = null;
+  categories.forEach((category, i) => {
+    if (isInitialCategory(category)) initial = i;
+  });
+  return initial;
+}
+
+/** The FontAwesome class of a category's icon. */
+export const categoryIcon = (category: ServiceCategory) => asText(category.icon_class).trim() || NO_ICON;
+
+/** The line over the places: the reply's count as it came. */
+export const countLine = (total: unknown) => `${asText(total)} Records Available`;
+
+/** Places show only for a count greater than 0; otherwise the empty face stands there. */
+export const hasPlaces = (total: unknown) => Number(asText(total)) > 0;
+
+/** Service text shown as markup, through the app's one sanitizer. */
+export const markup = (value: unknown) => sanitizeMarkup(asText(value));
+
+export function nearByServicesPageCtrl(visit: Visit) {
+  const serviceCategoriesObj = shallowRef<ServiceCategory[]>([]);
+  /** The marked buttons of the strip, by position. */
+  const marked = shallowRef<Set<number>>(new Set());
+  const places = reactive({
+    /** False while the shown category's places are on their way. */
+    loaded: false,
+    nearByServicesObj: [] as Place[],
+    nearByServicestotalResult: undefined as unknown,
+    banner: '',
+  });
+  const mapWindow = reactive({ open: false, address: '' });
+  let latestLoad = 0;
+
+  visit.overlay.show(FETCHING_NEAR_BY);
+  visit.service.call('getServiceCategories', {}).then((reply) => {
+    const categories = Array.isArray(reply.data) ? (reply.data as ServiceCategory[]) : [];
+    serviceCategoriesObj.value = categories;
+    marked.value = new Set(categories.flatMap((c, i) => (isInitialCategory(c) ? [i] : [])));
+    const initial = initialCategory(categories);
+    const category = initial === null ? undefined : categories[initial];
+    void getNearByServicesByID(asText(category?.service_category_id), asText(category?.banner_image));
+  });
+
+  /** Loads and shows one category's places with its banner. */
+  async function getNearByServicesByID(serviceCategoryId: string, bannerImage: string): Promise<void> {
+    const load = ++latestLoad;
+    places.loaded = false;
+    places.nearByServicesObj = [];
+    places.nearByServicestotalResult = undefined;
+    places.banner = '';
+    visit.overlay.show(FETCHING_NEAR_BY);
+    const reply = await visit.service.call('getAllNearByServices', {
+      service_category_id: serviceCategoryId,
+    });
+    // Only the category asked for last fills the area.
+    if (load !== latestLoad) return;
+    places.nearByServicesObj = Array.isArray(reply.data) ? (reply.data as Place[]) : [];
+    places.nearByServicestotalResult = reply.totalResult;
+    places.banner = bannerImage;
+    places.loaded = true;
+    visit.overlay.hide();
+  }
+
+  /** A tap on a category: its places, and the mark on its button alone. Again for the marked one. */
+  function tapCategory(index: number): Promise<void> {
+    const category = serviceCategoriesObj.value[index];
+    marked.value = new Set([index]);
+    return getNearByServicesByID(asText(category?.service_category_id), asText(category?.banner_image));
+  }
+
+  /** Sets the address the map window shows; it opens right after. */
+  function openModalMap(address: string): void {
+    mapWindow.address = address;
+    mapWindow.open = true;
+  }
+
+  return {
+    serviceCategoriesObj,
+    places,
+    mapWindow,
+    isMarked: (index: number) => marked.value.has(index),
+    tapCategory,
+    getNearByServicesByID,
+    openModalMap,
+    /** The map window goes; its web view keeps the address until the next map. */
+    closeMap: () => (mapWindow.open = false),
+    bannerUrl: computed(() => (places.banner === '' ? null : serviceBannerUrl(places.banner))),
+    countLine: computed(() => countLine(places.nearByServicestotalResult)),
+    hasPlaces: computed(() => hasPlaces(places.nearByServicestotalResult)),
+    categoryIcon,
+    markup,
+    callLink: (place: Place) => telLink(asText(place.contac_number)),
+    mapLink: (place: Place) => mapAddress(place.map_url),
+  };
+}
+
+export type NearByServicesPageCtrl = ReturnType<typeof nearByServicesPageCtrl>;

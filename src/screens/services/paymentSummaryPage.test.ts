@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import { paymentSummaryPageCtrl, type OlderPayment } from './paymentSummaryPage';
+import { fakeShell } from '../../testing/fakeShell';
+
+const older = (label: string, is_paid: unknown): OlderPayment => ({
+  quarter_label: label,
+  is_paid,
+  amount: '4,500.00',
+  paid_on: '',
+  adjustment: '0.00',
+  balance: '4,500.00',
+});
+
+const open = () => {
+  const f = fakeShell({ cookie_user_id: '7', flat_number: 'A1001' });
+  const ctrl = paymentSummaryPageCtrl(f.visit());
+  const current = f.sent('getCurrentQuarterPayment')[0];
+  const firstPage = f.sent('getMorePayments')[0];
+  return { f, ctrl, current, firstPage };
+};
+
+describe('paymentSummaryPageCtrl', () => {
+  it('sends both requests at once under the overlay, which only the first history page takes away', async () => {
+    const { f, ctrl, current, firstPage } = open();
+    expect(f.requests.map((r) => [r.name, r.params])).toEqual([
+      [
+        'getCurrentQuarterPayment',
+        [
+          ['show_count_only', '0'],
+          ['user_id', '7'],
+          ['flat_number', 'A1001'],
+        ],
+      ],
+      [
+        'getMorePayments',
+        [
+          ['after', '0'],
+          ['user_id', '7'],
+          ['flat_number', 'A1001'],
+        ],
+      ],
+    ]);
+    expect(f.shell.overlay.state).toEqual({ contentFound: 0, word: 'Fetching Payment Information' });
+    await current.reply({ data: { quarter_label: 'Oct - Dec 2026', amount: '4,500.00', is_paid: '' } });
+    expect(ctrl.currentShown.value).toBe(true);
+    expect(f.shell.overlay.state.contentFound).toBe(0);
+    await firstPage.reply({ data: [older('Jul - Sep 2026', 'y')], nextpage: 1, totalResult: 1 });
+    expect(f.shell.overlay.state).toEqual({ contentFound: 1, word: 'Loading' });
+    expect(ctrl.oldPayments.showItems.value).toBe(true);
+  });
+
+  it.each([
+    [{ quarter_label: 'Oct - Dec 2026', is_paid: '' }, true, false],
+    [{ quarter_label: 'Oct - Dec 2026', is_paid: 0 }, true, false],
+    [{ quarter_label: 'Oct - Dec 2026', is_paid: 'y' }, true, true],
+    [{ quarter_label: 'Oct - Dec 2026', is_paid: '0' }, true, true],
+    [{ quarter_label: '', is_paid: 'y' }, false, true],
+    [undefined, false, false],
+    ['not a record', false, false],
+  ])('current quarter %j: box shown %s, paid %s', async (data, shown, paid) => {
+    const { ctrl, current } = open();
+    await current.reply(data === undefined ? {} : { data });
+    expect(ctrl.currentShown.value).toBe(shown);
+    expect(ctrl.currentPaid.value).toBe(paid);
+  });
+
+  it('shows every earlier quarter paid while the current one is, and each its own otherwise', async () => {
+    const { ctrl, current, firstPage } = open();
+    const unpaid = older('Apr - Jun 2026', '');
+    const paid = older('Jan - Mar 2026', 'y');
+    await firstPage.reply({ data: [unpaid, paid], nextpage: 2, totalResult: 2 });
+    // Before the current quarter has come, each shows its own.
+    expect([ctrl.olderPaid(unpaid), ctrl.olderPaid(paid)]).toEqual([false, true]);
+    await current.reply({ data: { quarter_label: 'Oct - Dec 2026', is_paid: 'y' } });
+    expect([ctrl.olderPaid(unpaid), ctrl.olderPaid(paid)]).toEqual([true, true]);
+  });
+
+  it.each([[{ totalResult: 0 }], [{}]])(
+    'a history reply %j shows the empty text, even over pages already loaded',
+    async (total) => {
+      const { f, ctrl, firstPage } = open();
+      await firstPage.reply({ data: [older('Jul - Sep 2026', 'y')], nextpage: 1, totalResult: 1 });
+      void ctrl.loadOldPayments('lazy');
+      await f
+        .sent('getMorePayments')[1]
+        .reply({ data: [older('Apr - Jun 2026', 'y')], nextpage: 2, ...total });
+      expect(ctrl.oldPayments.showItems.value).toBe(false);
+      expect(ctrl.historyEmptyText).toBe('No Payment History Available.');
+    },
+  );
+
+  it('loads the next page from the last cursor, and appends nothing at the end of the history', async () => {
+    const { f, ctrl, firstPage } = open();
+    await firstPage.reply({ data: [older('Q1', 'y'), older('Q2', 'y')], nextpage: 10, totalResult: 13 });
+    void ctrl.loadOldPayments('lazy');
+    const second = f.sent('getMorePayments')[1];
+    expect(second.params[0]).toEqual(['after', '10']);
+    // A lazy load leaves the overlay alone.
+    expect(f.shell.overlay.state.contentFound).toBe(1);
+    await second.reply({ data: [older('Q3', '')], nextpage: 13, totalResult: 13 });
+    void ctrl.loadOldPayments('lazy');
+    await f.sent('getMorePayments')[2].reply({ data: [older('Q3', '')], nextpage: 13, totalResult: 13 });
+    expect(ctrl.oldPayments.state.items.map((p) => p.quarter_label)).toEqual(['Q1', 'Q2', 'Q3']);
+  });
+
+  it('a first history page that gives back cursor 0 still takes the overlay away', async () => {
+    const { f, ctrl, firstPage } = open();
+    await firstPage.reply({ data: [], nextpage: 0, totalResult: 0 });
+    expect(f.shell.overlay.state.contentFound).toBe(1);
+    expect(ctrl.oldPayments.state.items).toEqual([]);
+  });
+});

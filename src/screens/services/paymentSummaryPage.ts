@@ -1,0 +1,66 @@
+import { computed, shallowRef } from 'vue';
+import type { Visit } from '../../shell/visit';
+import { createPagedListLoader, type LoadMode } from '../../lists/pagedList';
+import { pagedLists } from '../../lists/pagedLists';
+import { asText, isSet } from '../../service/reply';
+
+/** The current quarter's fee, as the service words and formats it. */
+export interface CurrentQuarterPayment {
+  quarter_label?: unknown;
+  amount?: unknown;
+  is_paid?: unknown;
+  pay_by?: unknown;
+  paid_on?: unknown;
+}
+
+/** An earlier quarter of the flat's history. */
+export interface OlderPayment {
+  quarter_label?: unknown;
+  is_paid?: unknown;
+  amount?: unknown;
+  paid_on?: unknown;
+  adjustment?: unknown;
+  balance?: unknown;
+}
+
+export function paymentSummaryPageCtrl(visit: Visit) {
+  const userId = visit.store.get('cookie_user_id');
+  const flatNumber = visit.store.get('flat_number');
+  const currentQuarterPaymentObj = shallowRef<CurrentQuarterPayment | undefined>(undefined);
+
+  const historySettings = pagedLists.olderPayments(visit.store);
+  visit.overlay.show(historySettings.statusWord);
+
+  // Both requests go out together; only the first history page takes the overlay away.
+  visit.service
+    .call('getCurrentQuarterPayment', { show_count_only: 0, user_id: userId, flat_number: flatNumber })
+    .then((reply) => {
+      const data = reply.data;
+      currentQuarterPaymentObj.value =
+        typeof data === 'object' && data !== null && !Array.isArray(data)
+          ? (data as CurrentQuarterPayment)
+          : undefined;
+    });
+
+  const oldPayments = createPagedListLoader<OlderPayment, 'getMorePayments'>(visit, historySettings);
+  const loadOldPayments = (mode: LoadMode) => oldPayments.load(mode);
+  void loadOldPayments('first');
+
+  const currentPaid = computed(() => isSet(currentQuarterPaymentObj.value?.is_paid));
+
+  return {
+    currentQuarterPaymentObj,
+    /** The current quarter's box shows only while its caption is there. */
+    currentShown: computed(() => isSet(currentQuarterPaymentObj.value?.quarter_label)),
+    currentPaid,
+    oldPayments,
+    historyEmptyText: historySettings.emptyText,
+    loadOldPayments,
+    /** A paid current quarter shows every earlier one as paid; otherwise each shows its own state. */
+    olderPaid: (payment: OlderPayment) => currentPaid.value || isSet(payment.is_paid),
+    /** Amounts come formatted by the service; the screen only puts the currency before them. */
+    rupees: (amount: unknown) => `Rs. ${asText(amount)}`,
+  };
+}
+
+export type PaymentSummaryPageCtrl = ReturnType<typeof paymentSummaryPageCtrl>;

@@ -1,0 +1,57 @@
+import { computed, shallowRef } from 'vue';
+import type { Visit } from '../../shell/visit';
+import { telLink } from '../../platform/dialler';
+import { asText } from '../../service/reply';
+
+/** A vendor as the service sends it; the screen shows the fields it knows and ignores the rest. */
+export interface Vendor {
+  vendor_id?: unknown;
+  vendor_name?: unknown;
+  service_name?: unknown;
+  description?: unknown;
+  contac_number?: unknown;
+  opening_hours?: unknown;
+  vendor_type?: unknown;
+  [field: string]: unknown;
+}
+
+export function vendorServicesPageCtrl(visit: Visit) {
+  visit.overlay.show('Fetching Vendors');
+  // The signed-in resident, read on entry like every screen of the services frame.
+  const user = {
+    cookie_user_id: visit.store.get('cookie_user_id'),
+    user_fullname: visit.store.get('user_fullname'),
+    flat_number: visit.store.get('flat_number'),
+  };
+  const vendorsObj = shallowRef<unknown>(undefined);
+  const vendorsCount = shallowRef<unknown>(undefined);
+  const replied = shallowRef(false);
+
+  visit.service.call('getAllVendors', {}).then((reply) => {
+    vendorsCount.value = reply.totalResult;
+    vendorsObj.value = reply.data;
+    replied.value = true;
+    visit.overlay.hide();
+  });
+
+  const vendors = computed(() => (Array.isArray(vendorsObj.value) ? (vendorsObj.value as Vendor[]) : []));
+
+  return {
+    user,
+    vendorsObj,
+    vendorsCount,
+    vendors,
+    /** The empty text stands in the list's place once the reply has come without vendors. */
+    showEmpty: computed(() => replied.value && vendors.value.length === 0),
+    countLine: computed(() =>
+      vendorsCount.value === undefined || vendorsCount.value === null
+        ? null
+        : `${asText(vendorsCount.value)} Records Available`,
+    ),
+    /** The society's own staff and offices are internal; everyone else serves it from outside. */
+    isInternal: (vendor: Vendor) => asText(vendor.vendor_type).toLowerCase() === 'internal',
+    callLink: (vendor: Vendor) => telLink(asText(vendor.contac_number)),
+  };
+}
+
+export type VendorServicesPageCtrl = ReturnType<typeof vendorServicesPageCtrl>;
