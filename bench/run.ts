@@ -16,7 +16,8 @@
 // Both builds are served compressed, the app by the reference service, the blank app alike.
 // It prints figures and asserts nothing about time. Options: --runs N (default 5), --use-dist
 // (serve the existing dist/ instead of building the app into a temporary folder), --bytes-only
-// (no timing), --only startup | installed | events | services (one group of figures alone).
+// (no timing), --only startup | installed | events | services | community (one group of figures
+// alone; community: the message board and residents directory at a large society's size).
 
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,6 +29,7 @@ import { asText } from '../src/service/reply';
 import { SESSION_TOKEN_KEY, signInKeys } from '../src/store/signInStore';
 import { demoAccounts } from '../server/seed';
 import { buildApp, buildBlankApp, projectRoot, type BuiltApp } from './builds';
+import { benchCommunity } from './community';
 import { measureInstalledApp } from './installed';
 import { describeChunks } from './chunks';
 import { eventChunkLines, eventsEntryLines } from './events';
@@ -295,6 +297,7 @@ async function main(): Promise<void> {
 
   if (only === undefined || only === 'services')
     await benchServices({ browser, service, record, runs, timing: !bytesOnly, log });
+  if (!bytesOnly && wants('community')) await benchCommunity(browser, appDir, log);
 
   const list = (values: number[]) => values.map((v) => Math.round(v)).join(', ');
   const ratio = appBytes.gzipTotal / blankBytes.gzipTotal;

@@ -530,8 +530,16 @@ describe('unknown users', () => {
     }
   });
 
+  it('getUserDataByID, signed in, answers a user id it does not know in words: the card shows no values', async () => {
+    const { user_id: own } = await signIn(service, demoAccounts.secondPrimary.flat_number);
+    const token = service.tokenOf(own!)!;
+    for (const user_id of ['999999', '0', 'abc', '']) {
+      const { status, reply } = await service.getAs(token, 'getUserDataByID', { user_id });
+      expect({ user_id, status, reply }).toEqual({ user_id, status: 200, reply: { msg: 'Unknown user.' } });
+    }
+  });
+
   it.each([
-    ['getUserDataByID', {}],
     ['setUpdateUserPassword', { old_password: 'a', new_password: 'b' }],
     ['getAllNotifications', { show_count_only: '1' }],
     ['setAddMessages', { description: 'hello' }],

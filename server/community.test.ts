@@ -80,6 +80,24 @@ describe('message board', () => {
       msg: 'Please Enter Your Message.',
     });
   });
+
+  it('keeps a message of blanks as sent, and refuses an over-long one without storing it', async () => {
+    const blanks = await service.get('setAddMessages', { user_id: userId, description: '   ' });
+    expect(blanks).toMatchObject({ msg: 'success', data: { description: '   ' } });
+    const before = (await page(0)).totalResult;
+    const long = await service.get('setAddMessages', { user_id: userId, description: 'x'.repeat(2001) });
+    expect(long).toEqual({ msg: 'The message is too long (at most 2000 characters).' });
+    expect((await page(0)).totalResult).toBe(before);
+  });
+
+  it('gives the newest page again for a cursor of 0 and an empty page that keeps the cursor at the end', async () => {
+    const newest = await page(0);
+    expect(newest.data as Message[]).toHaveLength(PAGE_SIZE);
+    const oldest = ((newest.data as Message[]).at(-1) as Message).message_id;
+    expect(newest.nextpage).toBe(Number(oldest));
+    // Past the first message there is nothing older.
+    expect(await page(1)).toMatchObject({ data: [], nextpage: 1 });
+  });
 });
 
 describe('residents directory', () => {
@@ -119,6 +137,22 @@ describe('residents directory', () => {
       expect(typeof sample[field]).toBe('string');
     }
     expect(JSON.stringify(residents)).not.toMatch(/scrypt|password_hash|mobile_uuid/);
+  });
+
+  it('gives a resident’s card to any other signed-in resident, with the session of the one asking', async () => {
+    const asker = await signIn(service, demoAccounts.secondPrimary.flat_number);
+    const { status, reply } = await service.getAs(service.tokenOf(asker.user_id!)!, 'getUserDataByID', {
+      user_id: user.user_id!,
+    });
+    expect(status).toBe(200);
+    expect(reply).toMatchObject({
+      msg: 'success',
+      data: {
+        user_id: user.user_id,
+        user_fullname: demoAccounts.primary.user_fullname,
+        is_event_organizer: 'y',
+      },
+    });
   });
 
   it('lists everyone for a user id it does not know', async () => {

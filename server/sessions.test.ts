@@ -79,8 +79,9 @@ describe('sessions on every endpoint that acts for a user', () => {
     const member = (await service.get('getUserMembersList', { user_id: userId, limit: '0' })).data as {
       user_id: string;
     };
-    expect((await service.getAs(own, 'getUserDataByID', { user_id: member.user_id })).status).toBe(200);
-    expect((await service.getAs(others, 'getUserDataByID', { user_id: member.user_id })).status).toBe(401);
+    const asMember = { user_id: member.user_id, after: '0' };
+    expect((await service.getAs(own, 'getMoreNotifications', asMember)).status).toBe(200);
+    expect((await service.getAs(others, 'getMoreNotifications', asMember)).status).toBe(401);
   });
 
   it('answers the browser’s question before a request with a session', async () => {

@@ -11,6 +11,8 @@ export default defineComponent({
   name: 'LazyTrigger',
   props: {
     load: { type: Function as PropType<() => Promise<void>>, required: true },
+    /** `top` for a list that grows upwards (the message board): it fires near the list's start. */
+    position: { type: String as PropType<'top' | 'bottom'>, default: 'bottom' },
   },
   setup(props) {
     defineCustomElement();
@@ -21,6 +23,11 @@ export default defineComponent({
     // Ionic's trigger does nothing while it has no height; the list shows no busy sign of its own
     // for a lazy load, so it holds an empty line instead of Ionic's spinner.
     return () =>
-      h('ion-infinite-scroll', { ref: el, threshold: LAZY_THRESHOLD, style: { minHeight: '1px' } });
+      h('ion-infinite-scroll', {
+        ref: el,
+        threshold: LAZY_THRESHOLD,
+        position: props.position,
+        style: { minHeight: '1px' },
+      });
   },
 });

@@ -107,7 +107,7 @@ describe('PagedListLoader', () => {
   });
 
   it('touch load: shows the spinner until its reply, and the end of the list appends nothing', async () => {
-    const { f, list, overlay } = setup(messages);
+    const { f, list, overlay } = setup(notices);
     void list.load('first');
     await f.requests[0].reply({ data: [{ id: 1 }], nextpage: 10 });
     void list.load('touch');
@@ -123,7 +123,7 @@ describe('PagedListLoader', () => {
   });
 
   it('lazy load: no busy sign, except the overlay for the older notices', async () => {
-    const plain = setup(messages);
+    const plain = setup(pagedLists.pastEvents);
     void plain.list.load('first');
     await plain.f.requests[0].reply({ data: [], nextpage: 10 });
     void plain.list.load('lazy');

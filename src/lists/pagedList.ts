@@ -16,6 +16,12 @@ export interface PagedListSettings<E extends EndpointName> {
   totalRule: 'fixed' | 'totalResult';
   /** The older notices cover every load but touch loads with the overlay. */
   overlayOnLazy?: boolean;
+  /**
+   * The first load keeps the overlay this long after a reply that brings a page, so that the
+   * screen can settle under it (the message board scrolls to its newest message meanwhile); a
+   * reply that ends the list hides it at once.
+   */
+  overlayHideDelayMs?: number;
   /** Shown in the list's place while its total is unset or 0. */
   emptyText: string;
   /** Which touch-move watcher the list's screen carries: the end of a downward list, the start of the message board, or none. */
@@ -44,7 +50,7 @@ export interface PagedListLoader<T> {
 const FIXED_TOTAL = 10;
 
 /** The reply's own count; a reply without one leaves the total unset, which is not 0. */
-function totalOf(value: unknown): number | undefined {
+export function totalOf(value: unknown): number | undefined {
   const text = asText(value).trim();
   const n = Number(text);
   return text !== '' && Number.isFinite(n) ? n : undefined;
@@ -83,8 +89,13 @@ export function createPagedListLoader<T, E extends EndpointName>(
         state.cursor = asText(reply.nextpage);
         state.total = settings.totalRule === 'fixed' ? FIXED_TOTAL : totalOf(reply.totalResult);
         // A reply that gives back the cursor it was asked for ends the list: nothing to append.
-        if (state.cursor !== noted && Array.isArray(reply.data)) state.items.push(...(reply.data as T[]));
-        if (coversWithOverlay(mode)) visit.overlay.hide();
+        const moved = state.cursor !== noted;
+        if (moved && Array.isArray(reply.data)) state.items.push(...(reply.data as T[]));
+        if (coversWithOverlay(mode)) {
+          const delay = mode === 'first' && moved ? settings.overlayHideDelayMs : undefined;
+          if (delay === undefined) visit.overlay.hide();
+          else visit.after(delay, () => visit.overlay.hide());
+        }
         ended();
       });
     });

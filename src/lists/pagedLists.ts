@@ -48,6 +48,7 @@ export const pagedLists = {
     params: (after) => ({ user_id: store.get('cookie_user_id'), after }),
     statusWord: 'Fetching Messages',
     totalRule: 'fixed',
+    overlayHideDelayMs: 800,
     emptyText: 'Start messaging now.',
     watcher: 'header',
   }),

@@ -1,0 +1,48 @@
+import { computed, shallowRef } from 'vue';
+import type { Visit } from '../../shell/visit';
+import { telLink } from '../../platform/dialler';
+import { asText } from '../../service/reply';
+import { isResident, type Resident } from './membersListPage';
+import { residentPictureUrl } from './residentPicture';
+
+/** The card's lines below the name, in order: each label with its field. */
+export const CARD_LINES = [
+  ['Email', 'user_email'],
+  ['Contact No', 'primary_mobile_number'],
+  ['Emergency Number', 'emergency_mobile_number'],
+  ['House Ext. Number', 'house_extension_number'],
+  ['Date of Birth', 'date_of_birth'],
+  ['Blood Group', 'blood_group'],
+  ['Parking No', 'parking_number'],
+  ['Vehicle No', 'vehicle_number'],
+  ['Vehicle No 2', 'vehicle_number_2'],
+] as const;
+
+export function memberDetailPageCtrl(visit: Visit, params: { user_id: string }) {
+  // Until the record comes, and when it never does, the card shows its labels without values.
+  const record = shallowRef<Partial<Resident>>({});
+
+  visit.overlay.show('Fetching Member Detail');
+  visit.service.call('getUserDataByID', { user_id: params.user_id }).then((reply) => {
+    if (isResident(reply.data)) record.value = reply.data;
+    visit.overlay.hide();
+  });
+
+  const text = (field: keyof Resident) => asText(record.value[field]);
+
+  return {
+    name: computed(() => text('user_fullname')),
+    designation: computed(() => text('designation')),
+    flatNumber: computed(() => text('flat_number')),
+    initials: computed(() => text('user_name_abbvervation')),
+    picture: computed(() => residentPictureUrl(record.value)),
+    organizerLine: computed(() =>
+      record.value.is_event_organizer === 'y' ? `${text('user_fullname')} is an Event Organizer.` : null,
+    ),
+    lines: computed(() => CARD_LINES.map(([label, field]) => ({ label, field, value: text(field) }))),
+    /** Both call buttons dial the resident's own number; none shows for a number the dialler cannot take. */
+    callLink: computed(() => telLink(text('primary_mobile_number'))),
+  };
+}
+
+export type MemberDetailPageCtrl = ReturnType<typeof memberDetailPageCtrl>;

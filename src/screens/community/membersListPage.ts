@@ -1,0 +1,93 @@
+import { computed, ref, shallowRef } from 'vue';
+import type { Visit } from '../../shell/visit';
+import { asText, countShown } from '../../service/reply';
+import { residentPictureUrl } from './residentPicture';
+
+/** A resident's record as the service sends it, in the list and on the card. */
+export interface Resident {
+  user_id: string | number;
+  user_fullname: string;
+  designation: string;
+  flat_number: string;
+  profile_image: string;
+  user_name_abbvervation: string;
+  is_event_organizer: string;
+  user_email: string;
+  primary_mobile_number: string;
+  emergency_mobile_number: string;
+  house_extension_number: string;
+  date_of_birth: string;
+  blood_group: string;
+  parking_number: string;
+  vehicle_number: string;
+  vehicle_number_2: string;
+  [field: string]: unknown;
+}
+
+/** One row of the list, keyed by its place in the reply so that it keeps its row while the search changes. */
+export interface DirectoryEntry {
+  key: number;
+  resident: Resident;
+}
+
+export const isResident = (value: unknown): value is Resident =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+// Fields are joined with a character nobody types, so that a search never matches across two.
+const FIELD_BREAK = '\u0000';
+
+/** Every field of a record as received, shown or not, in lower case: what the search looks through. */
+function searchableText(record: Record<string, unknown>): string {
+  return Object.values(record)
+    .filter((v) => typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean')
+    .map((v) => String(v).toLowerCase())
+    .join(FIELD_BREAK);
+}
+
+/** "(Secretary) Meera Iyer", or the name alone for a resident without a designation. */
+export function residentTitle(resident: Resident): string {
+  const designation = asText(resident.designation);
+  const name = asText(resident.user_fullname);
+  return designation === '' ? name : `(${designation}) ${name}`;
+}
+
+export function membersListPageCtrl(visit: Visit) {
+  const count = ref<unknown>(undefined);
+  // The records are only read, never changed: no deep watching of a list that may be long.
+  const residents = shallowRef<Resident[]>([]);
+  let haystacks: string[] = [];
+  const search = ref('');
+
+  visit.overlay.show('Fetching Members');
+  visit.service.call('getUsersList', { notUserID: visit.store.get('cookie_user_id') }).then((reply) => {
+    count.value = reply.totalResult;
+    const list = Array.isArray(reply.data) ? reply.data.filter(isResident) : [];
+    haystacks = list.map(searchableText);
+    residents.value = list;
+    visit.overlay.hide();
+  });
+
+  // A resident passes when the search text stands anywhere in any field, case aside; an empty
+  // search lets everyone pass.
+  const entries = computed<DirectoryEntry[]>(() => {
+    const needle = search.value.toLowerCase();
+    const all = residents.value;
+    const shown: DirectoryEntry[] = [];
+    for (let i = 0; i < all.length; i++) {
+      if (needle === '' || haystacks[i]!.includes(needle)) shown.push({ key: i, resident: all[i]! });
+    }
+    return shown;
+  });
+
+  return {
+    search,
+    entries,
+    /** The count decides only between the list and its empty line; a search that finds nobody shows an empty list. */
+    hasMembers: computed(() => countShown(count.value)),
+    titleOf: residentTitle,
+    pictureOf: (resident: Resident) => residentPictureUrl(resident),
+    cardRoute: (resident: Resident) => `/member_detail/${encodeURIComponent(asText(resident.user_id))}`,
+  };
+}
+
+export type MembersListPageCtrl = ReturnType<typeof membersListPageCtrl>;

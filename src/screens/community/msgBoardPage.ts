@@ -1,0 +1,110 @@
+import { computed, ref } from 'vue';
+import type { Visit } from '../../shell/visit';
+import { createPagedListLoader, totalOf, type LoadMode } from '../../lists/pagedList';
+import { pagedLists } from '../../lists/pagedLists';
+import { asText } from '../../service/reply';
+import { residentPictureUrl } from './residentPicture';
+
+/** A message of the board, as the service sends it. */
+export interface Message {
+  user_id: string | number;
+  flat_number: string;
+  user_fullname: string;
+  profile_image: string;
+  user_name_abbvervation: string;
+  description: string;
+  /** Only for sorting: compared as sent, texts as texts and numbers as numbers. */
+  added_date: string | number;
+  added_date_fromatted: string;
+}
+
+/** One row of the board: the message and a key that stays with it while pages come in. */
+export interface BoardEntry {
+  key: number;
+  message: Message;
+}
+
+export const EMPTY_MESSAGE_ALERT = 'Please Enter Your Message.';
+export const SCROLL_AFTER_FIRST_PAGE_MS = 400;
+export const SCROLL_AFTER_POST_MS = 500;
+
+const isRecord = (value: unknown): value is Message =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Orders two `added_date` values: two numbers by value, anything else by its text. */
+export function compareAddedDates(a: unknown, b: unknown): number {
+  const [x, y] = typeof a === 'number' && typeof b === 'number' ? [a, b] : [asText(a), asText(b)];
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** The board's rows, oldest first; messages of the same time keep the order in which they came. */
+export function boardEntries(items: readonly unknown[]): BoardEntry[] {
+  const entries: BoardEntry[] = [];
+  items.forEach((message, key) => {
+    if (isRecord(message)) entries.push({ key, message });
+  });
+  return entries.sort((a, b) => compareAddedDates(a.message.added_date, b.message.added_date));
+}
+
+/** The messages a post reply brings: one message, or each message of a list. */
+function postedMessages(data: unknown): Message[] {
+  if (Array.isArray(data)) return data.filter(isRecord);
+  return isRecord(data) ? [data] : [];
+}
+
+export function msgBoardPageCtrl(visit: Visit) {
+  const userId = visit.store.get('cookie_user_id');
+  const settings = pagedLists.messageBoard(visit.store);
+  const board = createPagedListLoader<Message, 'getMoreMessages'>(visit, settings);
+  const draft = ref('');
+  /** Counts the requests for the layout to bring the board's bottom slot into view. */
+  const endScrolls = ref(0);
+  const scrollToEnd = () => {
+    endScrolls.value += 1;
+  };
+
+  const loadOldMessages = (mode: LoadMode) => board.load(mode);
+
+  // The first page opens the board at its newest message, under the overlay, which the
+  // loader keeps a little longer; older pages land above without moving the board.
+  void loadOldMessages('first').then(() => {
+    if (board.state.cursor !== '0') visit.after(SCROLL_AFTER_FIRST_PAGE_MS, () => scrollToEnd());
+  });
+
+  async function sendMessage(): Promise<void> {
+    // Blanks are a message: only a field with no characters at all is empty.
+    if (draft.value === '') {
+      visit.alert.show(EMPTY_MESSAGE_ALERT);
+      return;
+    }
+    visit.overlay.show('Sending Message');
+    const reply = await visit.service.call('setAddMessages', { user_id: userId, description: draft.value });
+    // A refused message stays in the field, and the board stays as it was.
+    if (visit.refused(reply)) return;
+    const added = postedMessages(reply.data);
+    board.state.items.push(...added);
+    const total = totalOf(reply.totalResult);
+    // A reply that brings a message never hides the board behind the empty text.
+    board.state.total =
+      added.length > 0 && !(total !== undefined && total > 0)
+        ? Math.max(board.state.total ?? 0, board.state.items.length)
+        : total;
+    draft.value = '';
+    visit.after(SCROLL_AFTER_POST_MS, () => scrollToEnd());
+    visit.overlay.hide();
+  }
+
+  return {
+    board,
+    emptyText: settings.emptyText,
+    entries: computed(() => boardEntries(board.state.items)),
+    draft,
+    endScrolls,
+    loadOldMessages,
+    sendMessage,
+    isOwn: (message: Message) => asText(message.user_id) === userId,
+    pictureOf: (message: Message) => residentPictureUrl(message),
+  };
+}
+
+export type MsgBoardPageCtrl = ReturnType<typeof msgBoardPageCtrl>;
