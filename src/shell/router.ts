@@ -1,20 +1,5 @@
-import {
-  createRouter,
-  type RouteLocationNormalized,
-  type RouteParams,
-  type Router,
-  type RouterHistory,
-  type RouteRecordRaw,
-} from 'vue-router';
+import { createRouter, type Router, type RouterHistory, type RouteRecordRaw } from 'vue-router';
 import { screenRoutes } from './routes';
-
-/** A route pattern with each `:name` replaced by that parameter's value, e.g. a back target. */
-export function fillParams(pattern: string, params: RouteParams): string {
-  return pattern.replace(/:(\w+)/g, (whole, name: string) => {
-    const value = params[name];
-    return value === undefined ? whole : encodeURIComponent(String(value));
-  });
-}
 
 /**
  * The ScreenRouter: the route table, the fallback to "/" for any other address, and the
@@ -24,14 +9,8 @@ export function createScreenRouter(history: RouterHistory, signedIn: () => boole
   const records: RouteRecordRaw[] = screenRoutes.map((entry) => ({
     path: entry.path,
     name: entry.controller,
-    component: entry.screen ?? (() => import('./components/NotBuiltPage.vue')),
-    props: entry.screen
-      ? true
-      : (to: RouteLocationNormalized) => ({
-          title: entry.title,
-          backTo: entry.backTo && fillParams(entry.backTo, to.params),
-          backKind: entry.backKind,
-        }),
+    component: entry.screen,
+    props: true,
     meta: { guarded: entry.guarded, layout: entry.layout },
   }));
   records.push({ path: '/:unknown(.*)*', redirect: '/' });

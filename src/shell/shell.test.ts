@@ -3,7 +3,7 @@ import { createMemoryHistory } from 'vue-router';
 import { createErrorBanner } from './errorBanner';
 import { firstRoute } from './firstRoute';
 import { platformKind } from './platformKind';
-import { createScreenRouter, fillParams } from './router';
+import { createScreenRouter } from './router';
 import { screenRoutes } from './routes';
 import { SESSION_ENDED_MESSAGE, TRANSPORT_FAILURE_MESSAGE } from './visit';
 import { fakeShell } from '../testing/fakeShell';
@@ -173,17 +173,6 @@ describe('routes', () => {
     const resolved = router.resolve(path);
     expect(resolved.name).toBe(name);
     expect(resolved.params).toEqual(params);
-  });
-
-  it.each([
-    ['/edit_event/7', '/my_event_detail/7'],
-    ['/edit_event_comment/a%20b', '/my_event_detail/a%20b'],
-    ['/event_detail/42', '/events'],
-  ])('leads the back control of %s to %s', (path, backTo) => {
-    // Built or not, a screen's back control is its route's back target with the route's own parameter.
-    const resolved = router.resolve(path);
-    const entry = screenRoutes.find((r) => r.controller === resolved.name)!;
-    expect(fillParams(entry.backTo!, resolved.params)).toBe(backTo);
   });
 
   it.each([
