@@ -63,32 +63,40 @@ function onFocusIn(event: FocusEvent): void {
   (focusableIn(top.root)[0] ?? top.root).focus();
 }
 
-function hold(entry: Held, initial: HTMLElement | null | undefined): void {
+/**
+ * Gives `root` the dialog's keyboard behaviour until the returned release is called: the focus
+ * moves into it (to `initial`, else its first control, else the root itself, which then needs
+ * tabindex="-1"), Escape calls `close`, and on release the focus goes back to `opener`.
+ */
+export function holdFocus(
+  root: HTMLElement,
+  close: () => void,
+  initial?: HTMLElement | null,
+  opener: Element | null = document.activeElement,
+): () => void {
+  const entry: Held = { root, close, opener: opener instanceof HTMLElement ? opener : null };
   if (held.length === 0) {
     document.addEventListener('keydown', onKeydown, true);
     document.addEventListener('focusin', onFocusIn);
   }
   held.push(entry);
-  (initial ?? focusableIn(entry.root)[0] ?? entry.root).focus({ preventScroll: true });
-}
-
-function release(entry: Held): void {
-  const at = held.indexOf(entry);
-  if (at < 0) return;
-  held.splice(at, 1);
-  if (held.length === 0) {
-    document.removeEventListener('keydown', onKeydown, true);
-    document.removeEventListener('focusin', onFocusIn);
-  }
-  // Back to the opener, unless another dialog opened meanwhile holds the focus now.
-  if (at === held.length && entry.opener?.isConnected) entry.opener.focus({ preventScroll: true });
+  (initial ?? focusableIn(root)[0] ?? root).focus({ preventScroll: true });
+  return () => {
+    const at = held.indexOf(entry);
+    if (at < 0) return;
+    held.splice(at, 1);
+    if (held.length === 0) {
+      document.removeEventListener('keydown', onKeydown, true);
+      document.removeEventListener('focusin', onFocusIn);
+    }
+    // Back to the opener, unless another dialog opened meanwhile holds the focus now.
+    if (at === held.length && entry.opener?.isConnected) entry.opener.focus({ preventScroll: true });
+  };
 }
 
 /**
- * Gives the element in `root` the dialog's keyboard behaviour while `isOpen()` holds (from the next
- * drawing on, so that it is shown and no longer inert). Escape calls `close`; a dialog that is only
- * mounted while open passes `() => true`. `initial` picks the control that takes the focus first
- * (without it, the first control; without controls, the root itself, which then needs tabindex="-1").
+ * The same for a component: `root` holds the focus while `isOpen()` holds (from the next drawing
+ * on, so that it is shown and no longer inert), and lets it go when it closes or is unmounted.
  */
 export function useDialogFocus(
   root: Ref<HTMLElement | null>,
@@ -96,22 +104,19 @@ export function useDialogFocus(
   close: () => void,
   initial?: () => HTMLElement | null | undefined,
 ): void {
-  let entry: Held | null = null;
+  let release: (() => void) | null = null;
   const sync = (): void => {
     const shouldHold = isOpen() && root.value !== null;
-    if (shouldHold && !entry) {
-      const active = document.activeElement;
-      entry = { root: root.value!, close, opener: active instanceof HTMLElement ? active : null };
-      hold(entry, initial?.());
-    } else if (!shouldHold && entry) {
-      release(entry);
-      entry = null;
+    if (shouldHold && !release) release = holdFocus(root.value!, close, initial?.());
+    else if (!shouldHold && release) {
+      release();
+      release = null;
     }
   };
   onMounted(sync);
   watch(isOpen, sync, { flush: 'post' });
   onBeforeUnmount(() => {
-    if (entry) release(entry);
-    entry = null;
+    release?.();
+    release = null;
   });
 }
