@@ -22,6 +22,13 @@ const standInMaps = (page: Page) =>
   );
 
 for (const colorScheme of colourSchemes) {
+  /** Checks the screen as it stands and keeps a picture of it to look at. */
+  const check = async (page: Page, screen: string) => {
+    await expectAccessible(page, screen);
+    const name = screen.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+    await page.screenshot({ path: `test-results/shots/${colorScheme}/${name}.png` });
+  };
+
   test.describe(`${colorScheme} mode`, () => {
     test.beforeEach(async ({ page }) => {
       await page.emulateMedia({ colorScheme });
@@ -32,32 +39,32 @@ for (const colorScheme of colourSchemes) {
     }) => {
       await page.goto('/');
       await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
-      await expectAccessible(page, 'sign-in');
+      await check(page, 'sign-in');
 
       await page.getByRole('button', { name: 'Need Help?' }).click();
       await expect(page.getByRole('dialog', { name: 'HELP' })).toBeVisible();
-      await expectAccessible(page, 'sign-in: help dialog');
+      await check(page, 'sign-in: help dialog');
       await page.getByRole('dialog', { name: 'HELP' }).getByRole('button', { name: 'Close' }).click();
 
       await page.getByRole('button', { name: 'Sign In' }).click();
       await expectAlert(page, 'Please enter flat/unit number.');
-      await expectAccessible(page, 'sign-in: alert box');
+      await check(page, 'sign-in: alert box');
       await dismissAlert(page);
 
       await page.getByLabel('Flat / Unit Number').fill('Z9999');
       await page.getByLabel('Password').fill('not-the-password');
       await page.getByRole('button', { name: 'Sign In' }).click();
       await expect(page.locator('.banner-danger')).toBeVisible();
-      await expectAccessible(page, 'sign-in: refusal banner');
+      await check(page, 'sign-in: refusal banner');
 
       await page.getByRole('button', { name: 'Forgot Password?' }).click();
       await expect(page.getByText('Recover Your Account')).toBeVisible();
-      await expectAccessible(page, 'sign-in: recovery panel');
+      await check(page, 'sign-in: recovery panel');
       await page.getByRole('button', { name: 'Back' }).click();
 
       await page.getByRole('button', { name: 'Register Account' }).click();
       await expect(page.getByRole('button', { name: 'Register', exact: true })).toBeVisible();
-      await expectAccessible(page, 'sign-in: registration panel');
+      await check(page, 'sign-in: registration panel');
 
       await page.route('**/api/setRegisterUser?*', (route) =>
         route.fulfill({ json: { msg: 'success', data: 77 } }),
@@ -69,27 +76,27 @@ for (const colorScheme of colourSchemes) {
       await page.getByLabel('Mobile Number').fill('9876543210');
       await page.getByRole('button', { name: 'Register', exact: true }).click();
       await expect(page.getByTestId('otp-sent')).toBeVisible();
-      await expectAccessible(page, 'sign-in: OTP panel');
+      await check(page, 'sign-in: OTP panel');
 
       await page.getByLabel('Enter OTP code').fill('123456');
       await page.getByRole('button', { name: 'Confirm' }).click();
       await expect(page.locator('.banner-success')).toBeVisible();
-      await expectAccessible(page, 'sign-in: password set-up panel with its success banner');
+      await check(page, 'sign-in: password set-up panel with its success banner');
     });
 
     test(`dashboard, user menu, photo panel and sign-out (${colorScheme})`, async ({ page }) => {
       await signIn(page, resident.flat_number, resident.password);
       await expectOverlayGone(page);
       await expect(page.getByRole('link', { name: /Notification \d+ new/ })).toBeVisible();
-      await expectAccessible(page, 'dashboard');
+      await check(page, 'dashboard');
 
       await page.getByRole('button', { name: 'User menu' }).click();
       await expect(menu(page)).toBeInViewport();
-      await expectAccessible(page, 'dashboard: user menu');
+      await check(page, 'dashboard: user menu');
 
       await menu(page).getByRole('button', { name: 'Change profile photo' }).click();
       await expect(page.getByRole('dialog', { name: 'Profile Photo' })).toBeInViewport();
-      await expectAccessible(page, 'dashboard: photo panel');
+      await check(page, 'dashboard: photo panel');
       await page
         .getByRole('dialog', { name: 'Profile Photo' })
         .getByRole('button', { name: 'Cancel' })
@@ -97,7 +104,7 @@ for (const colorScheme of colourSchemes) {
 
       await menu(page).getByRole('link', { name: 'Logout' }).click();
       await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
-      await expectAccessible(page, 'after sign-out');
+      await check(page, 'after sign-out');
     });
 
     test(`notices, profile, change password, household members and its confirmation (${colorScheme})`, async ({
@@ -106,22 +113,22 @@ for (const colorScheme of colourSchemes) {
       await signIn(page, resident.flat_number, resident.password);
       await enterRoute(page, '/notifications');
       await expect(shown(page).locator('.notice-date').first()).toBeVisible();
-      await expectAccessible(page, 'notices');
+      await check(page, 'notices');
 
       await enterRoute(page, '/my_profile');
       await expect(page.getByLabel('Full Name *')).toHaveValue(resident.user_fullname);
-      await expectAccessible(page, 'profile');
+      await check(page, 'profile');
 
       await enterRoute(page, '/change_password');
       await expect(page.getByLabel('Old Password')).toBeVisible();
-      await expectAccessible(page, 'change password');
+      await check(page, 'change password');
 
       await enterRoute(page, '/my_members');
       await expect(page.getByLabel('Full Name *').first()).toHaveValue(resident.member.user_fullname);
-      await expectAccessible(page, 'household members');
+      await check(page, 'household members');
       await page.getByRole('button', { name: 'Remove member 1' }).click();
       await expect(page.getByRole('alertdialog', { name: 'Confirmation' })).toBeVisible();
-      await expectAccessible(page, 'household members: confirmation');
+      await check(page, 'household members: confirmation');
       await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
     });
 
@@ -134,25 +141,25 @@ for (const colorScheme of colourSchemes) {
       const places = page.getByRole('region', { name: 'Places' });
       await page.getByRole('region', { name: 'Categories' }).getByRole('button', { name: 'Grocery' }).click();
       await expect(places.getByText('3 Records Available')).toBeVisible();
-      await expectAccessible(page, 'nearby services');
+      await check(page, 'nearby services');
 
       await places.getByRole('listitem').first().getByRole('button', { name: 'Map' }).click();
       await expect(page.frameLocator('iframe[title="Map"]').getByText('Map of the place')).toBeVisible();
-      await expectAccessible(page, 'nearby services: map window');
+      await check(page, 'nearby services: map window');
       await page.getByRole('button', { name: 'Close map' }).click();
 
       await page.getByRole('link', { name: 'Brenvale Vendors' }).click();
       await expectOverlayGone(page);
       await expect(page.getByRole('list', { name: 'Vendors' })).toBeVisible();
-      await expectAccessible(page, 'vendors');
+      await check(page, 'vendors');
 
       await enterRoute(page, '/payment_summary');
       await expect(page.getByRole('region', { name: 'Current quarter' })).toBeVisible();
-      await expectAccessible(page, 'payment summary');
+      await check(page, 'payment summary');
 
       await enterRoute(page, '/feedback');
       await expect(page.getByLabel('Feedback Subject')).toBeVisible();
-      await expectAccessible(page, 'feedback');
+      await check(page, 'feedback');
     });
 
     test(`complaints list, detail and filing with its photo panel (${colorScheme})`, async ({ page }) => {
@@ -160,19 +167,19 @@ for (const colorScheme of colourSchemes) {
       await enterRoute(page, '/complaints');
       const leak = shown(page).getByTestId('complaint-item').filter({ hasText: 'Water is leaking' });
       await expect(leak).toBeVisible();
-      await expectAccessible(page, 'complaints list');
+      await check(page, 'complaints list');
 
       await leak.click();
       await expectOverlayGone(page);
       await expect(shown(page).getByTestId('complaint-comment')).toHaveCount(3);
-      await expectAccessible(page, 'complaint detail');
+      await check(page, 'complaint detail');
 
       await enterRoute(page, '/add_complaint');
       await expect(page.getByLabel('Complaint Details')).toBeVisible();
-      await expectAccessible(page, 'add complaint');
+      await check(page, 'add complaint');
       await page.getByRole('button', { name: 'Add Photo to Post' }).click();
       await expect(page.getByRole('dialog', { name: 'Post Photo' })).toBeInViewport();
-      await expectAccessible(page, 'add complaint: photo panel');
+      await check(page, 'add complaint: photo panel');
     });
   });
 }
