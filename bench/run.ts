@@ -11,7 +11,8 @@
 // It prints figures and asserts nothing about time. Options: --runs N (default 5), --use-dist
 // (serve the existing dist/ instead of building the app into a temporary folder), --bytes-only
 // (no timing), --only services or --only installed (of the timings, only those of the services screens,
-// bench/services.ts, or of the installed app, bench/installed.ts).
+// bench/services.ts, or of the installed app, bench/installed.ts), --only lighthouse (Lighthouse's scores
+// alone, bench/lighthouse.ts; they also close a full run).
 
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,6 +25,7 @@ import { SESSION_TOKEN_KEY, signInKeys } from '../src/store/signInStore';
 import { demoAccounts } from '../server/seed';
 import { buildApp, buildBlankApp, projectRoot, type BuiltApp } from './builds';
 import { measureInstalledApp } from './installed';
+import { benchLighthouse } from './lighthouse';
 import { describeChunks } from './chunks';
 import { measureFirstScreenBytes, measureLoad, median, repeat, type FirstScreenBytes } from './measures';
 import { launchBrowser, phoneProfile } from './phone';
@@ -180,6 +182,7 @@ async function main(): Promise<void> {
   cleanups.push(() => browser.close());
 
   const record = await storedSignIn(service);
+  if (only === 'lighthouse') return benchLighthouse({ appUrl: `${service.url}/`, record, log });
   const expectation = await dashboardExpectation(service, record);
 
   const signInProbe = textVisibleProbe('ion-button, button', 'Sign In');
@@ -298,6 +301,7 @@ async function main(): Promise<void> {
         `replies (median): ${replies}`,
     );
   }
+  if (only === undefined) await benchLighthouse({ appUrl: `${service.url}/`, record, log });
 }
 
 async function cleanUp(): Promise<void> {
