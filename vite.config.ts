@@ -3,10 +3,16 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { FILE_ADDRESS, NOT_APP_PAGES } from './contract/paths';
+import { darkStylesheet } from './scripts/darkStylesheet';
 
 export default defineConfig({
   plugins: [
     vue(),
+    // Dark mode: Ionic's system dark palette, then the app's own dark colours.
+    darkStylesheet([
+      fileURLToPath(new URL('./node_modules/@ionic/vue/css/palettes/dark.system.css', import.meta.url)),
+      fileURLToPath(new URL('./src/theme-dark.css', import.meta.url)),
+    ]),
     // The installed app: its manifest, and a worker that keeps the built app for an offline start.
     // The worker is registered by the app itself once the first screen is up (src/shell/appWorker.ts),
     // and waits for the resident's "Reload" before it takes over.

@@ -16,8 +16,9 @@
 // Both builds are served compressed, the app by the reference service, the blank app alike.
 // It prints figures and asserts nothing about time. Options: --runs N (default 5), --use-dist
 // (serve the existing dist/ instead of building the app into a temporary folder), --bytes-only
-// (no timing), --only startup | installed | events | services | community (one group of figures
-// alone; community: the message board and residents directory at a large society's size).
+// (no timing), --only startup | installed | events | services | community | lighthouse (one group of
+// figures alone; community: the message board and residents directory at a large society's size;
+// lighthouse: Lighthouse's scores, bench/lighthouse.ts, which also close a full run).
 
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -31,6 +32,7 @@ import { demoAccounts } from '../server/seed';
 import { buildApp, buildBlankApp, projectRoot, type BuiltApp } from './builds';
 import { benchCommunity } from './community';
 import { measureInstalledApp } from './installed';
+import { benchLighthouse } from './lighthouse';
 import { describeChunks } from './chunks';
 import { eventChunkLines, eventsEntryLines } from './events';
 import { measureFirstScreenBytes, measureLoad, median, repeat, type FirstScreenBytes } from './measures';
@@ -193,6 +195,7 @@ async function main(): Promise<void> {
   cleanups.push(() => browser.close());
 
   const record = await storedSignIn(service);
+  if (only === 'lighthouse') return benchLighthouse({ appUrl: `${service.url}/`, record, log });
   const expectation = await dashboardExpectation(service, record);
 
   const signInProbe = textVisibleProbe('ion-button, button', 'Sign In');
@@ -354,6 +357,7 @@ async function main(): Promise<void> {
         `replies (median): ${replies}`,
     );
   }
+  if (only === undefined) await benchLighthouse({ appUrl: `${service.url}/`, record, log });
 }
 
 async function cleanUp(): Promise<void> {

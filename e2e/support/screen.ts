@@ -38,3 +38,16 @@ export async function dismissAlert(page: Page): Promise<void> {
   await page.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).click();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 }
+
+/**
+ * Enters a route from inside the running app, as a link would: the app opens on its first route
+ * whatever address it is started at.
+ */
+export async function enterRoute(page: Page, route: string): Promise<void> {
+  await page.evaluate((to) => {
+    history.pushState(null, '', to);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, route);
+  await expect(page).toHaveURL(new RegExp(`${route}$`));
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+}

@@ -76,10 +76,14 @@ export async function startApp(mountPoint: string): Promise<void> {
   await router.isReady();
   app.mount(mountPoint);
 
-  // 6. The offline worker and what it needs load only now, behind the first screen.
-  void import('./appWorker')
-    .then(({ startAppWorker, browserWorkerHost }) =>
-      startAppWorker(browserWorkerHost(Capacitor.isNativePlatform())),
-    )
-    .catch(() => undefined);
+  // 6. The offline worker and what it needs load only now, behind the first screen: once it is drawn.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      void import('./appWorker')
+        .then(({ startAppWorker, browserWorkerHost }) =>
+          startAppWorker(browserWorkerHost(Capacitor.isNativePlatform())),
+        )
+        .catch(() => undefined);
+    }),
+  );
 }

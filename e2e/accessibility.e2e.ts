@@ -1,0 +1,342 @@
+import type { Page } from '@playwright/test';
+import { test, expect, demoAccounts, expectOverlayGone, signIn } from './support/fixtures';
+import { colourSchemes, expectAccessible, settled } from './support/axe';
+import { dismissAlert, enterRoute, expectAlert } from './support/screen';
+
+// Every screen and dialog, filled by the reference service (or by scripted replies where the
+// service would need an OTP from the outbox), in both colour modes, against axe-core's WCAG 2.1 AA
+// rules. A check that fails names the screen and each element; all screens of a test are checked.
+
+const resident = demoAccounts.primary;
+
+const menu = (page: Page) => page.getByRole('complementary', { name: 'User menu panel' });
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
+
+/** The public map site is out of reach of the tests; a small page stands in for it. */
+const standInMaps = (page: Page) =>
+  page.route('https://www.openstreetmap.org/**', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><html lang="en"><title>Map</title><body><p>Map of the place</p></body></html>',
+    }),
+  );
+
+for (const colorScheme of colourSchemes) {
+  /** Checks the screen as it stands and keeps a picture of it to look at. */
+  const check = async (page: Page, screen: string) => {
+    await expectAccessible(page, screen);
+    const name = screen.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+    await page.screenshot({ path: `test-results/shots/${colorScheme}/${name}.png` });
+  };
+
+  test.describe(`${colorScheme} mode`, () => {
+    test.beforeEach(async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+    });
+
+    test(`sign-in screen: every panel, the help dialog, the alert and the banners (${colorScheme})`, async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+      await check(page, 'sign-in');
+
+      await page.getByRole('button', { name: 'Need Help?' }).click();
+      await expect(page.getByRole('dialog', { name: 'HELP' })).toBeVisible();
+      await check(page, 'sign-in: help dialog');
+      await page.getByRole('dialog', { name: 'HELP' }).getByRole('button', { name: 'Close' }).click();
+
+      await page.getByRole('button', { name: 'Sign In' }).click();
+      await expectAlert(page, 'Please enter flat/unit number.');
+      await check(page, 'sign-in: alert box');
+      await dismissAlert(page);
+
+      await page.getByLabel('Flat / Unit Number').fill('Z9999');
+      await page.getByLabel('Password').fill('not-the-password');
+      await page.getByRole('button', { name: 'Sign In' }).click();
+      await expect(page.locator('.banner-danger')).toBeVisible();
+      await check(page, 'sign-in: refusal banner');
+
+      await page.getByRole('button', { name: 'Forgot Password?' }).click();
+      await expect(page.getByText('Recover Your Account')).toBeVisible();
+      await check(page, 'sign-in: recovery panel');
+      await page.getByRole('button', { name: 'Back' }).click();
+
+      await page.getByRole('button', { name: 'Register Account' }).click();
+      await expect(page.getByRole('button', { name: 'Register', exact: true })).toBeVisible();
+      await check(page, 'sign-in: registration panel');
+
+      await page.route('**/api/setRegisterUser?*', (route) =>
+        route.fulfill({ json: { msg: 'success', data: 77 } }),
+      );
+      await page.route('**/api/getValidateUserOtp?*', (route) =>
+        route.fulfill({ json: { msg: 'success', data: 77 } }),
+      );
+      await page.getByLabel('Flat / Unit Number').fill('C3003');
+      await page.getByLabel('Mobile Number').fill('9876543210');
+      await page.getByRole('button', { name: 'Register', exact: true }).click();
+      await expect(page.getByTestId('otp-sent')).toBeVisible();
+      await check(page, 'sign-in: OTP panel');
+
+      await page.getByLabel('Enter OTP code').fill('123456');
+      await page.getByRole('button', { name: 'Confirm' }).click();
+      await expect(page.locator('.banner-success')).toBeVisible();
+      await check(page, 'sign-in: password set-up panel with its success banner');
+    });
+
+    test(`dashboard, user menu, photo panel and sign-out (${colorScheme})`, async ({ page }) => {
+      await signIn(page, resident.flat_number, resident.password);
+      await expectOverlayGone(page);
+      await expect(page.getByRole('link', { name: /Notification \d+ new/ })).toBeVisible();
+      await check(page, 'dashboard');
+
+      await page.getByRole('button', { name: 'User menu' }).click();
+      await expect(menu(page)).toBeInViewport();
+      await check(page, 'dashboard: user menu');
+
+      await menu(page).getByRole('button', { name: 'Change profile photo' }).click();
+      await expect(page.getByRole('dialog', { name: 'Profile Photo' })).toBeInViewport();
+      await check(page, 'dashboard: photo panel');
+      await page
+        .getByRole('dialog', { name: 'Profile Photo' })
+        .getByRole('button', { name: 'Cancel' })
+        .click();
+
+      await menu(page).getByRole('link', { name: 'Logout' }).click();
+      await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+      await check(page, 'after sign-out');
+    });
+
+    test(`notices, profile, change password, household members and its confirmation (${colorScheme})`, async ({
+      page,
+    }) => {
+      await signIn(page, resident.flat_number, resident.password);
+      await enterRoute(page, '/notifications');
+      await expect(shown(page).locator('.notice-date').first()).toBeVisible();
+      await check(page, 'notices');
+
+      await enterRoute(page, '/my_profile');
+      await expect(page.getByLabel('Full Name *')).toHaveValue(resident.user_fullname);
+      await check(page, 'profile');
+
+      await enterRoute(page, '/change_password');
+      await expect(page.getByLabel('Old Password')).toBeVisible();
+      await check(page, 'change password');
+
+      await enterRoute(page, '/my_members');
+      await expect(page.getByLabel('Full Name *').first()).toHaveValue(resident.member.user_fullname);
+      await check(page, 'household members');
+      await page.getByRole('button', { name: 'Remove member 1' }).click();
+      await expect(page.getByRole('alertdialog', { name: 'Confirmation' })).toBeVisible();
+      await check(page, 'household members: confirmation');
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click();
+    });
+
+    test(`nearby services with the map window, vendors, payment summary and feedback (${colorScheme})`, async ({
+      page,
+    }) => {
+      await standInMaps(page);
+      await signIn(page, resident.flat_number, resident.password);
+      await enterRoute(page, '/near_by_services');
+      const places = page.getByRole('region', { name: 'Places' });
+      await page.getByRole('region', { name: 'Categories' }).getByRole('button', { name: 'Grocery' }).click();
+      await expect(places.getByText('3 Records Available')).toBeVisible();
+      await check(page, 'nearby services');
+
+      await places.getByRole('listitem').first().getByRole('button', { name: 'Map' }).click();
+      await expect(page.frameLocator('iframe[title="Map"]').getByText('Map of the place')).toBeVisible();
+      await check(page, 'nearby services: map window');
+      await page.getByRole('button', { name: 'Close map' }).click();
+
+      await page.getByRole('link', { name: 'Brenvale Vendors' }).click();
+      await expectOverlayGone(page);
+      await expect(page.getByRole('list', { name: 'Vendors' })).toBeVisible();
+      await check(page, 'vendors');
+
+      await enterRoute(page, '/payment_summary');
+      await expect(page.getByRole('region', { name: 'Current quarter' })).toBeVisible();
+      await check(page, 'payment summary');
+
+      await enterRoute(page, '/feedback');
+      await expect(page.getByLabel('Feedback Subject')).toBeVisible();
+      await check(page, 'feedback');
+    });
+
+    test(`complaints list, detail and filing with its photo panel (${colorScheme})`, async ({ page }) => {
+      await signIn(page, resident.flat_number, resident.password);
+      await enterRoute(page, '/complaints');
+      const leak = shown(page).getByTestId('complaint-item').filter({ hasText: 'Water is leaking' });
+      await expect(leak).toBeVisible();
+      await check(page, 'complaints list');
+
+      await leak.click();
+      await expectOverlayGone(page);
+      await expect(shown(page).getByTestId('complaint-comment')).toHaveCount(3);
+      await check(page, 'complaint detail');
+
+      await enterRoute(page, '/add_complaint');
+      await expect(page.getByLabel('Complaint Details')).toBeVisible();
+      await check(page, 'add complaint');
+      await page.getByRole('button', { name: 'Add Photo to Post' }).click();
+      await expect(page.getByRole('dialog', { name: 'Post Photo' })).toBeInViewport();
+      await check(page, 'add complaint: photo panel');
+    });
+  });
+}
+
+test.describe('keyboard', () => {
+  /** The element that has the focus, as a short description for messages. */
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      return el
+        ? `${el.tagName.toLowerCase()} ${el.getAttribute('aria-label') ?? el.textContent?.trim()}`
+        : '';
+    });
+
+  /** Presses Tab `times` times and says whether the focus stayed inside `selector` each time. */
+  async function tabsStayInside(
+    page: Page,
+    selector: string,
+    times: number,
+    shift = false,
+  ): Promise<boolean> {
+    for (let i = 0; i < times; i++) {
+      await page.keyboard.press(shift ? 'Shift+Tab' : 'Tab');
+      const inside = await page.evaluate((sel) => !!document.activeElement?.closest(sel), selector);
+      if (!inside) return false;
+    }
+    return true;
+  }
+
+  test('signs in and reaches the dashboard with the keyboard only', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+    await page.keyboard.press('Tab');
+    await expect(page.getByLabel('Flat / Unit Number')).toBeFocused();
+    await page.keyboard.type(resident.flat_number);
+    await page.keyboard.press('Tab');
+    await expect(page.getByLabel('Password')).toBeFocused();
+    await page.keyboard.type(resident.password);
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Sign In' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expectOverlayGone(page);
+
+    // On the dashboard the keyboard reaches the menu button, then each tile, and opens one.
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'User menu' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('link', { name: /^Notification/ })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/notifications$/);
+  });
+
+  test('the help dialog takes the focus, keeps Tab inside, closes on Escape and gives the focus back', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const help = page.getByRole('button', { name: 'Need Help?' });
+    await help.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'HELP' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Close' })).toBeFocused();
+    expect(await tabsStayInside(page, '[role="dialog"]', 3), await focused(page)).toBe(true);
+    expect(await tabsStayInside(page, '[role="dialog"]', 3, true), await focused(page)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(help).toBeFocused();
+
+    // The alert box holds the focus too, but stays until "Ok".
+    const signInButton = page.getByRole('button', { name: 'Sign In' });
+    await signInButton.focus();
+    await page.keyboard.press('Enter');
+    const ok = page.getByRole('alertdialog').getByRole('button', { name: 'Ok' });
+    await expect(ok).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(ok).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(ok).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await expect(signInButton).toBeFocused();
+  });
+
+  test('the user menu and its photo panel take the focus, keep Tab inside, close on Escape and give the focus back', async ({
+    page,
+  }) => {
+    await signIn(page, resident.flat_number, resident.password);
+    await expectOverlayGone(page);
+    const opener = page.getByRole('button', { name: 'User menu' });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    await expect(menu(page)).toBeInViewport();
+    await expect(menu(page).getByRole('button', { name: 'Close menu' })).toBeFocused();
+    await expect(opener).toHaveAttribute('aria-expanded', 'true');
+    // Round the menu's controls both ways: never a tile under it.
+    expect(await tabsStayInside(page, 'aside.user-menu', 12), await focused(page)).toBe(true);
+    expect(await tabsStayInside(page, 'aside.user-menu', 12, true), await focused(page)).toBe(true);
+
+    // The photo panel over the menu holds the focus in turn; Escape closes only the panel.
+    const photoButton = menu(page).getByRole('button', { name: 'Change profile photo' });
+    await photoButton.focus();
+    await page.keyboard.press('Enter');
+    const panel = page.getByRole('dialog', { name: 'Profile Photo' });
+    await expect(panel).toBeInViewport();
+    await expect(panel.getByRole('button', { name: 'Gallery' })).toBeFocused();
+    expect(await tabsStayInside(page, '.photo-panel', 4), await focused(page)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(panel).not.toBeInViewport();
+    await expect(photoButton).toBeFocused();
+    await expect(menu(page)).toBeInViewport();
+
+    await page.keyboard.press('Escape');
+    await expect(menu(page)).not.toBeInViewport();
+    await expect(opener).toBeFocused();
+    await expect(opener).toHaveAttribute('aria-expanded', 'false');
+  });
+
+  test("the household's confirmation takes the focus and Escape cancels it, back on the remove button", async ({
+    page,
+  }) => {
+    await signIn(page, resident.flat_number, resident.password);
+    await enterRoute(page, '/my_members');
+    const remove = page.getByRole('button', { name: 'Remove member 1' });
+    await remove.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('alertdialog', { name: 'Confirmation' });
+    await expect(dialog.getByRole('button', { name: 'Ok' })).toBeFocused();
+    expect(await tabsStayInside(page, '[role="alertdialog"]', 3), await focused(page)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(remove).toBeFocused();
+    await expect(page.getByLabel('Full Name *').first()).toHaveValue(resident.member.user_fullname);
+  });
+
+  test('the focus ring of the footer buttons stands out from the blue bar', async ({ page }) => {
+    await page.goto('/');
+    const register = page.getByRole('button', { name: 'Register Account' });
+    await page.getByRole('button', { name: 'Forgot Password?' }).focus();
+    await page.keyboard.press('Tab');
+    await expect(register).toBeFocused();
+    await settled(page);
+    const { ring, bar } = await register.evaluate((el) => ({
+      ring: getComputedStyle(el).outlineColor,
+      bar: getComputedStyle(el).backgroundColor,
+    }));
+    expect(contrast(ring, bar)).toBeGreaterThanOrEqual(3);
+  });
+});
+
+/** The contrast ratio of two CSS colours given as rgb(…) or rgba(…) with full alpha. */
+function contrast(a: string, b: string): number {
+  const lum = (c: string) => {
+    const [r, g, bl] = (c.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+    const lin = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * lin(r!) + 0.7152 * lin(g!) + 0.0722 * lin(bl!);
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
