@@ -15,3 +15,20 @@ export function isValidEmail(value: string | null | undefined): boolean {
 
 /** A date of birth as the app's mask writes it and the service stores it. */
 export const DATE_OF_BIRTH_PATTERN = /^(0[1-9]|[12][0-9]|3[01])\/(0[1-9]|1[0-2])\/[0-9]{4}$/;
+
+// An event's start and end as the app's date-and-time fields send them and the service gives
+// them back (`event_start_date_show`, `event_end_date_show`): local wall-clock time, the society's.
+/** Reads "DD/MM/YYYY HH:mm"; null for any other text or for a date that does not exist. */
+export function parsePickerDateTime(text: string): number | null {
+  const m = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2})$/.exec(text);
+  if (!m) return null;
+  const [day, month, year, hour, minute] = m.slice(1).map(Number) as [number, number, number, number, number];
+  const d = new Date(year, month - 1, day, hour, minute);
+  const exists =
+    d.getFullYear() === year &&
+    d.getMonth() === month - 1 &&
+    d.getDate() === day &&
+    d.getHours() === hour &&
+    d.getMinutes() === minute;
+  return exists ? d.getTime() : null;
+}

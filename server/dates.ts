@@ -58,20 +58,8 @@ export function formatPickerDateTime(ms: number): string {
   return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-/** Reads "DD/MM/YYYY HH:mm"; null for any other text or for a date that does not exist. */
-export function parsePickerDateTime(text: string): number | null {
-  const m = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2})$/.exec(text);
-  if (!m) return null;
-  const [day, month, year, hour, minute] = m.slice(1).map(Number) as [number, number, number, number, number];
-  const d = new Date(year, month - 1, day, hour, minute);
-  const exists =
-    d.getFullYear() === year &&
-    d.getMonth() === month - 1 &&
-    d.getDate() === day &&
-    d.getHours() === hour &&
-    d.getMinutes() === minute;
-  return exists ? d.getTime() : null;
-}
+// The form of event times is one copy for the app and the service.
+export { parsePickerDateTime } from '../contract/values';
 
 export function startOfDay(ms: number): number {
   const d = new Date(ms);

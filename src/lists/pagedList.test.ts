@@ -217,3 +217,66 @@ describe('PagedListLoader', () => {
     expect(list.state.items).toEqual([]);
   });
 });
+
+describe('PagedListLoader.refresh', () => {
+  it('starts again at cursor 0 without a busy sign; its first page replaces the items', async () => {
+    const { f, list, overlay } = setup(payments);
+    void list.load('first');
+    await f.requests[0].reply({ data: [{ id: 1 }], nextpage: 5, totalResult: 9 });
+    void list.load('lazy');
+    await f.requests[1].reply({ data: [{ id: 2 }], nextpage: 9, totalResult: 9 });
+
+    const done = list.refresh();
+    expect(overlay.contentFound).toBe(1);
+    expect(f.requests[2].params).toEqual([
+      ['after', '0'],
+      ['user_id', '7'],
+      ['flat_number', 'A1001'],
+    ]);
+    await f.requests[2].reply({ data: [{ id: 7 }], nextpage: 5, totalResult: 12 });
+    await done;
+    expect(list.state).toMatchObject({ items: [{ id: 7 }], cursor: '5', total: 12, loading: false });
+    // A first page that gives back the cursor 0 empties the list, as it would on entry.
+    void list.refresh();
+    await f.requests[3].reply({ data: [{ id: 8 }], nextpage: 0, totalResult: 0 });
+    expect(list.state.items).toEqual([]);
+    expect(list.showItems.value).toBe(false);
+  });
+
+  it('drops a load in flight: its late reply appends nothing, and its spinner goes at once', async () => {
+    const { f, list } = setup(messages);
+    void list.load('first');
+    await f.requests[0].reply({ data: [{ id: 1 }], nextpage: 10 });
+    const touch = list.load('touch');
+    expect(list.state.spinner).toBe(true);
+
+    const done = list.refresh();
+    expect(list.state.spinner).toBe(false);
+    await f.requests[1].reply({ data: [{ id: 0 }], nextpage: 20 });
+    await touch;
+    // The refresh is still the list's load in flight: triggers wait for it.
+    expect(list.state.loading).toBe(true);
+    void list.load('lazy');
+    expect(f.requests).toHaveLength(3);
+
+    await f.requests[2].reply({ data: [{ id: 2 }], nextpage: 10 });
+    await done;
+    expect(list.state.items).toEqual([{ id: 2 }]);
+    expect(list.state.cursor).toBe('10');
+  });
+
+  it('a refresh that fails in transport ends, keeps the list as it was, and the next trigger goes on from it', async () => {
+    const { f, list } = setup(messages);
+    void list.load('first');
+    await f.requests[0].reply({ data: [{ id: 1 }], nextpage: 10 });
+    const done = list.refresh();
+    await f.requests[1].fail();
+    await done;
+    expect(list.state).toMatchObject({ items: [{ id: 1 }], cursor: '10', loading: false });
+    void list.load('lazy');
+    expect(f.requests[2].params).toEqual([
+      ['user_id', '7'],
+      ['after', '10'],
+    ]);
+  });
+});

@@ -43,6 +43,13 @@ export interface PagedListLoader<T> {
   readonly showItems: ComputedRef<boolean>;
   /** Starts a load unless one is already in flight; resolves when it has ended either way. */
   load(mode: LoadMode): Promise<void>;
+  /**
+   * Starts the list again from its first page, as on entry but with no busy sign of its own (the
+   * pull's refresher is one). A load still in flight is dropped; the first page replaces the
+   * items when it comes, and a transport failure leaves the list as it was. Resolves when it has
+   * ended either way.
+   */
+  refresh(): Promise<void>;
   /** Whether a touch movement near the list's end may start a load: not once the total is 0. */
   readonly touchMayLoad: ComputedRef<boolean>;
 }
@@ -68,29 +75,41 @@ export function createPagedListLoader<T, E extends EndpointName>(
     loading: false,
   }) as PagedListState<T>;
 
-  const coversWithOverlay = (mode: LoadMode) =>
+  const coversWithOverlay = (mode: LoadMode | 'refresh') =>
     mode === 'first' || (mode === 'lazy' && !!settings.overlayOnLazy);
 
-  function load(mode: LoadMode): Promise<void> {
-    // One load at a time keeps every page appended once and in order.
-    if (state.loading) return Promise.resolve();
+  // Each refresh starts a new round; a reply of an earlier round changes nothing in the list.
+  let round = 0;
+
+  function send(mode: LoadMode | 'refresh'): Promise<void> {
+    const current = round;
+    const restart = mode === 'refresh';
     state.loading = true;
     if (coversWithOverlay(mode)) visit.overlay.show(settings.statusWord);
     if (mode === 'touch') state.spinner = true;
 
     return new Promise((done) => {
       const ended = () => {
-        state.loading = false;
-        state.spinner = false;
+        if (current === round) {
+          state.loading = false;
+          state.spinner = false;
+        }
         done();
       };
-      visit.service.call(settings.path, settings.params(state.cursor), ended).then((reply) => {
-        const noted = state.cursor;
-        state.cursor = asText(reply.nextpage);
-        state.total = settings.totalRule === 'fixed' ? FIXED_TOTAL : totalOf(reply.totalResult);
-        // A reply that gives back the cursor it was asked for ends the list: nothing to append.
-        const moved = state.cursor !== noted;
-        if (moved && Array.isArray(reply.data)) state.items.push(...(reply.data as T[]));
+      const sent = restart ? '0' : state.cursor;
+      visit.service.call(settings.path, settings.params(sent), ended).then((reply) => {
+        let moved = false;
+        if (current === round) {
+          const noted = restart ? sent : state.cursor;
+          const page = Array.isArray(reply.data) ? (reply.data as T[]) : [];
+          state.cursor = asText(reply.nextpage);
+          state.total = settings.totalRule === 'fixed' ? FIXED_TOTAL : totalOf(reply.totalResult);
+          // A reply that gives back the cursor it was asked for ends the list: nothing to append.
+          moved = state.cursor !== noted;
+          const fresh = moved ? page : [];
+          if (restart) state.items.splice(0, state.items.length, ...fresh);
+          else state.items.push(...fresh);
+        }
         if (coversWithOverlay(mode)) {
           const delay = mode === 'first' && moved ? settings.overlayHideDelayMs : undefined;
           if (delay === undefined) visit.overlay.hide();
@@ -101,10 +120,23 @@ export function createPagedListLoader<T, E extends EndpointName>(
     });
   }
 
+  function load(mode: LoadMode): Promise<void> {
+    // One load at a time keeps every page appended once and in order.
+    if (state.loading) return Promise.resolve();
+    return send(mode);
+  }
+
+  function refresh(): Promise<void> {
+    round += 1;
+    state.spinner = false;
+    return send('refresh');
+  }
+
   return {
     state,
     showItems: computed(() => state.total !== undefined && state.total !== 0),
     touchMayLoad: computed(() => state.total !== 0),
     load,
+    refresh,
   };
 }

@@ -84,4 +84,22 @@ describe('notificationsPageCtrl', () => {
     const ctrl = notificationsPageCtrl(fakeShell({ cookie_user_id: '7' }).visit());
     expect(ctrl.descriptionText(notice(1, 'u', description))).toBe(shown);
   });
+
+  it("a pull asks for today's notices and the first older page again, without the overlay, and shows the new ones", async () => {
+    const f = fakeShell({ cookie_user_id: '7' });
+    const ctrl = notificationsPageCtrl(f.visit());
+    const [today, older] = f.requests;
+    await today!.reply({ totalResultToday: 1, data_today: [notice(1)] });
+    await older!.reply({ data: [notice(2, 'r')], nextpage: 4 });
+
+    const done = ctrl.refresh();
+    const [todayAgain, olderAgain] = f.requests.slice(2);
+    expect([todayAgain!.params, olderAgain!.params]).toEqual([today!.params, older!.params]);
+    expect(f.shell.overlay.state.contentFound).toBe(1);
+    await todayAgain!.reply({ totalResultToday: 2, data_today: [notice(5), notice(1)] });
+    await olderAgain!.reply({ data: [notice(3, 'r'), notice(2, 'r')], nextpage: 4 });
+    await done;
+    expect(ctrl.today.notices.map((n) => n.notification_id)).toEqual([5, 1]);
+    expect(ctrl.older.state.items.map((n) => n.notification_id)).toEqual([3, 2]);
+  });
 });

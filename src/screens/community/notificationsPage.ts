@@ -2,6 +2,7 @@ import { computed, reactive, ref } from 'vue';
 import type { Visit } from '../../shell/visit';
 import { createPagedListLoader, type LoadMode } from '../../lists/pagedList';
 import { pagedLists } from '../../lists/pagedLists';
+import { enterScreen } from '../../lists/screenEntry';
 import { asText, countShown } from '../../service/reply';
 
 export interface Notice {
@@ -20,15 +21,20 @@ export function notificationsPageCtrl(visit: Visit) {
   // The screen shows at once; only the older list's loads cover it.
   visit.overlay.hide();
 
-  visit.service.call('getAllNotifications', { show_count_only: 0, user_id: userId }).then((reply) => {
-    today.count = reply.totalResultToday;
-    today.notices = Array.isArray(reply.data_today) ? (reply.data_today as Notice[]) : [];
-  });
-
   const olderSettings = pagedLists.olderNotices(visit.store);
   const older = createPagedListLoader<Notice, 'getMoreNotifications'>(visit, olderSettings);
   const loadOldNotifications = (mode: LoadMode) => older.load(mode);
-  void loadOldNotifications('first');
+  const entry = enterScreen(
+    visit,
+    [
+      (call) =>
+        call('getAllNotifications', { show_count_only: 0, user_id: userId }).then((reply) => {
+          today.count = reply.totalResultToday;
+          today.notices = Array.isArray(reply.data_today) ? (reply.data_today as Notice[]) : [];
+        }),
+    ],
+    [older],
+  );
 
   const isUnread = (notice: Notice) =>
     notice.notification_status === 'u' && !readNow.value.has(asText(notice.notification_id));
@@ -51,6 +57,7 @@ export function notificationsPageCtrl(visit: Visit) {
     older,
     olderEmptyText: olderSettings.emptyText,
     loadOldNotifications,
+    refresh: entry.refresh,
     isUnread,
     tapNotice,
     /** The notice's text always ends with a full stop of its own. */

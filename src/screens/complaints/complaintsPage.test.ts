@@ -92,4 +92,42 @@ describe('complaintsPageCtrl', () => {
     expect(ctrl.photo(complaint(1, 'o'))).toBeNull();
     expect(ctrl.photo({ ...complaint(1, 'o'), complaint_image: undefined })).toBeNull();
   });
+
+  it('a pull asks for the complaints again and refills the tabs, on the tab the resident chose', async () => {
+    const { f, ctrl, reply } = enter();
+    await reply.reply({
+      data: [complaint(1, 'o')],
+      dataOpen: [complaint(1, 'o')],
+      totalResult: 1,
+      openCount: 1,
+    });
+    ctrl.selectTab('open');
+    const done = ctrl.refresh();
+    const again = f.requests[1]!;
+    expect([again.name, again.params]).toEqual([reply.name, reply.params]);
+    await again.reply({
+      data: [complaint(2, 'o'), complaint(1, 'c')],
+      dataOpen: [complaint(2, 'o')],
+      dataClosed: [complaint(1, 'c')],
+      totalResult: 2,
+      openCount: 1,
+      closeCount: 1,
+    });
+    await done;
+    expect(ctrl.selected.value).toBe('open');
+    expect(view(ctrl)).toEqual([
+      ['All', '2', null, [2, 1]],
+      ['Open', '1', null, [2]],
+      ['Closed', '1', null, [1]],
+    ]);
+  });
+
+  it('a pull that fails in transport still closes the refresher', async () => {
+    const { f, ctrl, reply } = enter();
+    await reply.reply({ data: [complaint(1, 'o')], totalResult: 1 });
+    const done = ctrl.refresh();
+    await f.requests[1]!.fail();
+    await done;
+    expect(ctrl.tabs.value[0]!.items.map((c) => c.complaint_id)).toEqual([1]);
+  });
 });

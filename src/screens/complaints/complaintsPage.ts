@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from 'vue';
 import type { Visit } from '../../shell/visit';
 import { isSet } from '../../service/reply';
+import { enterScreen } from '../../lists/screenEntry';
 import { complaintPhoto, OPEN, statusBadge } from './complaint';
 
 /** One complaint of the list, as the service sends it. */
@@ -41,17 +42,18 @@ export function complaintsPageCtrl(visit: Visit) {
 
   visit.overlay.show('Fetching Complaints');
   // The reply is not tested: whatever it holds is shown, and a reply without lists shows none.
-  void visit.service
-    .call('getAllComplaints', { user_id: visit.store.get('cookie_user_id') })
-    .then((reply) => {
-      state.complaintsDataObj = listOf(reply.data);
-      state.openComplaintsDataObj = listOf(reply.dataOpen);
-      state.closedComplaintsDataObj = listOf(reply.dataClosed);
-      state.totalResult = reply.totalResult;
-      state.open_count = reply.openCount;
-      state.close_count = reply.closeCount;
-      visit.overlay.hide();
-    });
+  const entry = enterScreen(visit, [
+    (call) =>
+      call('getAllComplaints', { user_id: visit.store.get('cookie_user_id') }).then((reply) => {
+        state.complaintsDataObj = listOf(reply.data);
+        state.openComplaintsDataObj = listOf(reply.dataOpen);
+        state.closedComplaintsDataObj = listOf(reply.dataClosed);
+        state.totalResult = reply.totalResult;
+        state.open_count = reply.openCount;
+        state.close_count = reply.closeCount;
+        visit.overlay.hide();
+      }),
+  ]);
 
   const tabs = computed(() =>
     (
@@ -75,6 +77,7 @@ export function complaintsPageCtrl(visit: Visit) {
     selected,
     tabs,
     shownTab: computed(() => tabs.value.find((t) => t.name === selected.value)!),
+    refresh: entry.refresh,
     selectTab: (tab: ComplaintTab) => (selected.value = tab),
     detailRoute: (c: ComplaintSummary) => `/complaint_detail/${encodeURIComponent(String(c.complaint_id))}`,
     isOpen: (c: ComplaintSummary) => c.complaint_status === OPEN,

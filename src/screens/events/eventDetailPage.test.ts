@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventDetailPageCtrl, myEventDetailPageCtrl, type EventDetailVariant } from './eventDetailPage';
 import type { EventRecord } from './eventRecords';
-import { fakeShell } from '../../testing/fakeShell';
+import { fakeShell, settle } from '../../testing/fakeShell';
+import { downloadFile } from '../../platform/download';
+import { eventCalendarFile } from './eventCalendar';
+
+vi.mock('../../platform/download', () => ({ downloadFile: vi.fn() }));
+// The calendar file itself is made and tested under a DOM (eventCalendar.test.ts).
+vi.mock('./eventCalendar', () => ({ eventCalendarFile: vi.fn() }));
 
 const host = (name: string, image = '') => ({
   user_fullname: name,
@@ -235,5 +241,49 @@ describe('eventDetailPageCtrl', () => {
   ] as const)('%s goes back to %s', async (variant, back) => {
     const { ctrl } = await open('5', variant);
     expect(ctrl.backTo).toBe(back);
+  });
+});
+
+describe('Add to Calendar', () => {
+  const times = { event_start_date_show: '14/03/2027 10:00', event_end_date_show: '14/03/2027 13:30' };
+
+  it.each([
+    ['upcoming', times, true],
+    ['running', times, true],
+    ['earlier', times, false],
+    ['upcoming', { ...times, event_end_date_show: '' }, false],
+    ['upcoming', { ...times, event_start_date_show: '2027-03-14 10:00' }, false],
+  ] as const)('is offered for a %s event with %j: %s', async (status, shown, offered) => {
+    for (const variant of ['event-detail', 'my-event-detail'] as const) {
+      const { ctrl } = await open('5', variant, record({ event_running_status: status, ...shown }));
+      expect(ctrl.calendarOffered.value).toBe(offered);
+    }
+  });
+
+  it("hands the event's file to the browser, or says so when none can be made", async () => {
+    const { f, ctrl } = await open('5', 'event-detail', record(times));
+    vi.mocked(eventCalendarFile).mockReturnValueOnce({ name: 'Annual Day.ics', text: 'BEGIN:VCALENDAR' });
+    await ctrl.addToCalendar();
+    expect(vi.mocked(eventCalendarFile).mock.calls[0]![0]).toMatchObject({ event_id: '31', ...times });
+    expect(downloadFile).toHaveBeenCalledWith('Annual Day.ics', 'BEGIN:VCALENDAR', 'text/calendar');
+
+    vi.mocked(eventCalendarFile).mockReturnValueOnce(null);
+    await ctrl.addToCalendar();
+    expect(downloadFile).toHaveBeenCalledTimes(1);
+    expect(f.shell.alert.state.message).toBe('This event could not be added to the calendar.');
+  });
+
+  it('hands nothing over once the screen is left', async () => {
+    vi.mocked(downloadFile).mockClear();
+    const f = fakeShell({ cookie_user_id: '5' });
+    const visit = f.visit();
+    const ctrl = eventDetailPageCtrl(visit, { event_id: '31' });
+    await f.requests[0]!.reply({ msg: 'success', data: record(times) });
+    vi.mocked(eventCalendarFile).mockReturnValueOnce({ name: 'a.ics', text: 'x' });
+    const tapped = ctrl.addToCalendar();
+    visit.end();
+    await tapped;
+    await settle();
+    expect(downloadFile).not.toHaveBeenCalled();
   });
 });

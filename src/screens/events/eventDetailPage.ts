@@ -2,6 +2,8 @@ import { computed, ref, shallowRef } from 'vue';
 import type { Visit } from '../../shell/visit';
 import { asText, isSet } from '../../service/reply';
 import { askEventRecord, type EventHost, type EventRecord } from './eventRecords';
+import { parsePickerDateTime } from '../../../contract/values';
+import { downloadFile } from '../../platform/download';
 
 /** The detail as opened from the events list, or from My events and the organizer's screens. */
 export type EventDetailVariant = 'event-detail' | 'my-event-detail';
@@ -13,6 +15,8 @@ const ANSWERED = {
   y: 'You are now Interested in Attending this Event.',
   n: 'You are Not Interested in Attending this Event.',
 } as const;
+
+export const CALENDAR_FAILED = 'This event could not be added to the calendar.';
 
 const UPDATES_HEADINGS: Record<string, string> = { mom: 'Minutes of Meeting', remark: 'Remark' };
 
@@ -73,6 +77,17 @@ export function eventDetailPageCtrl(
     visit.overlay.hide();
   }
 
+  /** "Add to Calendar": the calendar file is made on the tap, with a library loaded only then. */
+  async function addToCalendar(): Promise<void> {
+    const r = record.value;
+    if (!r) return;
+    const { eventCalendarFile } = await import('./eventCalendar');
+    if (visit.ended) return;
+    const file = eventCalendarFile(r);
+    if (file) downloadFile(file.name, file.text, 'text/calendar');
+    else visit.alert.show(CALENDAR_FAILED);
+  }
+
   const linksShown = computed(() => !!record.value && (mine || hostsEvent(record.value, userId)));
   const encodedId = computed(() => encodeURIComponent(eventId.value));
 
@@ -99,6 +114,16 @@ export function eventDetailPageCtrl(
     closeMembers(): void {
       membersDialogOpen.value = false;
     },
+    /** An event still to come or under way, whose start and end can be read, can go into a calendar. */
+    calendarOffered: computed(() => {
+      const r = record.value;
+      return (
+        !!r &&
+        status.value !== 'earlier' &&
+        [r.event_start_date_show, r.event_end_date_show].every((t) => parsePickerDateTime(asText(t)) !== null)
+      );
+    }),
+    addToCalendar,
     updatesShown: computed(
       () => !!record.value && status.value !== 'upcoming' && isSet(record.value.comments),
     ),

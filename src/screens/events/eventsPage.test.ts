@@ -136,4 +136,39 @@ describe('eventsPageCtrl and myEventsPageCtrl', () => {
     const { ctrl } = open(variant);
     expect(ctrl.detailRoute({ ...item(1), event_id: 42 })).toBe(route);
   });
+
+  it('a pull asks the three requests again and refills each section; a page load in flight is dropped', async () => {
+    const { f, ctrl, upcoming, today, earlier } = open('events');
+    await upcoming.reply({ totalResult: 1, data: [item(1)] });
+    await today.reply({ totalResult: 1, data: [item(2)] });
+    await earlier.reply({ data: [item(3)], nextpage: 5 });
+    void ctrl.loadOldEvents('lazy');
+    const lazy = f.requests[3]!;
+
+    let refreshed = false;
+    void ctrl.refresh().then(() => (refreshed = true));
+    const pulled = f.requests.slice(4);
+    expect(pulled.map((r) => [r.name, r.params])).toEqual(
+      [upcoming, today, earlier].map((r) => [r.name, r.params]),
+    );
+    await lazy.reply({ data: [item(4)], nextpage: 9 });
+    await pulled[0]!.reply({ totalResult: 1, data: [item(11)] });
+    await pulled[1]!.reply({ totalResult: 0, data: [] });
+    expect(refreshed).toBe(false);
+    await pulled[2]!.reply({ data: [item(13)], nextpage: 5 });
+    expect(refreshed).toBe(true);
+    expect(ctrl.upcoming.items.map((e) => e.event_id)).toEqual(['11']);
+    expect(ctrl.todayShown.value).toBe(false);
+    expect(ctrl.earlier.state.items.map((e) => e.event_id)).toEqual(['13']);
+    expect(ctrl.earlier.state.cursor).toBe('5');
+  });
+
+  it("a pull while the entry still waits drops the entry's late replies", async () => {
+    const { f, ctrl, upcoming } = open('events');
+    void ctrl.refresh();
+    const [again] = f.requests.slice(3);
+    await again!.reply({ totalResult: 1, data: [item(11)] });
+    await upcoming.reply({ totalResult: 1, data: [item(1)] });
+    expect(ctrl.upcoming.items.map((e) => e.event_id)).toEqual(['11']);
+  });
 });

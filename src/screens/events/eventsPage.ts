@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import type { Visit } from '../../shell/visit';
 import { createPagedListLoader, type LoadMode } from '../../lists/pagedList';
 import { pagedLists } from '../../lists/pagedLists';
+import { enterScreen } from '../../lists/screenEntry';
 import { countShown, type ServiceReply } from '../../service/reply';
 import { eventDetailRoute, type EventListItem } from './eventRecords';
 
@@ -27,13 +28,18 @@ export function eventsPageCtrl(visit: Visit, variant: EventsVariant = 'events') 
     section.count = reply.totalResult;
     section.items = Array.isArray(reply.data) ? (reply.data as EventListItem[]) : [];
   };
-  visit.service.call('getAllUpcomingEvents', { show_count_only: 0, ...own }).then(fill(upcoming));
-  visit.service.call('getAllRunningEvents', own).then(fill(today));
 
   const earlierSettings = mine ? pagedLists.ownPastEvents(visit.store) : pagedLists.pastEvents();
   const earlier = createPagedListLoader<EventListItem, 'getMoreEvents'>(visit, earlierSettings);
   const loadOldEvents = (mode: LoadMode) => earlier.load(mode);
-  void loadOldEvents('first');
+  const entry = enterScreen(
+    visit,
+    [
+      (call) => call('getAllUpcomingEvents', { show_count_only: 0, ...own }).then(fill(upcoming)),
+      (call) => call('getAllRunningEvents', own).then(fill(today)),
+    ],
+    [earlier],
+  );
 
   return {
     title: mine ? 'My Events' : 'Events',
@@ -45,6 +51,7 @@ export function eventsPageCtrl(visit: Visit, variant: EventsVariant = 'events') 
     earlier,
     earlierEmptyText: earlierSettings.emptyText,
     loadOldEvents,
+    refresh: entry.refresh,
     detailRoute: (item: EventListItem) => eventDetailRoute(item.event_id, mine),
   };
 }

@@ -109,4 +109,22 @@ describe('paymentSummaryPageCtrl', () => {
     expect(f.shell.overlay.state.contentFound).toBe(1);
     expect(ctrl.oldPayments.state.items).toEqual([]);
   });
+
+  it('a pull asks both requests again; one failing in transport still closes the refresher and keeps the screen', async () => {
+    const { f, ctrl, current, firstPage } = open();
+    await current!.reply({ data: { quarter_label: 'Jan - Mar 2027', is_paid: '' } });
+    await firstPage!.reply({ data: [older('Oct - Dec 2026', 'y')], nextpage: 4, totalResult: 8 });
+
+    let refreshed = false;
+    void ctrl.refresh().then(() => (refreshed = true));
+    const [currentAgain, pageAgain] = f.requests.slice(2);
+    expect([currentAgain!.params, pageAgain!.params]).toEqual([current!.params, firstPage!.params]);
+    expect(f.shell.overlay.state.contentFound).toBe(1);
+    await currentAgain!.reply({ data: { quarter_label: 'Jan - Mar 2027', is_paid: 'y' } });
+    await pageAgain!.fail();
+    expect(refreshed).toBe(true);
+    expect(ctrl.currentPaid.value).toBe(true);
+    expect(ctrl.oldPayments.state.items.map((p) => p.quarter_label)).toEqual(['Oct - Dec 2026']);
+    expect(f.shell.alert.state.shown).toBe(true);
+  });
 });

@@ -2,6 +2,7 @@ import { computed, shallowRef } from 'vue';
 import type { Visit } from '../../shell/visit';
 import { createPagedListLoader, type LoadMode } from '../../lists/pagedList';
 import { pagedLists } from '../../lists/pagedLists';
+import { enterScreen } from '../../lists/screenEntry';
 import { asText, isSet } from '../../service/reply';
 
 /** The current quarter's fee, as the service words and formats it. */
@@ -32,19 +33,26 @@ export function paymentSummaryPageCtrl(visit: Visit) {
   visit.overlay.show(historySettings.statusWord);
 
   // Both requests go out together; only the first history page takes the overlay away.
-  visit.service
-    .call('getCurrentQuarterPayment', { show_count_only: 0, user_id: userId, flat_number: flatNumber })
-    .then((reply) => {
-      const data = reply.data;
-      currentQuarterPaymentObj.value =
-        typeof data === 'object' && data !== null && !Array.isArray(data)
-          ? (data as CurrentQuarterPayment)
-          : undefined;
-    });
-
   const oldPayments = createPagedListLoader<OlderPayment, 'getMorePayments'>(visit, historySettings);
   const loadOldPayments = (mode: LoadMode) => oldPayments.load(mode);
-  void loadOldPayments('first');
+  const entry = enterScreen(
+    visit,
+    [
+      (call) =>
+        call('getCurrentQuarterPayment', {
+          show_count_only: 0,
+          user_id: userId,
+          flat_number: flatNumber,
+        }).then((reply) => {
+          const data = reply.data;
+          currentQuarterPaymentObj.value =
+            typeof data === 'object' && data !== null && !Array.isArray(data)
+              ? (data as CurrentQuarterPayment)
+              : undefined;
+        }),
+    ],
+    [oldPayments],
+  );
 
   const currentPaid = computed(() => isSet(currentQuarterPaymentObj.value?.is_paid));
 
@@ -56,6 +64,7 @@ export function paymentSummaryPageCtrl(visit: Visit) {
     oldPayments,
     historyEmptyText: historySettings.emptyText,
     loadOldPayments,
+    refresh: entry.refresh,
     /** A paid current quarter shows every earlier one as paid; otherwise each shows its own state. */
     olderPaid: (payment: OlderPayment) => currentPaid.value || isSet(payment.is_paid),
     /** Amounts come formatted by the service; the screen only puts the currency before them. */
