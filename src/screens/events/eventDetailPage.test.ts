@@ -5,7 +5,7 @@ import { fakeShell, settle } from '../../testing/fakeShell';
 import { downloadFile } from '../../platform/download';
 import { eventCalendarFile } from './eventCalendar';
 
-vi.mock('../../platform/download', () => ({ downloadFile: vi.fn() }));
+vi.mock('../../platform/download', () => ({ downloadFile: vi.fn(async () => undefined) }));
 // The calendar file itself is made and tested under a DOM (eventCalendar.test.ts).
 vi.mock('./eventCalendar', () => ({ eventCalendarFile: vi.fn() }));
 

@@ -84,8 +84,10 @@ export function eventDetailPageCtrl(
     const { eventCalendarFile } = await import('./eventCalendar');
     if (visit.ended) return;
     const file = eventCalendarFile(r);
-    if (file) downloadFile(file.name, file.text, 'text/calendar');
-    else visit.alert.show(CALENDAR_FAILED);
+    if (!file) return visit.alert.show(CALENDAR_FAILED);
+    await downloadFile(file.name, file.text, 'text/calendar').catch(() => {
+      if (!visit.ended) visit.alert.show(CALENDAR_FAILED);
+    });
   }
 
   const linksShown = computed(() => !!record.value && (mine || hostsEvent(record.value, userId)));
