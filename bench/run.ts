@@ -16,7 +16,7 @@
 // Both builds are served compressed, the app by the reference service, the blank app alike.
 // It prints figures and asserts nothing about time. Options: --runs N (default 5), --use-dist
 // (serve the existing dist/ instead of building the app into a temporary folder), --bytes-only
-// (no timing), --only startup | installed | events | services | community | lighthouse (one group of
+// (no timing), --only startup | installed | events | services | community | memory | lighthouse (one group of
 // figures alone; community: the message board and residents directory at a large society's size;
 // lighthouse: Lighthouse's scores, bench/lighthouse.ts, which also close a full run).
 
@@ -33,6 +33,7 @@ import { buildApp, buildBlankApp, projectRoot, type BuiltApp } from './builds';
 import { benchCommunity } from './community';
 import { measureInstalledApp } from './installed';
 import { benchLighthouse } from './lighthouse';
+import { benchMemory } from './memory';
 import { describeChunks } from './chunks';
 import { eventChunkLines, eventsEntryLines } from './events';
 import { measureFirstScreenBytes, measureLoad, median, repeat, type FirstScreenBytes } from './measures';
@@ -301,6 +302,8 @@ async function main(): Promise<void> {
   if (only === undefined || only === 'services')
     await benchServices({ browser, service, record, runs, timing: !bytesOnly, log });
   if (!bytesOnly && wants('community')) await benchCommunity(browser, appDir, log);
+  if (!bytesOnly && wants('memory'))
+    await benchMemory({ browser, appUrl: `${service.url}/`, seed: seedScript(record), changes: 500, log });
 
   const list = (values: number[]) => values.map((v) => Math.round(v)).join(', ');
   const ratio = appBytes.gzipTotal / blankBytes.gzipTotal;
