@@ -39,7 +39,8 @@ const datetimeDefined: Promise<void> = import('@ionic/core/components/ion-dateti
 function mendMarkings(root: ShadowRoot): void {
   const chosen = root.querySelector('.calendar-day[aria-selected]');
   if (chosen) {
-    for (const day of root.querySelectorAll('.calendar-day[aria-pressed]')) day.removeAttribute('aria-pressed');
+    for (const day of root.querySelectorAll('.calendar-day[aria-pressed]'))
+      day.removeAttribute('aria-pressed');
     chosen.removeAttribute('aria-selected');
     chosen.setAttribute('aria-pressed', 'true');
   }
