@@ -181,6 +181,88 @@ for (const colorScheme of colourSchemes) {
       await expect(page.getByRole('dialog', { name: 'Post Photo' })).toBeInViewport();
       await check(page, 'add complaint: photo panel');
     });
+
+    test(`message board, residents directory and a resident's card (${colorScheme})`, async ({ page }) => {
+      await signIn(page, resident.flat_number, resident.password);
+      await enterRoute(page, '/message_board');
+      await expect(page.getByRole('list', { name: 'Messages' }).getByRole('listitem').first()).toBeVisible();
+      await page.getByRole('textbox', { name: 'New Message' }).fill('See you at the meeting.');
+      await check(page, 'message board');
+
+      await enterRoute(page, '/members_list');
+      const meera = page.getByRole('list', { name: 'Members' }).getByRole('link', { name: /Meera Iyer/ });
+      await expect(meera).toBeVisible();
+      await check(page, 'residents directory');
+
+      await meera.click();
+      await expectOverlayGone(page);
+      await expect(page.getByRole('heading', { name: 'Meera Iyer' })).toBeVisible();
+      await check(page, "resident's card");
+    });
+
+    test(`events, an event's detail and its members-count dialog (${colorScheme})`, async ({ page }) => {
+      // The second resident hosts nothing, so the family event offers attendance with its dialog.
+      const guest = demoAccounts.secondPrimary;
+      await signIn(page, guest.flat_number, guest.password);
+      await enterRoute(page, '/events');
+      const annualDay = shown(page)
+        .getByRole('region', { name: 'Upcoming' })
+        .getByRole('link', {
+          name: /Annual Day Celebrations/,
+        });
+      await expect(annualDay).toBeVisible();
+      await check(page, 'events');
+
+      await annualDay.click();
+      await expectOverlayGone(page);
+      await expect(page.getByRole('button', { name: 'Attending' })).toBeVisible();
+      await check(page, 'event detail');
+
+      await page.getByRole('button', { name: 'Attending' }).click();
+      await expect(page.getByRole('dialog', { name: 'Members going' })).toBeVisible();
+      await check(page, 'event detail: members-count dialog');
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog', { name: 'Members going' })).toHaveCount(0);
+    });
+
+    test(`My events, the organizer's event detail, add event with its date-and-time picker, edit event and event updates (${colorScheme})`, async ({
+      page,
+    }) => {
+      await signIn(page, resident.flat_number, resident.password);
+      await enterRoute(page, '/add_event');
+      await expect(
+        page.getByLabel('Event Co-host 1').locator('option', { hasText: 'Meera Iyer' }),
+      ).toHaveCount(1);
+      await page.getByLabel('Event Title').fill('Terrace Garden Workshop');
+      await check(page, 'add event');
+
+      await page.getByLabel('Event Start Date/Time', { exact: true }).click();
+      const picker = page.getByRole('dialog', { name: 'Event Start Date/Time' });
+      await expect(picker.locator('ion-datetime.datetime-presentation-date')).toHaveClass(/datetime-ready/);
+      await expect(picker.locator('ion-datetime.datetime-presentation-time')).toHaveClass(/datetime-ready/);
+      await check(page, 'add event: date-and-time picker');
+      await picker.getByRole('button', { name: 'Cancel' }).click();
+
+      await enterRoute(page, '/my_events');
+      const cricket = shown(page)
+        .getByRole('link', { name: /Cricket Tournament/ })
+        .first();
+      await expect(cricket).toBeVisible();
+      await check(page, 'my events');
+      await cricket.click();
+      await expectOverlayGone(page);
+      await expect(page).toHaveURL(/\/my_event_detail\/\d+$/);
+      await expect(shown(page).getByRole('link', { name: 'Add Event Updates' })).toBeVisible();
+      await check(page, 'my event detail');
+      const eventId = page.url().split('/').pop()!;
+      await enterRoute(page, `/edit_event/${eventId}`);
+      await expect(page.getByLabel('Event Title')).not.toHaveValue('');
+      await check(page, 'edit event');
+
+      await enterRoute(page, `/edit_event_comment/${eventId}`);
+      await expect(page.getByLabel('Comments')).not.toHaveValue('');
+      await check(page, 'event updates');
+    });
   });
 }
 
@@ -207,6 +289,27 @@ test.describe('keyboard', () => {
       if (!inside) return false;
     }
     return true;
+  }
+
+  /**
+   * Presses Tab (or Shift+Tab) `times` times and notes each control the focus lands on, looked for
+   * inside components' shadow roots too, and whether it is inside the open dialog.
+   */
+  async function tabStops(page: Page, times: number, shift = false) {
+    const stops: { name: string; inside: boolean }[] = [];
+    for (let i = 0; i < times; i++) {
+      await page.keyboard.press(shift ? 'Shift+Tab' : 'Tab');
+      stops.push(
+        await page.evaluate(() => {
+          let el = document.activeElement;
+          const inside = !!el?.closest('[role="dialog"]');
+          while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+          const name = el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? '';
+          return { name: `${el?.tagName.toLowerCase()} ${name}`.trim(), inside };
+        }),
+      );
+    }
+    return stops;
   }
 
   test('signs in and reaches the dashboard with the keyboard only', async ({ page }) => {
@@ -313,6 +416,100 @@ test.describe('keyboard', () => {
     await expect(dialog).toHaveCount(0);
     await expect(remove).toBeFocused();
     await expect(page.getByLabel('Full Name *').first()).toHaveValue(resident.member.user_fullname);
+  });
+
+  test("the event's members-count dialog is answered with the keyboard: focus on the chosen count, Tab kept inside, Escape and Confirm", async ({
+    page,
+  }) => {
+    const guest = demoAccounts.secondPrimary;
+    await signIn(page, guest.flat_number, guest.password);
+    await enterRoute(page, '/events');
+    await shown(page)
+      .getByRole('link', { name: /Annual Day Celebrations/ })
+      .click();
+    await expectOverlayGone(page);
+    const attending = page.getByRole('button', { name: 'Attending' });
+    await attending.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Members going' });
+    await expect(dialog.getByRole('radio', { name: '1' })).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect(dialog.getByRole('radio', { name: '3' })).toBeChecked();
+    expect(await tabsStayInside(page, '[role="dialog"]', 4), await focused(page)).toBe(true);
+    expect(await tabsStayInside(page, '[role="dialog"]', 4, true), await focused(page)).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(attending).toBeFocused();
+
+    // Opened again it keeps the count; Tab reaches Confirm, and Enter sends the answer.
+    await page.keyboard.press('Enter');
+    await expect(dialog.getByRole('radio', { name: '3' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(dialog.getByRole('button', { name: 'Confirm' })).toBeFocused();
+    const sent = page.waitForRequest(/\/api\/setUpdateEventAttendance\?/);
+    await page.keyboard.press('Enter');
+    expect(new URL((await sent).url()).searchParams.get('family_members_count')).toBe('3');
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('status').filter({ hasText: 'You are now Interested' })).toBeVisible();
+  });
+
+  test('the date-and-time picker takes the focus, picks a day from the keyboard, keeps Tab inside and gives the focus back', async ({
+    page,
+  }) => {
+    await signIn(page, resident.flat_number, resident.password);
+    await enterRoute(page, '/add_event');
+    const start = page.getByLabel('Event Start Date/Time', { exact: true });
+    await start.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Event Start Date/Time' });
+    await expect(dialog).toBeFocused();
+    const calendar = dialog.locator('ion-datetime.datetime-presentation-date');
+    await expect(calendar).toHaveClass(/datetime-ready/);
+    await expect(dialog.locator('ion-datetime.datetime-presentation-time')).toHaveClass(/datetime-ready/);
+
+    // Tab goes round the calendar, the wheels and the buttons, never behind the dialog, both ways.
+    const stops = await tabStops(page, 24);
+    expect(
+      stops.every((stop) => stop.inside),
+      stops.map((s) => s.name).join(' | '),
+    ).toBe(true);
+    expect(stops.some((stop) => stop.name.includes('month'))).toBe(true);
+    expect(stops.some((stop) => stop.name === 'button OK')).toBe(true);
+    const back = await tabStops(page, 24, true);
+    expect(
+      back.every((stop) => stop.inside),
+      back.map((s) => s.name).join(' | '),
+    ).toBe(true);
+
+    // Escape leaves the field as it was and the focus on it.
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(start).toBeFocused();
+    await expect(start).toHaveValue('');
+
+    // Space opens it again; the days answer the arrows, Enter picks one, and OK takes it.
+    await page.keyboard.press(' ');
+    await expect(calendar).toHaveClass(/datetime-ready/);
+    await expect(dialog.locator('ion-datetime.datetime-presentation-time')).toHaveClass(/datetime-ready/);
+    const value = dialog.getByTestId('picker-value');
+    const before = await value.innerText();
+    // Tab reaches the chosen day (today) after the month's buttons.
+    const focusedDay = () =>
+      calendar.evaluate((el) => el.shadowRoot!.activeElement?.getAttribute('aria-label') ?? '');
+    for (let tabs = 0; tabs < 4 && !/^Today, /.test(await focusedDay()); tabs++)
+      await page.keyboard.press('Tab');
+    expect(await focusedDay()).toMatch(/^Today, /);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(focusedDay).toMatch(/^\w+day \d+ \w+$/);
+    await page.keyboard.press('Enter');
+    await expect(value).not.toHaveText(before);
+    const picked = await value.innerText();
+    await dialog.getByRole('button', { name: 'OK' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(dialog).toHaveCount(0);
+    await expect(start).toHaveValue(picked);
+    await expect(start).toBeFocused();
   });
 
   test('the focus ring of the footer buttons stands out from the blue bar', async ({ page }) => {

@@ -46,6 +46,8 @@ for (const form of [
   { route: '/my_members', field: 'Flat Number' },
   { route: '/feedback', field: 'Feedback Subject' },
   { route: '/add_complaint', field: 'Complaint Details' },
+  { route: '/add_event', field: 'Event Start Date/Time' },
+  { route: '/message_board', field: 'New Message' },
 ]) {
   test(`the form ${form.route} at twice the text size`, async ({ page }) => {
     await signIn(page, resident.flat_number, resident.password);
@@ -54,3 +56,33 @@ for (const form of [
     await expectReadable(page, form.route.slice(1));
   });
 }
+
+test('the edit event and event updates forms, and the date picker, at twice the text size', async ({
+  page,
+}) => {
+  await signIn(page, resident.flat_number, resident.password);
+  await enterRoute(page, '/my_events');
+  await page
+    .locator('.ion-page:not(.ion-page-hidden)')
+    .getByRole('link', { name: /Cricket Tournament/ })
+    .first()
+    .click();
+  await expectOverlayGone(page);
+  const eventId = page.url().split('/').pop()!;
+  await enterRoute(page, `/edit_event/${eventId}`);
+  await expect(page.getByLabel('Event Title')).not.toHaveValue('');
+  await expectReadable(page, 'edit_event');
+
+  await enterRoute(page, `/edit_event_comment/${eventId}`);
+  await expect(page.getByLabel('Comments')).not.toHaveValue('');
+  await expectReadable(page, 'edit_event_comment');
+
+  await enterRoute(page, '/add_event');
+  await page.getByLabel('Event Start Date/Time', { exact: true }).click();
+  const picker = page.getByRole('dialog', { name: 'Event Start Date/Time' });
+  await expect(picker.locator('ion-datetime.datetime-presentation-time')).toHaveClass(/datetime-ready/);
+  await expectReadable(page, 'add_event-picker');
+  // The calendar draws its days in its own shadow root: none of its rows may be cut off either.
+  const calendar = picker.locator('ion-datetime.datetime-presentation-date');
+  expect(await calendar.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(1);
+});

@@ -16,14 +16,35 @@ interface Held {
 /** The open dialogs, the last opened on top: only the top one answers keys and holds the focus. */
 const held: Held[] = [];
 
+/**
+ * The controls under `root` in their order, those inside the shadow roots of components (Ionic's
+ * date picker draws its days and wheels there) at the component's place.
+ */
+function candidatesIn(root: Element | ShadowRoot): HTMLElement[] {
+  const found: HTMLElement[] = [];
+  for (const el of root.querySelectorAll<HTMLElement>('*')) {
+    if (el.matches(FOCUSABLE)) found.push(el);
+    if (el.shadowRoot) found.push(...candidatesIn(el.shadowRoot));
+  }
+  return found;
+}
+
 /** The controls of `root` that Tab can reach now: shown, enabled and not inert. */
 export function focusableIn(root: HTMLElement): HTMLElement[] {
-  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+  return candidatesIn(root).filter(
     (el) =>
+      el.getAttribute('tabindex') !== '-1' &&
       !el.closest('[inert]') &&
       el.getClientRects().length > 0 &&
       getComputedStyle(el).visibility !== 'hidden',
   );
+}
+
+/** The element that has the focus, inside a component's shadow root where it is in one. */
+function focusedElement(): Element | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active;
 }
 
 /** Views that the phone's plugins lay over the app (the camera) stand outside the app's tree. */
@@ -41,8 +62,9 @@ function onKeydown(event: KeyboardEvent): void {
   }
   if (event.key !== 'Tab') return;
   const items = focusableIn(top.root);
-  const active = document.activeElement;
-  const inside = active !== null && top.root.contains(active) && active !== top.root;
+  const active = focusedElement();
+  const host = document.activeElement;
+  const inside = host !== null && top.root.contains(host) && host !== top.root;
   if (items.length === 0) {
     event.preventDefault();
     top.root.focus();

@@ -31,6 +31,45 @@ const datetimeDefined: Promise<void> = import('@ionic/core/components/ion-dateti
 );
 
 /**
+ * Two of the calendar's own markings that screen readers and the accessibility rules do not
+ * accept, put right each time the calendar draws them: the chosen day, marked `aria-selected`
+ * (a state buttons do not have), is marked pressed instead; and the month button, named only
+ * "Show year picker" while it shows the month, is named with the month it shows as well.
+ */
+function mendMarkings(root: ShadowRoot): void {
+  const chosen = root.querySelector('.calendar-day[aria-selected]');
+  if (chosen) {
+    for (const day of root.querySelectorAll('.calendar-day[aria-pressed]'))
+      day.removeAttribute('aria-pressed');
+    chosen.removeAttribute('aria-selected');
+    chosen.setAttribute('aria-pressed', 'true');
+  }
+  const toggle = root.querySelector<HTMLElement>('.calendar-month-year-toggle');
+  if (!toggle) return;
+  const own = toggle.getAttribute('aria-label') ?? '';
+  // The calendar's own name is kept aside: it changes when the year list opens or closes.
+  if (!own.includes(', ')) toggle.dataset.ownLabel = own;
+  const month = toggle.textContent?.trim() ?? '';
+  const named = month ? `${month}, ${(toggle.dataset.ownLabel ?? '').toLowerCase()}` : own;
+  if (named && named !== own) toggle.setAttribute('aria-label', named);
+}
+
+function watchMarkings(el: HTMLElement): () => void {
+  const root = el.shadowRoot;
+  if (!root) return () => undefined;
+  const watcher = new MutationObserver(() => mendMarkings(root));
+  watcher.observe(root, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['aria-selected', 'aria-label'],
+  });
+  mendMarkings(root);
+  return () => watcher.disconnect();
+}
+
+/**
  * One face of the picker: the calendar (`date`) or the hour and minute wheels on the 24-hour
  * clock (`time`). Days, hours and minutes outside `min` and `max` cannot be chosen; the bounds
  * themselves can. Every choice is reported at once as `pick`.
@@ -51,11 +90,17 @@ export default defineComponent({
     const el = ref<HTMLElement>();
     const onChange = (event: Event) =>
       emit('pick', (event as CustomEvent<{ value?: unknown }>).detail.value ?? null);
+    let unwatch = (): void => undefined;
     watch(el, (now, before) => {
       before?.removeEventListener('ionChange', onChange);
       now?.addEventListener('ionChange', onChange);
+      unwatch();
+      unwatch = now ? watchMarkings(now) : () => undefined;
     });
-    onBeforeUnmount(() => el.value?.removeEventListener('ionChange', onChange));
+    onBeforeUnmount(() => {
+      el.value?.removeEventListener('ionChange', onChange);
+      unwatch();
+    });
     return () =>
       defined.value
         ? h('ion-datetime', {
