@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { Visit } from '../../shell/visit';
 import { asText, isSuccess } from '../../service/reply';
+import { endpointIndex } from '../../../contract/endpoints';
 import { BLOOD_GROUPS, isValidEmail } from '../../../contract/values';
 
 /** The profile record as the form edits it; every value is text. */
@@ -17,17 +18,11 @@ export interface ProfileForm {
   vehicle_number_2: string;
 }
 
-const profileFields = [
-  'user_fullname',
-  'user_email',
-  'house_extension_number',
-  'emergency_mobile_number',
-  'date_of_birth',
-  'blood_group',
-  'parking_number',
-  'vehicle_number',
-  'vehicle_number_2',
-] as const satisfies readonly (keyof ProfileForm)[];
+/** The fields the profile sends, in the order the service takes them after `user_id`. */
+const [, ...profileFields] = endpointIndex.setUpdateUserProfile.params satisfies readonly [
+  'user_id',
+  ...(keyof ProfileForm)[],
+];
 
 export const PROFILE_BANNER_MS = 3500;
 
