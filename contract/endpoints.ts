@@ -118,9 +118,27 @@ export const endpointIndex = {
   getComplaintCategory: open.get(),
   setAddComplaint: forUser.post('image_data', 'user_id', 'complaint_message', 'complaint_category'),
   setSendFeedback: forUser.get('user_id', 'feedback_subject', 'feedback_message'),
+  // Added by the reference service, like its session token: ends the session the request
+  // carries (and answers "success" when there is none, so a second sign-out is harmless). The
+  // app asks for it only while it holds a token, so the association's own service never sees it.
+  setEndSession: open.get(),
 } as const satisfies Record<string, EndpointDef>;
 
 export type EndpointName = keyof typeof endpointIndex;
+
+/**
+ * The header of the device proof: a phone that has signed in to a flat before is given a random
+ * proof of it (beside the session token) and sends it back, only while it holds one, with the
+ * requests that check a password. Failed passwords from a known phone hold back only that phone;
+ * everyone else faces the flat's limit.
+ */
+export const DEVICE_PROOF_HEADER = 'X-Brenvale-Device';
+
+/** The requests that carry the device proof: those that check the user's password. */
+export const CHECKS_PASSWORD: ReadonlySet<EndpointName> = new Set([
+  'getAuthorizeUser',
+  'setUpdateUserPassword',
+]);
 
 type ParamList<E extends EndpointName> = (typeof endpointIndex)[E]['params'][number];
 type Required<S> = S extends `${string}?` ? never : S;

@@ -42,6 +42,7 @@ describe('sign-in', () => {
       is_event_organizer: 'y',
       parent_user_id: '0',
       session_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      device_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
   });
 
@@ -109,6 +110,7 @@ describe('registration with a one-time password', () => {
       msg: 'success',
       data: notJoined.flat_number,
       session_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      device_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
 
     const user = await signIn(service, notJoined.flat_number, 'my new pass&=#');
@@ -243,7 +245,7 @@ describe('registration with a one-time password', () => {
     expect(await setUp()).toEqual({ msg: accountMessages.confirmFirst });
   });
 
-  it('refuses an empty password at set-up, and the confirmation stays good for a second try', async () => {
+  it('refuses an empty or short password at set-up, and the confirmation stays good for a second try', async () => {
     const userId = (await register()).data as string;
     await service.get('getValidateUserOtp', { user_id: userId, user_otp: otpOf() });
     const setUp = (password: string) =>
@@ -254,7 +256,9 @@ describe('registration with a one-time password', () => {
         mobile_platform: 'iOS',
       });
     expect(await setUp('')).toEqual({ msg: accountMessages.enterNewPassword });
-    expect((await setUp('second try')).msg).toBe('success');
+    for (const short of ['a', 'ab', 'seven77', '  é😀 '])
+      expect(await setUp(short)).toEqual({ msg: accountMessages.passwordTooShort });
+    expect((await setUp('eight888')).msg).toBe('success');
   });
 
   it('resends nothing for an account that has joined', async () => {
@@ -262,6 +266,17 @@ describe('registration with a one-time password', () => {
     expect(await service.get('setResendOtpToUser', { user_id: user.user_id! })).toEqual({
       msg: accountMessages.alreadyJoined,
     });
+  });
+
+  it('sends no OTP to a person who never started a registration, such as a household member', async () => {
+    const member = service.app.access.db
+      .prepare('SELECT user_id FROM users WHERE parent_user_id IS NOT NULL AND password_hash IS NULL')
+      .get() as { user_id: number };
+    const sent = service.texts.length;
+    expect(await service.get('setResendOtpToUser', { user_id: String(member.user_id) })).toEqual({
+      msg: accountMessages.noRegistration,
+    });
+    expect(service.texts).toHaveLength(sent);
   });
 
   it('delivers through the outbox and keeps only a hash of the OTP', async () => {
@@ -379,8 +394,11 @@ describe('password change', () => {
     await signIn(service, spare[2].flat_number, defaultPassword);
   });
 
-  it('refuses an empty new password', async () => {
+  it('refuses an empty or short new password, before looking at the old one', async () => {
     expect(await change(defaultPassword, '')).toEqual({ msg: accountMessages.enterNewPassword });
+    for (const short of ['x', 'xy', '1234567'])
+      expect(await change('not-the-password', short)).toEqual({ msg: accountMessages.passwordTooShort });
+    await signIn(service, spare[2].flat_number, defaultPassword);
   });
 
   it('changes the password, blanks and signs included', async () => {
@@ -395,6 +413,20 @@ describe('password change', () => {
         })
       ).msg,
     ).toBe(accountMessages.signInRefused);
+  });
+
+  it('of two changes sent at once, takes exactly one and refuses the other in words', async () => {
+    const current = '  p&ss=w#rd+%  ';
+    const replies = await Promise.all([change(current, 'first of two'), change(current, 'second of two')]);
+    expect(replies.map((r) => r.msg).sort()).toEqual([accountMessages.changedMeanwhile, 'success'].sort());
+    const won = replies[0]!.msg === 'success' ? 'first of two' : 'second of two';
+    const lost = won === 'first of two' ? 'second of two' : 'first of two';
+    await signIn(service, spare[2].flat_number, won);
+    const refused = await service.get('getAuthorizeUser', {
+      flat_number: spare[2].flat_number,
+      password: lost,
+    });
+    expect(refused.msg).toBe(accountMessages.signInRefused);
   });
 });
 
@@ -540,7 +572,7 @@ describe('unknown users', () => {
   });
 
   it.each([
-    ['setUpdateUserPassword', { old_password: 'a', new_password: 'b' }],
+    ['setUpdateUserPassword', { old_password: 'a', new_password: 'long enough' }],
     ['getAllNotifications', { show_count_only: '1' }],
     ['setAddMessages', { description: 'hello' }],
   ])("%s, signed in, takes no user id but the session's own", async (path, params) => {

@@ -23,7 +23,9 @@ import { registerPaymentRoutes } from './routes/payments';
 import { registerPhotoRoutes } from './routes/photo';
 import { registerServiceRoutes } from './routes/services';
 import { registerWeatherRoutes } from './routes/weather';
+import { createDevices } from './devices';
 import { createSessions } from './sessions';
+import { DEFAULT_SIGN_IN_LIMIT, type SignInLimit } from './signInThrottle';
 import { DEFAULT_DEMO_PASSWORD, seedDemoSociety } from './seed';
 import { PICTURE_FIELD_LIMIT, PICTURE_FOLDERS } from './uploads';
 
@@ -43,8 +45,11 @@ export interface BuildOptions {
   demoPassword?: string;
   /** The clock, in milliseconds. */
   now?: () => number;
-  /** Refused sign-ins allowed per flat number and per client address in one window (10 in 15 minutes). */
-  signInLimit?: { attempts: number; windowMs: number };
+  /**
+   * Failed password checks allowed in one window: per flat for unknown phones and per known phone
+   * (10 in 15 minutes), and per client address (300).
+   */
+  signInLimit?: Partial<SignInLimit>;
   /**
    * Where the printed text messages go; default standard error, so that they never mix with
    * the request log on standard output.
@@ -99,7 +104,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     now,
     uploadDir,
     sessions,
-    signInLimit: options.signInLimit ?? { attempts: 10, windowMs: 15 * 60 * 1000 },
+    devices: createDevices(db, now),
+    signInLimit: { ...DEFAULT_SIGN_IN_LIMIT, ...options.signInLimit },
     sendText(mobileNumber, message) {
       db.prepare('INSERT INTO outbox (mobile_number, message, created_at) VALUES (?, ?, ?)').run(
         mobileNumber,

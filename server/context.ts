@@ -1,5 +1,7 @@
 import type { Db } from './db';
+import type { Devices } from './devices';
 import type { Sessions } from './sessions';
+import type { SignInLimit } from './signInThrottle';
 
 /** What every area of the API works with. */
 export interface ServiceContext {
@@ -8,8 +10,9 @@ export interface ServiceContext {
   now: () => number;
   uploadDir: string;
   sessions: Sessions;
-  /** Refused sign-ins allowed per flat and per client address in one window. */
-  signInLimit: { attempts: number; windowMs: number };
+  devices: Devices;
+  /** Password checks allowed per flat, per known phone and per client address in one window. */
+  signInLimit: SignInLimit;
   /** Hands a text message to the SMS outbox. */
   sendText: (mobileNumber: string, message: string) => void;
 }

@@ -71,13 +71,22 @@ CREATE TABLE IF NOT EXISTS sessions (
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
 
--- Refused sign-ins, by flat number and by client address, to slow down password guessing.
+-- Password checks, by flat number, client address or known phone, to slow down password
+-- guessing: a slot is taken before each check and given back when the password was right.
 CREATE TABLE IF NOT EXISTS signin_failures (
   scope TEXT NOT NULL,
   key TEXT NOT NULL COLLATE NOCASE,
   failed_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS signin_failures_key ON signin_failures(scope, key, failed_at);
+CREATE INDEX IF NOT EXISTS signin_failures_time ON signin_failures(failed_at);
+
+-- Phones that have signed in to a flat, by the SHA-256 hash of the proof each was handed.
+CREATE TABLE IF NOT EXISTS devices (
+  proof_hash TEXT PRIMARY KEY,
+  flat_number TEXT NOT NULL COLLATE NOCASE,
+  created_at INTEGER NOT NULL
+);
 
 -- Text messages waiting for the SMS gateway, which sends and then deletes them.
 CREATE TABLE IF NOT EXISTS outbox (

@@ -36,8 +36,13 @@ export async function hashSecret(secret: string): Promise<string> {
 
 const DUMMY_SALT = randomBytes(16);
 
+let checksStarted = 0;
+/** How many secrets have been checked against a hash since the process started (the benchmark reads it). */
+export const secretChecks = (): number => checksStarted;
+
 /** False for a wrong secret and for a missing or unreadable hash; takes about as long either way. */
 export async function verifySecret(secret: string, stored: string | null | undefined): Promise<boolean> {
+  checksStarted++;
   const parts = (stored ?? '').split('$');
   const [scheme, n, r, p, salt, key] = parts;
   if (parts.length !== 6 || scheme !== 'scrypt' || !salt || !key) {

@@ -1,12 +1,13 @@
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpointIndex, type EndpointName } from '../contract/endpoints';
+import { DEVICE_PROOF_HEADER, endpointIndex, type EndpointName } from '../contract/endpoints';
 import { accountMessages } from './routes/account';
 import { demoAccounts } from './seed';
-import { SESSION_ENDED, SESSION_IDLE_MS } from './sessions';
-import { heldBackMessage } from './signInThrottle';
-import { signIn, startTestService, type TestService } from './testService';
+import { secretChecks } from './passwords';
+import { SESSION_ENDED, SESSION_IDLE_MS, SESSION_LIFETIME_MS } from './sessions';
+import { DEFAULT_SIGN_IN_LIMIT, heldBackMessage } from './signInThrottle';
+import { lastCode, PASSWORD_IN_TEXT, signIn, startTestService, type TestService } from './testService';
 
 const { primary, secondPrimary, spare, defaultPassword } = demoAccounts;
 
@@ -135,38 +136,200 @@ describe('sessions and passwords', () => {
 });
 
 describe('sign-in throttling', () => {
+  /** One sign-in as a phone sends it: from an address, with the phone's device proof if it has one. */
+  const attempt = async (
+    service: TestService,
+    flat: string,
+    password: string,
+    address: string,
+    device = '',
+  ) => {
+    const res = await service.app.inject({
+      method: 'GET',
+      url: `/api/getAuthorizeUser?flat_number=${flat}&password=${encodeURIComponent(password)}`,
+      remoteAddress: address,
+      headers: device ? { [DEVICE_PROOF_HEADER]: device } : {},
+    });
+    const reply = JSON.parse(res.body) as { msg: string; data?: { device_token?: string } };
+    return { msg: reply.msg, device: reply.data?.device_token };
+  };
+  const msgOf = async (...args: Parameters<typeof attempt>) => (await attempt(...args)).msg;
+  const limit = DEFAULT_SIGN_IN_LIMIT.attempts;
+
+  describe('one flat', () => {
+    let service: TestService;
+    beforeAll(async () => {
+      service = await startTestService();
+    });
+    afterAll(() => service.close());
+
+    it('holds a flat back for unknown phones after 10 refused sign-ins in 15 minutes, from any address, until the window passes', async () => {
+      const flat = primary.flat_number;
+      for (let i = 0; i < limit; i++)
+        expect(await msgOf(service, flat, 'wrong', `10.0.0.${i}`)).toBe(accountMessages.signInRefused);
+      expect(await msgOf(service, flat, defaultPassword, '10.0.1.1')).toBe(heldBackMessage(15));
+      expect(await msgOf(service, secondPrimary.flat_number, defaultPassword, '10.0.1.1')).toBe('success');
+      service.advance(10 * 60 * 1000);
+      expect(await msgOf(service, flat, defaultPassword, '10.0.1.2')).toBe(heldBackMessage(5));
+      service.advance(5 * 60 * 1000);
+      expect(await msgOf(service, flat, defaultPassword, '10.0.1.3')).toBe('success');
+    });
+  });
+
+  // Every request of a burst arrives before any hash is done: only slots taken before hashing
+  // keep the number of checks within the limit.
+  it.each([limit + 1, 50, 200])(
+    'checks at most the limit of a burst of %i wrong passwords sent with the right one, and refuses the right one',
+    async (wrong) => {
+      const service = await startTestService();
+      try {
+        const before = secretChecks();
+        const replies = await Promise.all([
+          ...Array.from({ length: wrong }, (_, i) =>
+            msgOf(service, primary.flat_number, `wrong ${i}`, `10.1.${i >> 8}.${i & 255}`),
+          ),
+          msgOf(service, primary.flat_number, defaultPassword, '10.2.0.1'),
+        ]);
+        expect(secretChecks() - before).toBeLessThanOrEqual(limit);
+        expect(replies.filter((m) => m === accountMessages.signInRefused)).toHaveLength(limit);
+        expect(replies.at(-1)).toBe(heldBackMessage(15));
+        expect(replies.filter((m) => m === 'success')).toHaveLength(0);
+      } finally {
+        await service.close();
+      }
+    },
+  );
+
+  describe('known phones', () => {
+    let service: TestService;
+    beforeAll(async () => {
+      service = await startTestService();
+    });
+    afterAll(() => service.close());
+
+    it('keep signing in while the flat is held for unknown phones, and are held only by their own failures', async () => {
+      const flat = secondPrimary.flat_number;
+      const first = await attempt(service, flat, defaultPassword, '10.3.0.1');
+      expect(first.msg).toBe('success');
+      const phone = first.device!;
+      expect(phone).toMatch(/^[A-Za-z0-9_-]{43}$/);
+
+      // Someone else locks the flat from many addresses.
+      for (let i = 0; i < limit; i++) await msgOf(service, flat, 'guess', `10.4.0.${i}`);
+      expect(await msgOf(service, flat, defaultPassword, '10.3.0.9')).toBe(heldBackMessage(15));
+      // The resident's phone signs in, and keeps its proof (none new is handed out).
+      expect(await attempt(service, flat, defaultPassword, '10.3.0.1', phone)).toEqual({
+        msg: 'success',
+        device: undefined,
+      });
+      // A proof of another flat, or a made-up one, counts as an unknown phone.
+      const other = (await attempt(service, primary.flat_number, defaultPassword, '10.3.0.2')).device!;
+      expect(await msgOf(service, flat, defaultPassword, '10.3.0.2', other)).toBe(heldBackMessage(15));
+      expect(await msgOf(service, flat, defaultPassword, '10.3.0.2', 'x'.repeat(43))).toBe(
+        heldBackMessage(15),
+      );
+
+      // The phone's own failures hold the phone back.
+      for (let i = 0; i < limit; i++)
+        expect(await msgOf(service, flat, 'typo', '10.3.0.1', phone)).toBe(accountMessages.signInRefused);
+      expect(await msgOf(service, flat, defaultPassword, '10.3.0.1', phone)).toBe(heldBackMessage(15));
+    });
+
+    it('count wrong old passwords of the change-password screen against the flat the same way', async () => {
+      const flat = spare[0].flat_number;
+      const signedIn = await attempt(service, flat, defaultPassword, '10.5.0.1');
+      const phone = signedIn.device!;
+      const { user_id } = await signIn(service, flat);
+      const token = service.tokenOf(user_id!)!;
+      const change = (device: string) =>
+        service.app.inject({
+          url: `/api/setUpdateUserPassword?user_id=${user_id}&old_password=guess&new_password=a%20new%20password`,
+          headers: { authorization: `Bearer ${token}`, ...(device ? { [DEVICE_PROOF_HEADER]: device } : {}) },
+          remoteAddress: '10.5.0.2',
+        });
+      for (let i = 0; i < limit; i++)
+        expect((await change('')).json().msg).toBe(accountMessages.oldPasswordWrong);
+      expect((await change('')).json().msg).toBe(heldBackMessage(15));
+      expect(await msgOf(service, flat, defaultPassword, '10.5.0.3')).toBe(heldBackMessage(15));
+      expect(await msgOf(service, flat, defaultPassword, '10.5.0.1', phone)).toBe('success');
+    });
+  });
+
+  it('holds an address back only at its own, higher limit, and never a known phone behind it', async () => {
+    const service = await startTestService({ signInLimit: { addressAttempts: 20 } });
+    try {
+      const address = '192.168.7.7';
+      const phone = (await attempt(service, primary.flat_number, defaultPassword, address)).device!;
+      // More refusals than one flat's limit, over many flats, leave the address open...
+      for (let i = 0; i < 19; i++) await msgOf(service, `Z${i}`, 'wrong', address);
+      expect(await msgOf(service, secondPrimary.flat_number, defaultPassword, address)).toBe('success');
+      // ...until its own limit is reached; a known phone behind it still signs in.
+      await msgOf(service, 'Z19', 'wrong', address);
+      expect(await msgOf(service, spare[1].flat_number, defaultPassword, address)).toBe(heldBackMessage(15));
+      expect(await msgOf(service, spare[1].flat_number, defaultPassword, '192.168.7.8')).toBe('success');
+      expect(await msgOf(service, primary.flat_number, defaultPassword, address, phone)).toBe('success');
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('is set for a few hundred residents behind one address', () => {
+    expect(DEFAULT_SIGN_IN_LIMIT.addressAttempts).toBeGreaterThanOrEqual(200);
+  });
+});
+
+describe('sessions that end', () => {
   let service: TestService;
   beforeAll(async () => {
     service = await startTestService();
   });
   afterAll(() => service.close());
 
-  const attempt = async (flat: string, password: string, address: string) => {
-    const res = await service.app.inject({
-      method: 'GET',
-      url: `/api/getAuthorizeUser?flat_number=${flat}&password=${encodeURIComponent(password)}`,
-      remoteAddress: address,
-    });
-    return JSON.parse(res.body).msg as string;
-  };
+  const profileStatus = async (token: string, userId: string) =>
+    (await service.getAs(token, 'getUserDataByID', { user_id: userId })).status;
 
-  it('holds a flat back after 10 refused sign-ins in 15 minutes, from any address, until the window passes', async () => {
-    const flat = primary.flat_number;
-    for (let i = 0; i < 10; i++)
-      expect(await attempt(flat, 'wrong', `10.0.0.${i}`)).toBe(accountMessages.signInRefused);
-    expect(await attempt(flat, defaultPassword, '10.0.1.1')).toBe(heldBackMessage(15));
-    expect(await attempt(secondPrimary.flat_number, defaultPassword, '10.0.1.1')).toBe('success');
-    service.advance(10 * 60 * 1000);
-    expect(await attempt(flat, defaultPassword, '10.0.1.2')).toBe(heldBackMessage(5));
-    service.advance(5 * 60 * 1000);
-    expect(await attempt(flat, defaultPassword, '10.0.1.3')).toBe('success');
+  it('ends the session presented at sign-out; a second sign-out, or one without a session, is harmless', async () => {
+    const { user_id } = await signIn(service, primary.flat_number);
+    const token = service.tokenOf(user_id!)!;
+    await signIn(service, primary.flat_number);
+    const other = service.tokenOf(user_id!)!;
+    expect(await service.getAs(token, 'setEndSession')).toEqual({ status: 200, reply: { msg: 'success' } });
+    expect(await profileStatus(token, user_id!)).toBe(401);
+    expect(await profileStatus(other, user_id!)).toBe(200);
+    expect(await service.getAs(token, 'setEndSession')).toEqual({ status: 200, reply: { msg: 'success' } });
+    expect(await service.getAs(null, 'setEndSession')).toEqual({ status: 200, reply: { msg: 'success' } });
+    expect(await profileStatus(other, user_id!)).toBe(200);
   });
 
-  it('holds an address back after 10 refused sign-ins for any flats', async () => {
-    const address = '192.168.7.7';
-    for (let i = 0; i < 10; i++) await attempt(`Z${i}`, 'wrong', address);
-    expect(await attempt(secondPrimary.flat_number, defaultPassword, address)).toBe(heldBackMessage(15));
-    expect(await attempt(secondPrimary.flat_number, defaultPassword, '192.168.7.8')).toBe('success');
+  it('ends a session 90 days after its sign-in, however often it is used', async () => {
+    const { user_id } = await signIn(service, secondPrimary.flat_number);
+    const token = service.tokenOf(user_id!)!;
+    for (let day = 20; day < 90; day += 20) {
+      service.advance(20 * 24 * 60 * 60 * 1000);
+      expect(await profileStatus(token, user_id!)).toBe(200);
+    }
+    service.advance(SESSION_LIFETIME_MS - 80 * 24 * 60 * 60 * 1000 + 1);
+    expect(await profileStatus(token, user_id!)).toBe(401);
+  });
+
+  it('ends the other sessions once a recovery password is used, as a password change does', async () => {
+    const account = spare[2];
+    const { user_id } = await signIn(service, account.flat_number);
+    const before = service.tokenOf(user_id!)!;
+    expect(
+      (
+        await service.get('setUserPassword', {
+          flat_number: account.flat_number,
+          mobile_number: account.mobile_number,
+        })
+      ).msg,
+    ).toBe('success');
+    // Until it is used, the old password and its sessions keep working.
+    expect(await profileStatus(before, user_id!)).toBe(200);
+    await signIn(service, account.flat_number, lastCode(service, account.mobile_number, PASSWORD_IN_TEXT));
+    const after = service.tokenOf(user_id!)!;
+    expect(await profileStatus(before, user_id!)).toBe(401);
+    expect(await profileStatus(after, user_id!)).toBe(200);
   });
 });
 

@@ -3,9 +3,12 @@ import type { Db } from './db';
 
 // Signed-in sessions. A sign-in or a first password hands the app a random token; the service
 // keeps only its SHA-256 hash, so a copy of the database opens no session. A session that has
-// not been used for 30 days is over.
+// not been used for 30 days is over, and so is any session 90 days after its sign-in, however
+// often it is used.
 
-export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+export const SESSION_IDLE_MS = 30 * DAY_MS;
+export const SESSION_LIFETIME_MS = 90 * DAY_MS;
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -17,6 +20,8 @@ export interface Sessions {
   userOf(token: string): number | null;
   /** Ends every session of the user but the one of `keepToken`. */
   endOthers(userId: number, keepToken: string | null): void;
+  /** Ends the session of the token, if it is one. */
+  end(token: string): void;
 }
 
 export function createSessions(db: Db, now: () => number): Sessions {
@@ -33,10 +38,11 @@ export function createSessions(db: Db, now: () => number): Sessions {
       if (token === '') return null;
       const t = now();
       const hash = hashOf(token);
-      const row = db.prepare('SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?').get(hash) as
-        { user_id: number; last_used_at: number } | undefined;
+      const row = db
+        .prepare('SELECT user_id, created_at, last_used_at FROM sessions WHERE token_hash = ?')
+        .get(hash) as { user_id: number; created_at: number; last_used_at: number } | undefined;
       if (!row) return null;
-      if (t - row.last_used_at > SESSION_IDLE_MS) {
+      if (t - row.last_used_at > SESSION_IDLE_MS || t - row.created_at > SESSION_LIFETIME_MS) {
         db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
         return null;
       }
@@ -48,6 +54,9 @@ export function createSessions(db: Db, now: () => number): Sessions {
         userId,
         keepToken === null ? null : hashOf(keepToken),
       );
+    },
+    end(token) {
+      if (token !== '') db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashOf(token));
     },
   };
 }

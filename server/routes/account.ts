@@ -1,9 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { DEVICE_PROOF_HEADER } from '../../contract/endpoints';
 import { BLOOD_GROUPS, DATE_OF_BIRTH_PATTERN, isValidEmail } from '../../contract/values';
 import type { ServiceContext } from '../context';
 import { getEndpoint, param, Refusal, SUCCESS, type ParamRule } from '../endpoint';
 import { hashSecret, randomOtp, randomPassword, verifySecret } from '../passwords';
-import { createSignInThrottle } from '../signInThrottle';
+import { deviceProof } from '../devices';
+import { createSignInThrottle, type Claim } from '../signInThrottle';
 import { bearerToken } from '../sessions';
 import { findUser, requireUser, residentRecord, signInRecord, type UserRow } from '../users';
 
@@ -20,6 +22,8 @@ const HOUR_MS = 60 * 60 * 1000;
 /** How long a password sent by "Forgot Password?" waits for its first use. */
 export const RECOVERY_PASSWORD_LIFETIME_MS = 24 * HOUR_MS;
 const MAX_PASSWORD_LENGTH = 128;
+/** The shortest new password taken; the passwords texted by "Forgot Password?" have this length. */
+export const MIN_PASSWORD_LENGTH = 8;
 
 export const accountMessages = {
   signInRefused: 'Invalid flat number or password.',
@@ -35,7 +39,10 @@ export const accountMessages = {
   confirmFirst: 'Please confirm the OTP sent to your mobile number first.',
   enterNewPassword: 'Please enter new password.',
   passwordTooLong: `The password must be at most ${MAX_PASSWORD_LENGTH} characters.`,
+  passwordTooShort: `The password must be at least ${MIN_PASSWORD_LENGTH} characters.`,
   oldPasswordWrong: 'Old password is incorrect.',
+  changedMeanwhile: 'Your password was changed by another request just now. Please try again.',
+  noRegistration: 'No registration is in progress for this account. Please use Register Account first.',
   enterFullname: 'Please enter fullname.',
   invalidEmail: 'Please enter valid e-mail ID.',
   invalidBloodGroup: 'Please choose a valid blood group.',
@@ -55,13 +62,33 @@ const newPassword: ParamRule = { maxLength: MAX_PASSWORD_LENGTH, tooLong: accoun
 const otpField = param.text(20, 'OTP');
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db, sessions } = ctx;
+  const { db, sessions, devices } = ctx;
   const throttle = createSignInThrottle(db, ctx.now, ctx.signInLimit);
 
-  /** What a sign-in or a first password hands the app: the record, and a new session's token. */
-  const signedIn = (user: UserRow) => ({
-    msg: SUCCESS,
-    data: { ...signInRecord(user), session_token: sessions.issue(user.user_id) },
+  /** The hash of the request's device proof when it is one of the flat's phones, else null. */
+  const knownDevice = (request: FastifyRequest, flatNumber: string) =>
+    devices.knownFor(deviceProof(request.headers[DEVICE_PROOF_HEADER.toLowerCase()]), flatNumber);
+
+  /** A slot for one password check of the flat, or the refusal while the caller is held back. */
+  const claimCheck = (request: FastifyRequest, flatNumber: string) => {
+    const claim: Claim = throttle.claim({
+      flatNumber,
+      address: request.ip,
+      knownDevice: knownDevice(request, flatNumber),
+    });
+    if ('held' in claim) throw new Refusal(claim.held);
+    return claim.slot;
+  };
+
+  /**
+   * What a sign-in or a first password hands the app: a new session's token, and a device proof
+   * for a phone that did not yet prove it knows the flat.
+   */
+  const sessionFields = (request: FastifyRequest, user: UserRow) => ({
+    session_token: sessions.issue(user.user_id),
+    ...(knownDevice(request, user.flat_number) === null
+      ? { device_token: devices.issue(user.flat_number) }
+      : {}),
   });
 
   /**
@@ -81,6 +108,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       db.prepare(
         'UPDATE users SET password_hash = ?, pending_password_hash = NULL, pending_password_expires_at = NULL WHERE user_id = ? AND pending_password_hash = ?',
       ).run(pending, user.user_id, pending);
+      // The recovery password is now the password: whoever knew the old one is signed out, as
+      // after a password change.
+      sessions.endOthers(user.user_id, null);
       return true;
     }
     return false;
@@ -123,6 +153,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   const checkNewPassword = (password: string) => {
     if (password === '') throw new Refusal(accountMessages.enterNewPassword);
+    if (Array.from(password).length < MIN_PASSWORD_LENGTH)
+      throw new Refusal(accountMessages.passwordTooShort);
   };
 
   getEndpoint(
@@ -134,8 +166,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       password: { maxLength: 500, tooLong: accountMessages.signInRefused },
     },
     async (q, request) => {
-      const heldBack = throttle.heldBack(q.flat_number, request.ip);
-      if (heldBack) throw new Refusal(heldBack);
+      // The slot is taken before any password is hashed; see signInThrottle.ts.
+      const slot = claimCheck(request, q.flat_number);
       // Household members share the flat number; the password tells them apart.
       const candidates = db
         .prepare(
@@ -145,9 +177,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
         .all(q.flat_number.trim()) as UserRow[];
       if (candidates.length === 0) await verifySecret(q.password, null);
       for (const user of candidates) {
-        if (await passwordMatches(user, q.password)) return signedIn(findUser(db, String(user.user_id))!);
+        if (await passwordMatches(user, q.password)) {
+          slot.succeeded();
+          const signedIn = findUser(db, String(user.user_id))!;
+          return { msg: SUCCESS, data: { ...signInRecord(signedIn), ...sessionFields(request, signedIn) } };
+        }
       }
-      throttle.recordFailure(q.flat_number, request.ip);
+      slot.failed();
       return { msg: accountMessages.signInRefused };
     },
   );
@@ -168,6 +204,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
   getEndpoint(app, 'setResendOtpToUser', { user_id: param.id() }, async (q) => {
     const user = requireUser(db, q.user_id);
     if (user.password_hash !== null) throw new Refusal(accountMessages.alreadyJoined);
+    // Only a registration that was started (with the flat and its mobile number) gets a new OTP.
+    if (!db.prepare('SELECT 1 FROM otps WHERE user_id = ?').get(user.user_id))
+      throw new Refusal(accountMessages.noRegistration);
     await issueOtp(user);
     return { msg: SUCCESS };
   });
@@ -201,7 +240,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       mobile_uuid: param.optionalText(200, 'device id'),
       mobile_platform: param.optionalText(100, 'device platform'),
     },
-    async (q) => {
+    async (q, request) => {
       const user = requireUser(db, q.user_id);
       const otp = db
         .prepare('SELECT * FROM otps WHERE user_id = ? AND confirmed_at IS NOT NULL')
@@ -223,7 +262,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       });
       if (!setUp()) throw new Refusal(accountMessages.confirmFirst);
       // The app keeps the flat number from `data`; the session travels beside it.
-      return { msg: SUCCESS, data: user.flat_number, session_token: sessions.issue(user.user_id) };
+      return { msg: SUCCESS, data: user.flat_number, ...sessionFields(request, user) };
     },
   );
 
@@ -260,18 +299,35 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     },
     async (q, request) => {
       const user = requireUser(db, q.user_id);
-      if (!(await verifySecret(q.old_password, user.password_hash)))
-        throw new Refusal(accountMessages.oldPasswordWrong);
       checkNewPassword(q.new_password);
-      db.prepare(
-        'UPDATE users SET password_hash = ?, pending_password_hash = NULL, pending_password_expires_at = NULL WHERE user_id = ?',
-      ).run(await hashSecret(q.new_password), user.user_id);
+      // Old-password guesses are held back like wrong sign-ins of the user's flat.
+      const slot = claimCheck(request, user.flat_number);
+      const current = user.password_hash;
+      if (!(await verifySecret(q.old_password, current))) {
+        slot.failed();
+        throw new Refusal(accountMessages.oldPasswordWrong);
+      }
+      slot.succeeded();
+      const hash = await hashSecret(q.new_password);
+      // Only the password that was checked is replaced: of two changes at once, the second finds
+      // it gone and is refused instead of answering "success" for a password that does not work.
+      const changed = db
+        .prepare(
+          'UPDATE users SET password_hash = ?, pending_password_hash = NULL, pending_password_expires_at = NULL WHERE user_id = ? AND password_hash = ?',
+        )
+        .run(hash, user.user_id, current);
+      if (changed.changes === 0) throw new Refusal(accountMessages.changedMeanwhile);
       // A changed password ends every other session of the user, wherever it was opened.
       const own = request.sessionUserId === user.user_id ? bearerToken(request.headers.authorization) : null;
       sessions.endOthers(user.user_id, own);
       return { msg: SUCCESS };
     },
   );
+
+  getEndpoint(app, 'setEndSession', {}, (_q, request) => {
+    sessions.end(bearerToken(request.headers.authorization));
+    return { msg: SUCCESS };
+  });
 
   getEndpoint(app, 'getUserDataByID', { user_id: param.id() }, (q) => {
     const user = requireUser(db, q.user_id);
