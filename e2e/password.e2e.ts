@@ -65,7 +65,10 @@ async function changePassword(
   await page.getByRole('button', { name: 'UPDATE PASSWORD' }).click();
 }
 
-test('a resident changes the password, signs out and signs in with the new one', async ({ page }) => {
+test('a resident changes the password, signs out and signs in with the new one', async ({
+  page,
+  service,
+}) => {
   const { flat_number } = demoAccounts.secondPrimary;
   const demoPassword = demoAccounts.defaultPassword;
   const newPassword = 'N3w &=#+% pass';
@@ -97,6 +100,14 @@ test('a resident changes the password, signs out and signs in with the new one',
   await expect(page.getByLabel('New Password')).toHaveValue(newPassword);
   await page.screenshot({ path: 'test-results/shots/change-password-refused.png' });
 
+  // So is a new password shorter than 8 characters.
+  await changePassword(page, demoPassword, 'Sh0rt!');
+  await expect(refusal).toHaveText(accountMessages.passwordTooShort);
+  await expectOverlayGone(page);
+  await expect(page.getByLabel('Old Password')).toHaveValue(demoPassword);
+  await expect(page.getByLabel('New Password')).toHaveValue('Sh0rt!');
+  await expect(page.getByLabel('Confirm Password')).toHaveValue('Sh0rt!');
+
   // The password is sent as typed, marks and blanks included.
   await changePassword(page, demoPassword, newPassword);
   const confirmation = page.locator('.banner-success');
@@ -106,7 +117,14 @@ test('a resident changes the password, signs out and signs in with the new one',
   await expect(confirmation).toHaveCount(0, { timeout: 5000 });
   await expect(page).toHaveURL(/\/change_password$/);
 
-  // Sign out through the menu, then in again with the new password.
+  // Sign out through the menu, then in again with the new password. Signing out ends the session
+  // on the service too; the phone stays known to the flat.
+  const stored = (key: string) => page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+  const session = (await stored('session_token'))!;
+  const device = await stored('device_token');
+  expect(device).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  expect(service.app.access.sessions.userOf(session)).not.toBeNull();
+  const endSession = page.waitForResponse((r) => r.url().includes('/api/setEndSession'));
   await page.getByRole('link', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/dashboard$/);
   await page.getByRole('button', { name: 'User menu' }).click();
@@ -117,6 +135,10 @@ test('a resident changes the password, signs out and signs in with the new one',
   const signInPanel = panel(page, 'signin');
   await expect(signInPanel.getByRole('button', { name: 'Sign In' })).toBeVisible();
   await expectOverlayGone(page);
+  expect((await endSession).request().headers().authorization).toBe(`Bearer ${session}`);
+  expect(service.app.access.sessions.userOf(session)).toBeNull();
+  expect(await stored('session_token')).toBe('');
+  expect(await stored('device_token')).toBe(device);
 
   await signInPanel.getByLabel('Flat / Unit Number').fill(flat_number);
   await signInPanel.getByLabel('Password').fill(demoPassword);
@@ -124,7 +146,10 @@ test('a resident changes the password, signs out and signs in with the new one',
   await expect(signInPanel.locator('.banner-danger')).toHaveText(accountMessages.signInRefused);
 
   await signInPanel.getByLabel('Password').fill(newPassword);
+  const signInRequest = page.waitForRequest((r) => r.url().includes('/api/getAuthorizeUser'));
   await signInPanel.getByRole('button', { name: 'Sign In' }).click();
+  // The phone proves it signed in to the flat before.
+  expect((await signInRequest).headers()['x-brenvale-device']).toBe(device);
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page.locator('.hero-name')).toHaveText(demoAccounts.secondPrimary.user_fullname);
 

@@ -105,15 +105,26 @@ test('a registered resident joins: registration, OTP, first password, profile an
   await expectAlert(page, 'Please re type password.');
   await dismissAlert(page);
 
+  // A password the service finds too short is refused in its words, and both fields keep it.
+  await setup.getByLabel('New Password').fill('Join3');
+  await setup.getByLabel('Re-Type Password').fill('Join3');
+  await setup.getByRole('button', { name: 'SETUP PROFILE' }).click();
+  await expect(setup.locator('.banner-danger')).toHaveText(accountMessages.passwordTooShort);
+  await expectOverlayGone(page);
+  await expect(setup.getByLabel('New Password')).toHaveValue('Join3');
+  await expect(setup.getByLabel('Re-Type Password')).toHaveValue('Join3');
+  await expect(page).toHaveURL(/\/$/);
+
+  await setup.getByLabel('New Password').fill('Joined-C3003');
   await setup.getByLabel('Re-Type Password').fill('Joined-C3003');
   await setup.getByRole('button', { name: 'SETUP PROFILE' }).click();
 
   await expect(page).toHaveURL(/\/my_profile$/);
   await expect(page.locator('ion-title:visible')).toHaveText('Profile');
-  // The device's identity went with the first password.
-  expect(setUps).toHaveLength(1);
-  expect(setUps[0]!.searchParams.get('mobile_uuid')).toMatch(/^[\w-]{8,}$/);
-  expect(setUps[0]!.searchParams.get('mobile_platform')).toBe('android');
+  // The device's identity went with the first password (after the refused short one).
+  expect(setUps.map((u) => u.searchParams.get('user_password'))).toEqual(['Join3', 'Joined-C3003']);
+  expect(setUps[1]!.searchParams.get('mobile_uuid')).toMatch(/^[\w-]{8,}$/);
+  expect(setUps[1]!.searchParams.get('mobile_platform')).toBe('android');
   // Signed in with an empty profile.
   const stored = await page.evaluate(() =>
     Object.fromEntries(

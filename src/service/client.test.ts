@@ -150,20 +150,48 @@ describe('sessions', () => {
   it.each(['GET', 'POST'])(
     'sends the stored token with a %s, and no header at all without one',
     async (method) => {
-      let token = '';
+      const held = { sessionToken: '', deviceToken: '' };
       const fetchImpl = vi.fn(async (_url: RequestInfo | URL, _init?: RequestInit) => reply());
-      const client = createServiceClient('/api/', fetchImpl, undefined, () => token);
+      const client = createServiceClient('/api/', fetchImpl, undefined, held);
       const send = () =>
         method === 'GET'
           ? client.call('getUserDataByID', { user_id: '7' })
           : client.call('getUpdateUserImage', { image_data: '', user_id: '7' });
       await send();
-      token = 'tok_123';
+      held.sessionToken = 'tok_123';
       await send();
       expect(fetchImpl.mock.calls[0][1]?.headers).toBeUndefined();
       expect(fetchImpl.mock.calls[1][1]?.headers).toEqual({ Authorization: 'Bearer tok_123' });
     },
   );
+
+  it('sends the device proof only with the requests that check a password, and only while it holds one', async () => {
+    const held = { sessionToken: '', deviceToken: '' };
+    const fetchImpl = vi.fn(async (_url: RequestInfo | URL, _init?: RequestInit) => reply());
+    const client = createServiceClient('/api/', fetchImpl, undefined, held);
+    await client.call('getAuthorizeUser', { flat_number: 'A1', password: 'p' });
+    held.deviceToken = 'dev_1';
+    await client.call('getAuthorizeUser', { flat_number: 'A1', password: 'p' });
+    held.sessionToken = 'tok_1';
+    await client.call('setUpdateUserPassword', { user_id: '7', old_password: 'a', new_password: 'b' });
+    await client.call('getUserDataByID', { user_id: '7' });
+    expect(fetchImpl.mock.calls.map((c) => c[1]?.headers)).toEqual([
+      undefined,
+      { 'X-Brenvale-Device': 'dev_1' },
+      { Authorization: 'Bearer tok_1', 'X-Brenvale-Device': 'dev_1' },
+      { Authorization: 'Bearer tok_1' },
+    ]);
+  });
+
+  it('reads the tokens as the request is sent, so a sign-out that empties them right after still sends its own', async () => {
+    const held = { sessionToken: 'tok_9', deviceToken: '' };
+    const fetchImpl = vi.fn(async (_url: RequestInfo | URL, _init?: RequestInit) => reply());
+    const client = createServiceClient('/api/', fetchImpl, undefined, held);
+    const sent = client.call('setEndSession', {});
+    held.sessionToken = '';
+    await sent;
+    expect(fetchImpl.mock.calls[0][1]?.headers).toEqual({ Authorization: 'Bearer tok_9' });
+  });
 
   it('reports HTTP 401 as an ended session, and other errors as transport failures', async () => {
     const answer = (status: number) => async () => new Response('{"msg":"x"}', { status });

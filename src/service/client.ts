@@ -1,4 +1,6 @@
 import {
+  CHECKS_PASSWORD,
+  DEVICE_PROOF_HEADER,
   endpointIndex,
   orderedParams,
   type EndpointName,
@@ -21,6 +23,14 @@ export class SessionEndedError extends TransportError {
     this.name = 'SessionEndedError';
   }
 }
+
+/** What the app holds of a service that hands out sessions and device proofs; empty texts when it holds none. */
+export interface HeldTokens {
+  readonly sessionToken: string;
+  readonly deviceToken: string;
+}
+
+const NO_TOKENS: HeldTokens = { sessionToken: '', deviceToken: '' };
 
 export interface ServiceClient {
   /** Sends one request; resolves with the decoded reply, rejects with a TransportError. */
@@ -58,8 +68,11 @@ export function createServiceClient(
   base: string,
   fetchImpl: typeof fetch = (input, init) => fetch(input, init),
   timeoutMs = REPLY_TIMEOUT_MS,
-  /** The stored session token; without one no Authorization header is sent at all. */
-  sessionToken: () => string = () => '',
+  /**
+   * The stored session token and device proof (the sign-in store), read as each request is sent,
+   * before its first wait; without them no extra header is sent at all.
+   */
+  held: HeldTokens = NO_TOKENS,
 ): ServiceClient {
   return {
     async call(name, values) {
@@ -85,8 +98,13 @@ export function createServiceClient(
       init.credentials = 'omit';
       // Only a service that handed out a token gets one back: the association's own service
       // sees exactly the requests of its API, and no extra header makes the browser ask first.
-      const token = sessionToken();
-      if (token !== '') init.headers = { Authorization: `Bearer ${token}` };
+      const headers: Record<string, string> = {};
+      const token = held.sessionToken;
+      if (token !== '') headers.Authorization = `Bearer ${token}`;
+      // The device proof goes only with the requests that check a password.
+      if (held.deviceToken !== '' && CHECKS_PASSWORD.has(name))
+        headers[DEVICE_PROOF_HEADER] = held.deviceToken;
+      if (Object.keys(headers).length > 0) init.headers = headers;
       try {
         let response: Response;
         try {

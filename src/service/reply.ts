@@ -30,10 +30,19 @@ export function countShown(count: unknown): boolean {
  * sessions: in `data` beside the sign-in record, or beside a `data` that is plain text.
  */
 export function sessionTokenOf(reply: ServiceReply): string | null {
+  return tokenOf(reply, 'session_token');
+}
+
+/** The device proof that comes the same way, beside the session token, to a phone the service did not know. */
+export function deviceTokenOf(reply: ServiceReply): string | null {
+  return tokenOf(reply, 'device_token');
+}
+
+function tokenOf(reply: ServiceReply, field: 'session_token' | 'device_token'): string | null {
   const data = reply.data;
   const inData =
-    typeof data === 'object' && data !== null ? (data as Record<string, unknown>).session_token : undefined;
-  const token = inData ?? reply.session_token;
+    typeof data === 'object' && data !== null ? (data as Record<string, unknown>)[field] : undefined;
+  const token = inData ?? reply[field];
   return typeof token === 'string' && token !== '' ? token : null;
 }
 

@@ -59,7 +59,7 @@ export async function startApp(mountPoint: string): Promise<void> {
 
   const router = createScreenRouter(createWebHistory(), () => store.signedIn);
   installShell({
-    client: createServiceClient(serviceBase, undefined, undefined, () => store.sessionToken),
+    client: createServiceClient(serviceBase, undefined, undefined, store),
     store,
     overlay,
     alert,

@@ -54,6 +54,11 @@ export interface Visit {
    * the screen then keeps what was typed, adds nothing to its lists and stays.
    */
   refused(reply: ServiceReply, show?: { banner: ErrorBanner; clearAfterMs?: number }): boolean;
+  /**
+   * Ends the sign-in at once: the record is emptied, and a service that handed out a session is
+   * asked to end it, without waiting for or showing its answer (offline, sign-out works the same).
+   */
+  signOut(): void;
   go(route: string): void;
   after(ms: number, fn: () => void): void;
   readonly ended: boolean;
@@ -115,6 +120,11 @@ export function createVisit(shell: Shell): Visit {
       if (show) show.banner.show('danger', message, show.clearAfterMs);
       else shell.alert.show(message);
       return true;
+    },
+    signOut() {
+      // The client reads the token as it sends, before the record is emptied below.
+      if (shell.store.sessionToken !== '') shell.client.call('setEndSession', {}).catch(() => undefined);
+      shell.store.clear();
     },
     go(route) {
       if (!ended) shell.navigate(route);

@@ -68,6 +68,19 @@ describe('SignInStore', () => {
     expect(restarted.sessionToken).toBe('');
   });
 
+  it('keeps the device proof across a restart and a sign-out', async () => {
+    const phone = memoryKeyValueStore();
+    const store = new SignInStore(phone);
+    store.set('cookie_user_id', '7');
+    store.setDeviceToken('dev_1');
+    store.clear();
+    await store.flushed();
+    const restarted = new SignInStore(phone);
+    await restarted.load();
+    expect(restarted.signedIn).toBe(false);
+    expect(restarted.deviceToken).toBe('dev_1');
+  });
+
   it('keeps the last of quick writes to one key on the phone', async () => {
     const phone = memoryKeyValueStore();
     const store = new SignInStore(phone);

@@ -19,6 +19,13 @@ export type SignInKey = (typeof signInKeys)[number];
  */
 export const SESSION_TOKEN_KEY = 'session_token';
 
+/**
+ * The device proof of a service that hands one out: that this phone has signed in to the flat
+ * before. It is written only once a reply has carried one, and it stays at sign-out, so that the
+ * resident's own phone is still known when someone else's wrong passwords hold the flat back.
+ */
+export const DEVICE_TOKEN_KEY = 'device_token';
+
 /** The phone's key-value store, one entry per key. */
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
@@ -35,16 +42,18 @@ export class SignInStore {
     string
   >;
   private session = '';
+  private device = '';
   private pending: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly backing: KeyValueStore) {}
 
   async load(): Promise<void> {
     // A key the phone cannot read counts as empty: the app then starts at sign-in, never not at all.
-    const keys = [...signInKeys, SESSION_TOKEN_KEY];
+    const keys = [...signInKeys, SESSION_TOKEN_KEY, DEVICE_TOKEN_KEY];
     const values = await Promise.all(keys.map((key) => this.backing.get(key).catch(() => null)));
     signInKeys.forEach((key, i) => (this.memory[key] = values[i] ?? ''));
     this.session = values[signInKeys.length] ?? '';
+    this.device = values[signInKeys.length + 1] ?? '';
   }
 
   get(key: SignInKey): string {
@@ -66,7 +75,20 @@ export class SignInStore {
     this.write(SESSION_TOKEN_KEY, token);
   }
 
-  /** Empties all seven keys, and the session token if there is one; the entries stay on the phone. */
+  /** The device proof the app sends with the requests that check a password; empty when the service gave none. */
+  get deviceToken(): string {
+    return this.device;
+  }
+
+  setDeviceToken(token: string): void {
+    this.device = token;
+    this.write(DEVICE_TOKEN_KEY, token);
+  }
+
+  /**
+   * Empties all seven keys, and the session token if there is one; the entries stay on the phone.
+   * The device proof stays too.
+   */
   clear(): void {
     for (const key of signInKeys) this.set(key, '');
     if (this.session !== '') this.setSessionToken('');

@@ -104,27 +104,33 @@ describe('sign-in', () => {
     [
       'a sign-in',
       'getAuthorizeUser',
-      { msg: 'success', data: { user_id: 7, session_token: 'tok_a' } },
+      { msg: 'success', data: { user_id: 7, session_token: 'tok_a', device_token: 'dev_a' } },
       'tok_a',
+      'dev_a',
     ],
     [
       'a first password',
       'setUserProfilePassword',
-      { msg: 'success', data: 'C3003', session_token: 'tok_b' },
+      { msg: 'success', data: 'C3003', session_token: 'tok_b', device_token: 'dev_b' },
       'tok_b',
+      'dev_b',
     ],
-    ['a sign-in without a session', 'getAuthorizeUser', { msg: 'success', data: { user_id: 7 } }, ''],
-  ] as const)('keeps the session that %s hands out', async (_case, endpoint, reply, token) => {
-    const opened = endpoint === 'getAuthorizeUser' ? open() : await confirmed();
-    const { f, ctrl } = opened;
-    f.shell.device.report('device-1', 'Android');
-    fill(ctrl, { flat_number: 'A1001', password: 'pw', retyped_password: 'pw' });
-    void (endpoint === 'getAuthorizeUser' ? ctrl.signIn() : ctrl.setupPassword());
-    await settle();
-    await f.sent(endpoint)[0]!.reply(reply);
-    expect(f.shell.store.sessionToken).toBe(token);
-    expect(f.shell.store.signedIn).toBe(true);
-  });
+    ['a sign-in without a session', 'getAuthorizeUser', { msg: 'success', data: { user_id: 7 } }, '', ''],
+  ] as const)(
+    'keeps the session and device proof that %s hands out',
+    async (_case, endpoint, reply, token, device) => {
+      const opened = endpoint === 'getAuthorizeUser' ? open() : await confirmed();
+      const { f, ctrl } = opened;
+      f.shell.device.report('device-1', 'Android');
+      fill(ctrl, { flat_number: 'A1001', password: 'pw', retyped_password: 'pw' });
+      void (endpoint === 'getAuthorizeUser' ? ctrl.signIn() : ctrl.setupPassword());
+      await settle();
+      await f.sent(endpoint)[0]!.reply(reply);
+      expect(f.shell.store.sessionToken).toBe(token);
+      expect(f.shell.store.deviceToken).toBe(device);
+      expect(f.shell.store.signedIn).toBe(true);
+    },
+  );
 
   it('shows a refusal for 2500 ms and keeps the values', async () => {
     const { f, ctrl } = open();

@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue';
 import type { Visit } from '../../shell/visit';
-import { asText, isSuccess, sessionTokenOf, type ServiceReply } from '../../service/reply';
+import { asText, deviceTokenOf, isSuccess, sessionTokenOf, type ServiceReply } from '../../service/reply';
 import { signInKeys } from '../../store/signInStore';
 
 export type LoginPanel = 'signin' | 'recovery' | 'register' | 'otp' | 'setup';
@@ -57,10 +57,15 @@ export function loginPageCtrl(visit: Visit) {
     panel.value = target;
   }
 
-  /** A service with sessions hands one out with a sign-in or a first password; it is kept beside the record. */
+  /**
+   * A service with sessions hands one out with a sign-in or a first password, and a device proof
+   * to a phone it did not know; both are kept beside the record.
+   */
   function keepSession(reply: ServiceReply): void {
     const token = sessionTokenOf(reply);
     if (token !== null) visit.store.setSessionToken(token);
+    const device = deviceTokenOf(reply);
+    if (device !== null) visit.store.setDeviceToken(device);
   }
 
   async function signIn(): Promise<void> {

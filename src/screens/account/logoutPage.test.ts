@@ -23,4 +23,21 @@ describe('logoutPageCtrl', () => {
     expect(f.routes).toEqual(['/']);
     expect(f.requests).toEqual([]);
   });
+
+  it('asks a service that handed out a session to end it, without waiting for the answer or showing a failure', async () => {
+    const f = fakeShell({ cookie_user_id: '12', flat_number: 'A1001' });
+    f.shell.store.setSessionToken('tok_1');
+    f.shell.store.setDeviceToken('dev_1');
+    logoutPageCtrl(f.visit());
+    // Signed out at once, before any answer.
+    expect(f.shell.store.signedIn).toBe(false);
+    expect(f.shell.store.sessionToken).toBe('');
+    expect(f.routes).toEqual(['/']);
+    expect(f.requests.map((r) => [r.name, r.params])).toEqual([['setEndSession', []]]);
+    await f.requests[0]!.fail();
+    expect(f.shell.alert.state.shown).toBe(false);
+    expect(f.routes).toEqual(['/']);
+    // The phone stays known to the flat.
+    expect(f.shell.store.deviceToken).toBe('dev_1');
+  });
 });
