@@ -273,6 +273,24 @@ describe('sign-in throttling', () => {
     }
   });
 
+  it('gives a held-back attempt its refusal late, so that a flood of them costs timers, not the event loop', async () => {
+    const service = await startTestService({ signInLimit: { attempts: 1, heldBackDelayMs: 300 } });
+    try {
+      await msgOf(service, primary.flat_number, 'wrong', '10.6.0.1');
+      const t = performance.now();
+      expect(await msgOf(service, primary.flat_number, defaultPassword, '10.6.0.2')).toBe(
+        heldBackMessage(15),
+      );
+      expect(performance.now() - t).toBeGreaterThanOrEqual(290);
+      // An attempt that is not held back is not slowed.
+      const u = performance.now();
+      expect(await msgOf(service, secondPrimary.flat_number, defaultPassword, '10.6.0.3')).toBe('success');
+      expect(performance.now() - u).toBeLessThan(290);
+    } finally {
+      await service.close();
+    }
+  });
+
   it('is set for a few hundred residents behind one address', () => {
     expect(DEFAULT_SIGN_IN_LIMIT.addressAttempts).toBeGreaterThanOrEqual(200);
   });

@@ -22,12 +22,18 @@ export interface SignInLimit {
    */
   addressAttempts: number;
   windowMs: number;
+  /**
+   * How long a held-back attempt waits for its refusal. A flood of attempts then costs the
+   * service a timer each instead of the event loop: each connection gets one refusal a second.
+   */
+  heldBackDelayMs: number;
 }
 
 export const DEFAULT_SIGN_IN_LIMIT: SignInLimit = {
   attempts: 10,
   addressAttempts: 300,
   windowMs: 15 * 60 * 1000,
+  heldBackDelayMs: 1000,
 };
 
 export interface Attempt {

@@ -76,6 +76,8 @@ export async function startTestService(options: BuildOptions = {}): Promise<Test
       if (m) texts.push({ to: m[1]!, text: m[2]! });
     },
     ...options,
+    // Held-back refusals come at once here; the throttle's own tests set the delay where they check it.
+    signInLimit: { heldBackDelayMs: 0, ...options.signInLimit },
   });
   const tokens = new Map<string, string>();
   let latestToken: string | null = null;

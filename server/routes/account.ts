@@ -1,3 +1,4 @@
+import { setTimeout } from 'node:timers/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { DEVICE_PROOF_HEADER } from '../../contract/endpoints';
 import { BLOOD_GROUPS, DATE_OF_BIRTH_PATTERN, isValidEmail } from '../../contract/values';
@@ -69,14 +70,17 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
   const knownDevice = (request: FastifyRequest, flatNumber: string) =>
     devices.knownFor(deviceProof(request.headers[DEVICE_PROOF_HEADER.toLowerCase()]), flatNumber);
 
-  /** A slot for one password check of the flat, or the refusal while the caller is held back. */
-  const claimCheck = (request: FastifyRequest, flatNumber: string) => {
+  /** A slot for one password check of the flat, or the refusal (given late) while the caller is held back. */
+  const claimCheck = async (request: FastifyRequest, flatNumber: string) => {
     const claim: Claim = throttle.claim({
       flatNumber,
       address: request.ip,
       knownDevice: knownDevice(request, flatNumber),
     });
-    if ('held' in claim) throw new Refusal(claim.held);
+    if ('held' in claim) {
+      await setTimeout(ctx.signInLimit.heldBackDelayMs);
+      throw new Refusal(claim.held);
+    }
     return claim.slot;
   };
 
@@ -167,7 +171,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     },
     async (q, request) => {
       // The slot is taken before any password is hashed; see signInThrottle.ts.
-      const slot = claimCheck(request, q.flat_number);
+      const slot = await claimCheck(request, q.flat_number);
       // Household members share the flat number; the password tells them apart.
       const candidates = db
         .prepare(
@@ -301,7 +305,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       const user = requireUser(db, q.user_id);
       checkNewPassword(q.new_password);
       // Old-password guesses are held back like wrong sign-ins of the user's flat.
-      const slot = claimCheck(request, user.flat_number);
+      const slot = await claimCheck(request, user.flat_number);
       const current = user.password_hash;
       if (!(await verifySecret(q.old_password, current))) {
         slot.failed();
