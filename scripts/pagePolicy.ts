@@ -1,7 +1,7 @@
 // Writes the Content-Security-Policy of the built app's page beside its index.html: the build
-// variables name the service and the image sites, and the page's inline scripts and style sheets
-// (the dark style sheet's linker, the loading cover) are allowed by their hashes, exactly as
-// written. The reference service sends the policy with the app (server/pagePolicy.ts).
+// variables name the service and the image sites, and the page's inline scripts (the dark style
+// sheet's linker) are allowed by their hashes, exactly as written. The reference service sends
+// the policy with the app (server/pagePolicy.ts).
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parse, defaultTreeAdapter, type DefaultTreeAdapterMap } from 'parse5';
@@ -10,22 +10,20 @@ import { appPagePolicy, POLICY_FILE } from '../server/pagePolicy';
 
 type Node = DefaultTreeAdapterMap['node'];
 
-/** The text of each inline `<script>` (one without `src`) and `<style>` of a page. */
-export function inlineCode(html: string): { scripts: string[]; styles: string[] } {
+/** The text of each inline `<script>` of a page: one without `src`. */
+export function inlineScripts(html: string): string[] {
   const scripts: string[] = [];
-  const styles: string[] = [];
   const visit = (node: Node) => {
     if (defaultTreeAdapter.isElementNode(node)) {
       const text = node.childNodes
         .map((child) => (defaultTreeAdapter.isTextNode(child) ? child.value : ''))
         .join('');
       if (node.tagName === 'script' && !node.attrs.some((a) => a.name === 'src')) scripts.push(text);
-      if (node.tagName === 'style') styles.push(text);
     }
     if ('childNodes' in node) node.childNodes.forEach(visit);
   };
   visit(parse(html));
-  return { scripts, styles };
+  return scripts;
 }
 
 export function pagePolicy(): Plugin {
@@ -39,13 +37,11 @@ export function pagePolicy(): Plugin {
     writeBundle(options, bundle) {
       const page = bundle['index.html'];
       if (!page || page.type !== 'asset' || !options.dir) return;
-      const { scripts, styles } = inlineCode(String(page.source));
       const policy = appPagePolicy({
         serviceBase: env.VITE_SERVICE_BASE,
         imageSite: env.VITE_MAIN_SITE_IMAGE_URL,
         bannerSite: env.VITE_MAIN_SITE_BANNER_URL,
-        inlineScripts: scripts,
-        inlineStyles: styles,
+        inlineScripts: inlineScripts(String(page.source)),
       });
       writeFileSync(join(options.dir, POLICY_FILE), `${policy}\n`);
     },

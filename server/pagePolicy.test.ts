@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { inlineCode } from '../scripts/pagePolicy';
-import { appPagePolicy, FALLBACK_APP_POLICY, hashSource } from './pagePolicy';
+import { inlineScripts } from '../scripts/pagePolicy';
+import { appPagePolicy, FALLBACK_APP_POLICY } from './pagePolicy';
 
 /** The policy as a map of directive to its sources. */
 const directives = (policy: string) =>
@@ -18,7 +18,8 @@ describe("the app page's policy", () => {
       'default-src': ["'none'"],
       'script-src': ["'self'"],
       'style-src': ["'self'"],
-      'img-src': ["'self'", 'data:'],
+      'style-src-elem': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'data:', 'blob:'],
       'font-src': ["'self'"],
       'connect-src': ["'self'"],
       'frame-src': ['https:'],
@@ -32,7 +33,12 @@ describe("the app page's policy", () => {
   });
 
   it.each([
-    ['a service on its own origin by path', { serviceBase: '/api/' }, ["'self'"], ["'self'", 'data:']],
+    [
+      'a service on its own origin by path',
+      { serviceBase: '/api/' },
+      ["'self'"],
+      ["'self'", 'data:', 'blob:'],
+    ],
     [
       'a service and image sites elsewhere',
       {
@@ -41,32 +47,30 @@ describe("the app page's policy", () => {
         bannerSite: 'https://banners.example.org:8443',
       },
       ["'self'", 'https://rwa.example.org'],
-      ["'self'", 'data:', 'https://photos.example.org', 'https://banners.example.org:8443'],
+      ["'self'", 'data:', 'blob:', 'https://photos.example.org', 'https://banners.example.org:8443'],
     ],
     [
       'one site for both kinds of image',
       { imageSite: 'https://rwa.example.org', bannerSite: 'https://rwa.example.org' },
       ["'self'"],
-      ["'self'", 'data:', 'https://rwa.example.org'],
+      ["'self'", 'data:', 'blob:', 'https://rwa.example.org'],
     ],
   ])('with %s, connects and loads images where the build says', (_case, build, connect, images) => {
-    const policy = directives(appPagePolicy({ ...build, inlineScripts: [], inlineStyles: [] }));
+    const policy = directives(appPagePolicy({ ...build, inlineScripts: [] }));
     expect(policy['connect-src']).toEqual(connect);
     expect(policy['img-src']).toEqual(images);
   });
 
-  it('allows exactly the inline code of the built page, by its hash', () => {
-    const script = "document.title='x'";
-    const policy = directives(appPagePolicy({ inlineScripts: [script], inlineStyles: ['.a{}'] }));
-    const sha = createHash('sha256').update(script).digest('base64');
-    expect(policy['script-src']).toEqual(["'self'", `'sha256-${sha}'`]);
-    expect(policy['style-src']).toEqual(["'self'", hashSource('.a{}')]);
-    expect(JSON.stringify(policy)).not.toMatch(/unsafe/);
+  it('allows exactly the inline scripts of the built page, by their hashes', () => {
+    const scripts = ["document.title='x'", "document.title='y'"];
+    const policy = directives(appPagePolicy({ inlineScripts: scripts }));
+    const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    expect(policy['script-src']).toEqual(["'self'", ...scripts.map(sha)]);
   });
 });
 
-describe('the inline code of a built page', () => {
-  it('is each inline script and style sheet as written, and no script of a file', () => {
+describe('the inline scripts of a built page', () => {
+  it('are each inline script as written, and no script of a file', () => {
     const html = [
       '<!doctype html><html><head>',
       '<!-- not code: <script>alert(1)</script> -->',
@@ -75,9 +79,6 @@ describe('the inline code of a built page', () => {
       "<script>(function(){var a='</p>';})()</script>",
       '</head><body><script>\n  done();\n</script></body></html>',
     ].join('\n');
-    expect(inlineCode(html)).toEqual({
-      scripts: ["(function(){var a='</p>';})()", '\n  done();\n'],
-      styles: ['.boot{inset:0}'],
-    });
+    expect(inlineScripts(html)).toEqual(["(function(){var a='</p>';})()", '\n  done();\n']);
   });
 });

@@ -18,13 +18,12 @@ export interface AppBuild {
   serviceBase?: string;
   imageSite?: string;
   bannerSite?: string;
-  /** The text of each inline script and inline style sheet of the built page. */
+  /** The text of each inline script of the built page. */
   inlineScripts: string[];
-  inlineStyles: string[];
 }
 
 /** A policy source that lets exactly this inline text run. */
-export const hashSource = (text: string): string =>
+const hashSource = (text: string): string =>
   `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
 /** The origin of an absolute address; null for a relative one, which is on the app's own origin. */
@@ -43,10 +42,18 @@ export function appPagePolicy(build: AppBuild): string {
   const directives: [string, string][] = [
     ['default-src', "'none'"],
     ['script-src', sources("'self'", ...build.inlineScripts.map(hashSource))],
-    ['style-src', sources("'self'", ...build.inlineStyles.map(hashSource))],
-    // data: for the pictures the app shows before they are sent, and the icons that its style
-    // sheets draw as masks from data: addresses.
-    ['img-src', sources("'self'", 'data:', originOf(build.imageSite), originOf(build.bannerSite))],
+    ['style-src', "'self'"],
+    // Ionic's components that draw without a shadow root (ion-header, ion-app, the overlays) put
+    // their style sheets into <style> elements of the page's head as they are first used, and
+    // the web camera's elements do the same; those texts come from inside the bundles, so no
+    // hash of the built page can name them. Style elements are therefore let in, but never a
+    // style attribute (style-src-attr falls back to 'self' above: Vue's and Ionic's bindings set
+    // styles through the CSSOM, which no policy governs). Scripts keep their hashes.
+    ['style-src-elem', "'self' 'unsafe-inline'"],
+    // data: for the pictures the app shows before they are sent and the icons that its style
+    // sheets draw as masks from data: addresses; blob: for the web camera's view of the picture
+    // it has just taken.
+    ['img-src', sources("'self'", 'data:', 'blob:', originOf(build.imageSite), originOf(build.bannerSite))],
     ['font-src', "'self'"],
     // Its own origin stays even with the service elsewhere: the offline worker, which runs under
     // this policy too, fetches the app's own files.
@@ -68,7 +75,7 @@ export function appPagePolicy(build: AppBuild): string {
  * The policy of an app built without its policy file (an older build, a copied folder): the
  * default addresses and no inline code, so that its page runs less, never more.
  */
-export const FALLBACK_APP_POLICY = appPagePolicy({ inlineScripts: [], inlineStyles: [] });
+export const FALLBACK_APP_POLICY = appPagePolicy({ inlineScripts: [] });
 
 /**
  * The policy of the app in `staticDir`, read again whenever a new build has replaced the file,
