@@ -37,4 +37,24 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Every end-to-end test runs on the shared fixtures, which fail it on any violation of the
+    // page's Content-Security-Policy.
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/support/fixtures.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: 'Take test from e2e/support/fixtures.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

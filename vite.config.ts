@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { FILE_ADDRESS, NOT_APP_PAGES } from './contract/paths';
 import { darkStylesheet } from './scripts/darkStylesheet';
+import { pagePolicy } from './scripts/pagePolicy';
 
 export default defineConfig({
   plugins: [
@@ -50,6 +51,8 @@ export default defineConfig({
         skipWaiting: false,
       },
     }),
+    // The page's Content-Security-Policy, from the build variables and the built page's inline code.
+    pagePolicy(),
   ],
   resolve: {
     // Each icon is its own SVG file, so a screen's chunk carries only the icons it shows.

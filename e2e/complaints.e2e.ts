@@ -1,7 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page, Route } from '@playwright/test';
-import { test, expect, demoAccounts, expectOverlayGone, signIn, startSignedIn } from './support/fixtures';
+import {
+  test,
+  expect,
+  demoAccounts,
+  expectOverlayGone,
+  signIn,
+  startSignedIn,
+  takeHandlersOfHostileMarkup,
+} from './support/fixtures';
 import { dismissAlert, expectAlert } from './support/screen';
 
 const resident = demoAccounts.primary;
@@ -218,7 +226,8 @@ test.describe('with scripted replies', () => {
   const HOSTILE =
     '<b>Bold</b> and<br>a new line<script>window.ran = "script"</script>' +
     '<img src="x" onerror="window.ran = \'handler\'"><iframe src="about:blank"></iframe>' +
-    '<a href="javascript:window.ran=\'link\'">link</a>';
+    '<a href="javascript:window.ran=\'link\'">link</a>' +
+    '<img src="http://127.0.0.2:9/pixel.gif?who=A1001" width="1" height="1">';
   const summary = {
     complaint_id: '77',
     complaint_status: 'o',
@@ -288,6 +297,7 @@ test.describe('with scripted replies', () => {
 
   test('markup in a complaint shows as typed in the list and as formatting without its script on the detail', async ({
     page,
+    policyViolations,
   }) => {
     const dialogs: string[] = [];
     page.on('dialog', (d) => {
@@ -305,11 +315,15 @@ test.describe('with scripted replies', () => {
     await expect(message.locator('br')).toHaveCount(1);
     await expect(message.locator('script, iframe')).toHaveCount(0);
     await expect(message.locator('[onerror]')).toHaveCount(0);
+    // The tracking pixel is gone before the page could try it (the policy would block it too,
+    // and fail the test on that).
+    await expect(message.locator('img[src*="pixel"]')).toHaveCount(0);
     await expect(message.getByText('link')).not.toHaveAttribute('href', /javascript/i);
     await message.getByText('link').click();
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as { ran?: string }).ran)).toBeUndefined();
     expect(dialogs).toEqual([]);
+    await takeHandlersOfHostileMarkup(policyViolations);
   });
 
   for (const [screen, address, path] of [

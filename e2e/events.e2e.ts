@@ -1,5 +1,12 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect, demoAccounts, expectOverlayGone, signIn } from './support/fixtures';
+import {
+  test,
+  expect,
+  demoAccounts,
+  expectOverlayGone,
+  signIn,
+  takeHandlersOfHostileMarkup,
+} from './support/fixtures';
 import { dismissAlert, expectAlert, scrollToEnd, touchMove } from './support/screen';
 
 const NO_SERVICE = 'Could not reach the Brenvale RWA service. Please check your connection and try again.';
@@ -316,6 +323,7 @@ async function scriptDetail(page: Page, record: Record<string, unknown>) {
 
 test('markup from the service shows its text and formatting, and never runs what it carries', async ({
   page,
+  policyViolations,
 }) => {
   const ran: string[] = [];
   await page.exposeFunction('reportRun', (what: string) => ran.push(what));
@@ -345,6 +353,7 @@ test('markup from the service shows its text and formatting, and never runs what
   expect(ran).toEqual([]);
   await expect(body.locator('script, iframe, [onerror], [onmouseover]')).toHaveCount(0);
   await expect(body.locator('.markup-text a')).not.toHaveAttribute('href', /javascript/);
+  await takeHandlersOfHostileMarkup(policyViolations);
 });
 
 test('a refused attendance answer shows the reason in the danger banner, and the choice stays', async ({

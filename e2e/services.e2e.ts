@@ -1,5 +1,12 @@
 import type { Page } from '@playwright/test';
-import { test, expect, demoAccounts, expectOverlayGone, signIn } from './support/fixtures';
+import {
+  test,
+  expect,
+  demoAccounts,
+  expectOverlayGone,
+  signIn,
+  takeHandlersOfHostileMarkup,
+} from './support/fixtures';
 import { dismissAlert, expectAlert, scrollToEnd } from './support/screen';
 
 // Nearby services and vendors, the payment summary and feedback, against the reference service
@@ -282,6 +289,7 @@ test.describe('nearby services and vendors', () => {
 
   test('scripted: unsafe map addresses and numbers show no buttons; markup keeps its formatting and runs nothing', async ({
     page,
+    policyViolations,
   }) => {
     await page.route('**/api/getServiceCategories', (route) =>
       route.fulfill({
@@ -360,6 +368,7 @@ test.describe('nearby services and vendors', () => {
     );
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+    await takeHandlersOfHostileMarkup(policyViolations);
   });
 
   for (const [screen, path, open] of [

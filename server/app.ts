@@ -24,6 +24,9 @@ import { registerPhotoRoutes } from './routes/photo';
 import { registerServiceRoutes } from './routes/services';
 import { registerWeatherRoutes } from './routes/weather';
 import { createDevices } from './devices';
+import { withholdContinueForLargeForms } from './formLimit';
+import { builtAppPolicy, FALLBACK_APP_POLICY } from './pagePolicy';
+import { allowPictureElsewhere, registerApiCors, registerSecurityHeaders } from './securityHeaders';
 import { createSessions } from './sessions';
 import { DEFAULT_SIGN_IN_LIMIT, type SignInLimit } from './signInThrottle';
 import { DEFAULT_DEMO_PASSWORD, seedDemoSociety } from './seed';
@@ -45,6 +48,8 @@ export interface BuildOptions {
   demoPassword?: string;
   /** The clock, in milliseconds. */
   now?: () => number;
+  /** Origins besides the phone apps' whose pages may read the API (`CORS_ORIGINS`). */
+  corsOrigins?: readonly string[];
   /**
    * Failed password checks allowed in one window: per flat for unknown phones and per known phone
    * (10 in 15 minutes), and per client address (300).
@@ -125,6 +130,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         }
       : false,
   });
+  await registerSecurityHeaders(app);
+  withholdContinueForLargeForms(app.server);
+  const appPolicy = options.staticDir ? builtAppPolicy(options.staticDir) : () => FALLBACK_APP_POLICY;
   app.decorate('access', { db, sessions });
   app.decorateRequest('sessionUserId', null);
   app.addHook('onClose', async () => {
@@ -161,6 +169,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       return reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-cache')
+        .header('Content-Security-Policy', appPolicy())
         .send(await readFile(index));
     }
     return reply.code(404).send({ msg: 'Not found.' });
@@ -178,20 +187,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
           headerPairs: 100,
         },
       });
-      // The app may be served from another origin than the API (a phone's web view, the dev
-      // server); the API has no cookies or other credentials, so any origin may read it.
-      api.addHook('onSend', async (_request, reply) => {
-        reply.header('Access-Control-Allow-Origin', '*');
-      });
-      // A request that carries a session asks first whether it may send its Authorization header.
-      api.options('/*', async (_request, reply) =>
-        reply
-          .code(204)
-          .header('Access-Control-Allow-Methods', 'GET, POST')
-          .header('Access-Control-Allow-Headers', 'Authorization')
-          .header('Access-Control-Max-Age', '86400')
-          .send(),
-      );
+      await registerApiCors(api, options.corsOrigins ?? []);
       registerAccountRoutes(api, ctx);
       registerMemberRoutes(api, ctx);
       registerNotificationRoutes(api, ctx);
@@ -208,9 +204,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     { prefix: '/api' },
   );
 
-  app.get('/images/photos/profilepic.png', (_request, reply) =>
-    reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(defaultProfilePicture),
-  );
+  app.get('/images/photos/profilepic.png', (_request, reply) => {
+    allowPictureElsewhere(reply);
+    return reply
+      .type('image/png')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(defaultProfilePicture);
+  });
 
   for (const folder of PICTURE_FOLDERS) {
     await app.register(fastifyStatic, {
@@ -219,9 +219,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       decorateReply: false,
       index: false,
       list: false,
-      setHeaders: (reply) => {
-        reply.header('X-Content-Type-Options', 'nosniff');
-      },
+      setHeaders: allowPictureElsewhere,
     });
   }
 
@@ -237,6 +235,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
           'Cache-Control',
           HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
         );
+        // The page's own policy, and the offline worker's: its script's reply sets what the
+        // worker may fetch.
+        reply.header('Content-Security-Policy', appPolicy());
       },
     });
   }

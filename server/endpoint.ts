@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import '@fastify/multipart';
 import { endpointIndex, type EndpointName } from '../contract/endpoints';
 import type { Db } from './db';
+import { FormError, formParts, refuseDeclaredLargeForm, refuseForm } from './formLimit';
 import { bearerToken, SESSION_ENDED, type Sessions } from './sessions';
 
 declare module 'fastify' {
@@ -211,8 +212,36 @@ export function getEndpoint<E extends EndpointsBy<'GET'>>(
 }
 
 /**
+ * The text fields of a form that its route takes, each once, and the first problem met: a
+ * picture sent as a file, or a field longer than its rule or than the parser takes.
+ */
+async function readForm(request: FastifyRequest, fields: Record<string, ParamRule>) {
+  const values: Record<string, string> = {};
+  let problem: string | null = null;
+  for await (const part of formParts(request)) {
+    if (part.type === 'file') {
+      part.file.resume();
+      problem ??= 'Pictures must be sent as base64 text, not as files.';
+      continue;
+    }
+    const rule = fields[part.fieldname];
+    if (!rule || part.fieldname in values) continue;
+    const value = typeof part.value === 'string' ? part.value : String(part.value);
+    const limit = rule.maxLength;
+    if (part.valueTruncated || (limit !== undefined && value.length > limit)) {
+      problem ??= tooLongMessage(rule);
+      continue;
+    }
+    values[part.fieldname] = value;
+  }
+  return { values, problem };
+}
+
+/**
  * A multipart POST endpoint with text parts only. A field that the parser had to cut short
- * is refused rather than used: a cut picture or message would be silently wrong.
+ * is refused rather than used: a cut picture or message would be silently wrong. A body larger
+ * than any form is refused with HTTP 413 before it is read (or once it has grown that large),
+ * one that cannot be read as a form with HTTP 400.
  */
 export function postEndpoint<E extends EndpointsBy<'POST'>>(
   app: FastifyInstance,
@@ -221,7 +250,7 @@ export function postEndpoint<E extends EndpointsBy<'POST'>>(
   handler: Handler<keyof RulesOf<E> & string>,
 ): void {
   checkAgainstContract(path, 'POST', fields);
-  app.post(`/${path}`, async (request, reply) => {
+  app.post(`/${path}`, { onRequest: refuseDeclaredLargeForm }, async (request, reply) => {
     if (!request.isMultipart()) {
       reply.code(415);
       return { msg: 'Please send this form as multipart/form-data.' };
@@ -232,35 +261,24 @@ export function postEndpoint<E extends EndpointsBy<'POST'>>(
       if (err instanceof NoSession) return refuseSession(reply);
       throw err;
     }
+    let form: Awaited<ReturnType<typeof readForm>>;
+    try {
+      form = await readForm(request, fields);
+    } catch (err) {
+      if (err instanceof FormError) return refuseForm(reply, err);
+      throw err;
+    }
     let actsFor = true;
-    const answered = await answer(async () => {
-      const values: Record<string, string> = {};
-      let problem: string | null = null;
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          part.file.resume();
-          problem ??= 'Pictures must be sent as base64 text, not as files.';
-          continue;
-        }
-        const rule = (fields as Record<string, ParamRule | undefined>)[part.fieldname];
-        if (!rule || part.fieldname in values) continue;
-        const value = typeof part.value === 'string' ? part.value : String(part.value);
-        const limit = rule.maxLength;
-        if (part.valueTruncated || (limit !== undefined && value.length > limit)) {
-          problem ??= tooLongMessage(rule);
-          continue;
-        }
-        values[part.fieldname] = value;
-      }
+    const answered = await answer(() => {
       try {
-        checkActsFor(app, path, request, values.user_id);
+        checkActsFor(app, path, request, form.values.user_id);
       } catch (err) {
         if (!(err instanceof NoSession)) throw err;
         actsFor = false;
         return { msg: SESSION_ENDED };
       }
-      if (problem) throw new Refusal(problem);
-      return handler(withDefaults(fields, values), request);
+      if (form.problem) throw new Refusal(form.problem);
+      return handler(withDefaults(fields, form.values), request);
     });
     return actsFor ? answered : refuseSession(reply);
   });

@@ -1,12 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { nodeVersionProblem, otpConsoleSetting } from './settings';
+import { corsOriginsSetting, nodeVersionProblem, otpConsoleSetting } from './settings';
 
 // Starts the reference web service on this machine only, serving the built app, the API
 // and the uploaded pictures. Settings: PORT (8080), DB_PATH (data/brenvale.db),
 // UPLOAD_DIR (data/upload), DEMO_PASSWORD (used when a new database is seeded), OTP_CONSOLE
 // (1 prints every text message, OTPs and new passwords included, on standard error; 0 does
-// not; the default is 1 unless NODE_ENV is production).
+// not; the default is 1 unless NODE_ENV is production), CORS_ORIGINS (comma-separated origins
+// besides the phone apps' whose pages may read the API, such as the dev server's).
 
 // Checked before the database module is loaded: on an older Node.js it crashes the process.
 const versionProblem = nodeVersionProblem(process.version);
@@ -25,8 +26,10 @@ const uploadDir = resolve(process.env.UPLOAD_DIR ?? 'data/upload');
 const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 const staticDir = resolve('dist');
 let otpConsole: boolean;
+let corsOrigins: string[];
 try {
   otpConsole = otpConsoleSetting(process.env);
+  corsOrigins = corsOriginsSetting(process.env);
 } catch (err) {
   process.stderr.write(`${(err as Error).message}\n`);
   process.exit(1);
@@ -34,7 +37,15 @@ try {
 
 if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
 
-const app = await buildServer({ dbPath, staticDir, uploadDir, logger: true, otpConsole, demoPassword });
+const app = await buildServer({
+  dbPath,
+  staticDir,
+  uploadDir,
+  logger: true,
+  otpConsole,
+  demoPassword,
+  corsOrigins,
+});
 
 const stop = async () => {
   await app.close();

@@ -84,12 +84,6 @@ describe('sessions on every endpoint that acts for a user', () => {
     expect((await service.getAs(own, 'getMoreNotifications', asMember)).status).toBe(200);
     expect((await service.getAs(others, 'getMoreNotifications', asMember)).status).toBe(401);
   });
-
-  it('answers the browser’s question before a request with a session', async () => {
-    const res = await service.app.inject({ method: 'OPTIONS', url: '/api/getUserDataByID?user_id=1' });
-    expect(res.statusCode).toBe(204);
-    expect(res.headers['access-control-allow-headers']).toBe('Authorization');
-  });
 });
 
 describe('sessions and passwords', () => {

@@ -29,3 +29,27 @@ export function nodeVersionProblem(version: string): string | null {
     'Run it through npm (npm start, npm test), which uses the Node.js pinned in package.json.'
   );
 }
+
+/**
+ * The origins besides the phone apps' whose pages may read the API (`CORS_ORIGINS`, comma
+ * separated: the dev server's, say), each as a browser names it: scheme, host and port, no path.
+ */
+export function corsOriginsSetting(env: NodeJS.ProcessEnv): string[] {
+  const origins: string[] = [];
+  for (const entry of (env.CORS_ORIGINS ?? '').split(',')) {
+    const text = entry.trim();
+    if (text === '') continue;
+    let url: URL | null = null;
+    try {
+      url = new URL(text);
+    } catch {
+      // reported below
+    }
+    const bare =
+      url && url.host && ['', '/'].includes(url.pathname) && !url.search && !url.hash && !url.username;
+    if (!url || !bare)
+      throw new Error(`CORS_ORIGINS must list origins such as http://127.0.0.1:5173, not "${text}".`);
+    origins.push(`${url.protocol}//${url.host}`);
+  }
+  return origins;
+}

@@ -102,9 +102,4 @@ describe('the app and the pictures', () => {
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     );
   });
-
-  it('lets the app read the API from another origin', async () => {
-    const res = await get('/api/getCurrentWeather');
-    expect(res.headers['access-control-allow-origin']).toBe('*');
-  });
 });

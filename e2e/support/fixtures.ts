@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,12 +13,31 @@ export interface RunningService {
   app: FastifyInstance;
 }
 
+/** A load or a run that a page's Content-Security-Policy blocked. */
+export interface PolicyViolation {
+  directive: string;
+  blocked: string;
+  source: string;
+  page: string;
+}
+
+export interface PolicyViolations {
+  /** The violations so far, which the test then expects; they no longer fail it. */
+  take(): Promise<PolicyViolation[]>;
+}
+
+/** Lets violation reports that are on their way from the pages arrive. */
+async function settle(context: BrowserContext): Promise<void> {
+  for (const page of context.pages()) await page.evaluate(() => 0).catch(() => undefined);
+}
+
 /**
  * Each worker runs the built app against its own reference service on a free loopback port,
  * with a fresh demo database. Tests of one file share it, so they change different accounts
- * or data they can tell apart.
+ * or data they can tell apart. Every page of every test runs under the app's
+ * Content-Security-Policy, and a test fails on any violation that it did not take.
  */
-export const test = base.extend<object, { service: RunningService }>({
+export const test = base.extend<{ policyViolations: PolicyViolations }, { service: RunningService }>({
   service: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern
     async ({}, use) => {
@@ -36,9 +55,57 @@ export const test = base.extend<object, { service: RunningService }>({
     { scope: 'worker' },
   ],
   baseURL: async ({ service }, use) => use(service.url),
+  policyViolations: [
+    async ({ context }, use) => {
+      const seen: PolicyViolation[] = [];
+      await context.exposeBinding(
+        'reportPolicyViolation',
+        ({ page }, violation: Omit<PolicyViolation, 'page'>) => {
+          seen.push({ ...violation, page: page.url() });
+        },
+      );
+      // Each new document of every page and frame listens from its start, before the app runs.
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as Record<string, (v: object) => void>).reportPolicyViolation;
+          report?.({
+            directive: event.effectiveDirective,
+            blocked: event.blockedURI,
+            source: `${event.sourceFile || '(page)'}:${event.lineNumber}:${event.columnNumber}${
+              event.sample ? ` "${event.sample}"` : ''
+            }`,
+          });
+        });
+      });
+      await use({
+        take: async () => {
+          await settle(context);
+          return seen.splice(0);
+        },
+      });
+      await settle(context);
+      const listed = seen.map(
+        (v) => `${v.directive} blocked ${v.blocked || '(inline)'} at ${v.source} on ${v.page}`,
+      );
+      expect(listed, "the app broke its page's Content-Security-Policy").toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect, demoAccounts };
+
+/**
+ * Takes the violations of a test of hostile markup, which may only be its inline handlers as the
+ * sanitizer meets them: cleaning the markup parses it into an inert document of the page, and
+ * Chromium reports every handler attribute there against the page's policy, though none ever runs.
+ */
+export async function takeHandlersOfHostileMarkup(violations: PolicyViolations): Promise<void> {
+  const taken = (await violations.take()).map((v) => `${v.directive} ${v.blocked}`);
+  expect(taken, 'violations besides the handlers the sanitizer removes').toEqual(
+    taken.map(() => 'script-src-attr inline'),
+  );
+}
 
 /**
  * The sign-in record the app keeps after a sign-in of this flat's primary user, with a live

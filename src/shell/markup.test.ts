@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
-import { sanitizeMarkup } from './markup';
+import { describe, expect, it, vi } from 'vitest';
+import { imageAllowed, sanitizeMarkup } from './markup';
+
+// The app at jsdom's own address, built with its photos on another site.
+vi.mock('../config', () => ({ mainSiteImageURL: 'https://photos.example.org' }));
 
 describe('service text shown as markup', () => {
   it('keeps formatting: line breaks, paragraphs, emphasis and lists', () => {
@@ -17,5 +20,65 @@ describe('service text shown as markup', () => {
     ['an object', '<object data="x.swf"></object><embed src="y">ok', 'ok'],
   ])('removes %s', (_case, html, clean) => {
     expect(sanitizeMarkup(html)).toBe(clean);
+  });
+
+  it.each([
+    ['an image of the app by path', '<img src="/upload/complaints/a.jpg" alt="a">', 'kept'],
+    ['an image of the app by its whole address', `<img src="${location.origin}/upload/a.jpg">`, 'kept'],
+    ['an image of the image site', '<img src="https://photos.example.org/upload/complaints/a.jpg">', 'kept'],
+    ['a tracking pixel', '<img src="https://tracker.example/p.gif?who=A1001" width="1">', 'removed'],
+    [
+      'an image of a site that only starts alike',
+      '<img src="https://photos.example.org.tracker.example/p.gif">',
+      'removed',
+    ],
+    ['an image of the image site over plain HTTP', '<img src="http://photos.example.org/a.jpg">', 'removed'],
+    [
+      'an image of the image site on another port',
+      '<img src="https://photos.example.org:8443/a.jpg">',
+      'removed',
+    ],
+    ['an image without a scheme', '<img src="//tracker.example/p.gif">', 'removed'],
+    ['an image in a data address', '<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">', 'removed'],
+    ['an image without an address', '<img alt="x">', 'removed'],
+  ])('shows %s only when it is on the app or its image site (%s)', (_case, html, fate) => {
+    const clean = sanitizeMarkup(`<p>before</p>${html}<p>after</p>`);
+    expect(clean).toBe(fate === 'kept' ? `<p>before</p>${html}<p>after</p>` : '<p>before</p><p>after</p>');
+  });
+
+  it.each([
+    [
+      'a set of image sources',
+      '<img src="/a.jpg" srcset="https://tracker.example/p.gif 2x">',
+      '<img src="/a.jpg">',
+    ],
+    [
+      'a picture source',
+      '<picture><source srcset="https://tracker.example/p.gif"><img src="/a.jpg"></picture>',
+      '<picture><img src="/a.jpg"></picture>',
+    ],
+    [
+      'a video with its poster',
+      '<video src="/a.mp4" poster="https://tracker.example/p.gif"></video>ok',
+      'ok',
+    ],
+    ['an audio clip', '<audio src="https://tracker.example/a.mp3"></audio>ok', 'ok'],
+    [
+      'a table background',
+      '<table background="https://tracker.example/p.gif"><tbody><tr><td>1</td></tr></tbody></table>',
+      '<table><tbody><tr><td>1</td></tr></tbody></table>',
+    ],
+    ['an image button', '<input type="image" src="https://tracker.example/p.gif">', '<input type="image">'],
+  ])('drops the address of %s that would fetch from anywhere', (_case, html, clean) => {
+    expect(sanitizeMarkup(html)).toBe(clean);
+  });
+
+  it.each([
+    ['/upload/a.jpg', 'capacitor://localhost/dashboard', true],
+    ['capacitor://localhost/upload/a.jpg', 'capacitor://localhost/dashboard', true],
+    ['https://photos.example.org/upload/a.jpg', 'capacitor://localhost/dashboard', true],
+    ['https://localhost/upload/a.jpg', 'capacitor://localhost/dashboard', false],
+  ])('inside a phone app, takes %s on %s: %s', (src, app, allowed) => {
+    expect(imageAllowed(src, app, 'https://photos.example.org')).toBe(allowed);
   });
 });

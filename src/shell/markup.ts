@@ -1,17 +1,67 @@
 import DOMPurify from 'dompurify';
+import { mainSiteImageURL } from '../config';
 
 const SAFE_MARKUP = {
   USE_PROFILES: { html: true },
-  FORBID_TAGS: ['iframe', 'frame', 'object', 'embed', 'form', 'style', 'link', 'meta', 'base'],
-  FORBID_ATTR: ['style'],
+  // Media elements and the attributes other than an image's src that make the page fetch.
+  FORBID_TAGS: [
+    'iframe',
+    'frame',
+    'object',
+    'embed',
+    'form',
+    'style',
+    'link',
+    'meta',
+    'base',
+    'audio',
+    'video',
+    'source',
+    'track',
+  ],
+  FORBID_ATTR: ['style', 'srcset', 'background', 'poster'],
 };
+
+/** Scheme, host and port: an origin, also for the phone apps' own schemes (capacitor://localhost). */
+const siteOf = (url: URL) => `${url.protocol}//${url.host}`;
+
+/**
+ * Whether markup may show the image at `src`: only from the app's own site or the image site
+ * it is built with. Any other address, a tracking pixel in a complaint's text say, would tell
+ * its owner who opened the text and when.
+ */
+export function imageAllowed(src: string, appAddress: string, imageSite: string): boolean {
+  try {
+    const site = siteOf(new URL(src, appAddress));
+    return site === siteOf(new URL(appAddress)) || site === siteOf(new URL(imageSite, appAddress));
+  } catch {
+    return false;
+  }
+}
+
+let imageRules = false;
+/** DOMPurify with the image rules: only an image's src may fetch, and only from an allowed site. */
+function purifier(): typeof DOMPurify {
+  if (imageRules) return DOMPurify;
+  imageRules = true;
+  DOMPurify.addHook('uponSanitizeAttribute', (node, data) => {
+    if (data.attrName !== 'src') return;
+    data.keepAttr =
+      node.nodeName === 'IMG' && imageAllowed(data.attrValue, globalThis.location.href, mainSiteImageURL);
+  });
+  // An image left without an address goes altogether.
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'IMG' && !(node as Element).hasAttribute('src')) node.remove();
+  });
+  return DOMPurify;
+}
 
 /**
  * The one gate for service text shown as markup: formatting stays, active content
- * (scripts, handlers, script addresses, frames, objects) is removed.
+ * (scripts, handlers, script addresses, frames, objects) and images from other sites are removed.
  */
 export function sanitizeMarkup(html: string): string {
-  return DOMPurify.sanitize(html, SAFE_MARKUP);
+  return purifier().sanitize(html, SAFE_MARKUP);
 }
 
 // Elements after which the text of markup goes on on a new line.
@@ -36,7 +86,7 @@ const LINE_ENDING_TAGS = new Set([
  * sanitized markup's own text, with a line break where a line break or a block ends.
  */
 export function markupAsText(html: string): string {
-  const fragment = DOMPurify.sanitize(html, { ...SAFE_MARKUP, RETURN_DOM_FRAGMENT: true });
+  const fragment = purifier().sanitize(html, { ...SAFE_MARKUP, RETURN_DOM_FRAGMENT: true });
   // Only markup that cannot be parsed at all gives no fragment.
   if (!fragment) return '';
   for (const el of Array.from(fragment.querySelectorAll('*'))) {

@@ -1,0 +1,149 @@
+import { mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FALLBACK_APP_POLICY, POLICY_FILE } from './pagePolicy';
+import { HSTS, hstsFor, PHONE_APP_ORIGINS } from './securityHeaders';
+import { corsOriginsSetting } from './settings';
+import { startTestService, type TestService } from './testService';
+
+const BUILT_POLICY = "default-src 'none'; script-src 'self' 'sha256-abc='; frame-ancestors 'none'";
+
+describe('the headers of every reply', () => {
+  let service: TestService;
+  let staticDir: string;
+  const picture = 'c0ffee00-0000-4000-8000-000000000000.jpg';
+  beforeAll(async () => {
+    staticDir = await mkdtemp(join(tmpdir(), 'brenvale-dist-'));
+    await writeFile(join(staticDir, 'index.html'), '<!doctype html><title>Brenvale RWA</title>');
+    await writeFile(join(staticDir, 'sw.js'), 'self.x = 1');
+    await writeFile(join(staticDir, POLICY_FILE), `${BUILT_POLICY}\n`);
+    service = await startTestService({ staticDir, corsOrigins: ['http://127.0.0.1:5173'] });
+    await writeFile(join(service.uploadDir, 'profile', picture), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+  });
+  afterAll(async () => {
+    await service.close();
+    await rm(staticDir, { recursive: true, force: true });
+  });
+
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    service.app.inject({ method: 'GET', url, headers });
+
+  const APP = BUILT_POLICY;
+  // Everything else loads nothing and goes in no frame.
+  const NONE = "default-src 'none';frame-ancestors 'none'";
+  it.each([
+    ['the app page at /', '/', APP, 'same-origin'],
+    ['the app page by name', '/index.html', APP, 'same-origin'],
+    ['the app page at a screen address', '/event_detail/12', APP, 'same-origin'],
+    ['the offline worker, whose reply sets what it may fetch', '/sw.js', APP, 'same-origin'],
+    ['an API reply', '/api/getCurrentWeather', NONE, 'same-origin'],
+    ['a miss', '/robots.txt', NONE, 'same-origin'],
+    ['an uploaded picture', `/upload/profile/${picture}`, NONE, 'cross-origin'],
+    ['the default profile picture', '/images/photos/profilepic.png', NONE, 'cross-origin'],
+  ])('gives %s its policy, nosniff, no referrer and no framing', async (_case, url, policy, resources) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(url === '/robots.txt' ? 404 : 200);
+    expect(res.headers).toMatchObject({
+      'content-security-policy': policy,
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+      'cross-origin-resource-policy': resources,
+    });
+    // Plain HTTP: a browser is not told to keep to HTTPS by a reply it did not get over HTTPS.
+    expect(res.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it('follows a new build of the app to its policy, and keeps a strict one without it', async () => {
+    const file = join(staticDir, POLICY_FILE);
+    const newer = "default-src 'none'; script-src 'self' 'sha256-def='";
+    await writeFile(file, newer);
+    // A new build is written later than the one it replaces.
+    const later = new Date(Date.now() + 60_000);
+    await utimes(file, later, later);
+    expect((await get('/dashboard')).headers['content-security-policy']).toBe(newer);
+    await rm(file);
+    expect((await get('/dashboard')).headers['content-security-policy']).toBe(FALLBACK_APP_POLICY);
+    await writeFile(file, BUILT_POLICY);
+  });
+
+  it.each([
+    ['https', HSTS],
+    ['http', null],
+  ])('asks for HTTPS from now on only over %s', (protocol, header) => {
+    expect(hstsFor(protocol)).toBe(header);
+  });
+
+  describe('CORS on the API', () => {
+    const allowed = [...PHONE_APP_ORIGINS, 'http://127.0.0.1:5173'];
+    it.each(allowed)('lets a page of %s read the API', async (origin) => {
+      const res = await get('/api/getCurrentWeather', { origin });
+      expect(res.headers['access-control-allow-origin']).toBe(origin);
+      expect(res.headers.vary).toMatch(/\bOrigin\b/);
+    });
+
+    it.each(['https://evil.example', 'http://127.0.0.1:5174', 'null', 'capacitor://localhost.evil'])(
+      'does not let a page of %s read it',
+      async (origin) => {
+        const res = await get('/api/getCurrentWeather', { origin });
+        expect(res.statusCode).toBe(200);
+        expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      },
+    );
+
+    const preflight = (origin: string) =>
+      service.app.inject({
+        method: 'OPTIONS',
+        url: '/api/getUserDataByID?user_id=1',
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization, x-brenvale-device',
+        },
+      });
+
+    it('answers a listed origin that asks before it sends a session and a device proof', async () => {
+      const res = await preflight('capacitor://localhost');
+      expect(res.statusCode).toBe(204);
+      expect(res.headers).toMatchObject({
+        'access-control-allow-origin': 'capacitor://localhost',
+        'access-control-allow-methods': 'GET, POST',
+        'access-control-allow-headers': 'Authorization, X-Brenvale-Device',
+        'access-control-max-age': '86400',
+      });
+      expect(res.headers['access-control-allow-credentials']).toBeUndefined();
+    });
+
+    it('gives an unlisted origin that asks no leave to send', async () => {
+      const res = await preflight('https://evil.example');
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    });
+
+    it('leaves the pages outside the API to their own origin', async () => {
+      const res = await get(`/upload/profile/${picture}`, { origin: 'capacitor://localhost' });
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    });
+  });
+});
+
+describe('the CORS_ORIGINS setting', () => {
+  it.each([
+    [undefined, []],
+    ['', []],
+    ['http://127.0.0.1:5173', ['http://127.0.0.1:5173']],
+    [
+      ' http://localhost:5173/ , https://RWA.example.org ',
+      ['http://localhost:5173', 'https://rwa.example.org'],
+    ],
+  ])('reads %j as %j', (value, origins) => {
+    expect(corsOriginsSetting({ CORS_ORIGINS: value })).toEqual(origins);
+  });
+
+  it.each(['localhost:5173', 'https://rwa.example.org/app', 'https://rwa.example.org?x=1', '*'])(
+    'refuses %j, which is no origin',
+    (value) => {
+      expect(() => corsOriginsSetting({ CORS_ORIGINS: value })).toThrow(/CORS_ORIGINS must list origins/);
+    },
+  );
+});
