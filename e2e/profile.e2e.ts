@@ -187,6 +187,11 @@ test('a new resident without a name adds the profile and goes on to the househol
   await expect(page.getByText('Please enter the date of birth as DD/MM/YYYY.')).toBeVisible();
   await expect(page).toHaveURL(/\/my_profile$/);
   await expect(field(page, 'Full Name *')).toHaveValue('Tara Fernandes');
+  // The refusal's own 3.5 s timer empties the slot whatever it holds by then: the next save waits
+  // for it, so that what follows shows how long the confirmation stays.
+  await expect(page.getByText('Please enter the date of birth as DD/MM/YYYY.')).toHaveCount(0, {
+    timeout: 5000,
+  });
 
   const dateOfBirth = field(page, 'Date of Birth (DD/MM/YYYY)');
   await dateOfBirth.press('End');
