@@ -42,8 +42,9 @@ export const endpointIndex = {
   getValidateUserOtp: open.get('user_id', 'user_otp'),
   setUserProfilePassword: open.get('user_id', 'user_password', 'mobile_uuid', 'mobile_platform'),
   setUpdateUserPassword: forUser.get('user_id', 'old_password', 'new_password'),
-  // Any resident's record: the profile screen asks for the user's own, the directory's card for
-  // another resident's. It holds what the residents list already gives every signed-in user.
+  // A resident's record: the profile screen asks for the user's own, the directory's card for
+  // another resident's. It holds what the residents list already gives every signed-in user, and,
+  // like the list, shows others only residents who have joined the app.
   getUserDataByID: signedIn.get('user_id'),
   setUpdateUserProfile: forUser.get(
     'user_id',

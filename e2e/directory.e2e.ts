@@ -60,6 +60,10 @@ test('the directory narrows by name and by phone number, and a card shows the re
   // A resident without a designation shows the name alone.
   await expect(rows(page)).not.toContainText('(');
 
+  // A household member whom the association has registered but who has not joined the app.
+  await search(page).fill('Anita Verma');
+  await expectListed(page, 0);
+
   await search(page).fill('nobody by this name');
   await expect(rows(page)).toHaveCount(0);
   await expect(page.getByText('Members are yet to be registered.')).toHaveCount(0);

@@ -187,6 +187,11 @@ test('a new resident without a name adds the profile and goes on to the househol
   await expect(page.getByText('Please enter the date of birth as DD/MM/YYYY.')).toBeVisible();
   await expect(page).toHaveURL(/\/my_profile$/);
   await expect(field(page, 'Full Name *')).toHaveValue('Tara Fernandes');
+  // The refusal's own 3.5 s timer empties the slot whatever it holds by then: the next save waits
+  // for it, so that what follows shows how long the confirmation stays.
+  await expect(page.getByText('Please enter the date of birth as DD/MM/YYYY.')).toHaveCount(0, {
+    timeout: 5000,
+  });
 
   const dateOfBirth = field(page, 'Date of Birth (DD/MM/YYYY)');
   await dateOfBirth.press('End');
@@ -210,3 +215,91 @@ test('a new resident without a name adds the profile and goes on to the househol
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page.locator('.hero-name')).toHaveText('Tara Fernandes');
 });
+
+/** The date of birth the service keeps for the flat's primary user. */
+function storedDateOfBirth(service: RunningService, flat: string): string {
+  const row = service.app.access.db
+    .prepare('SELECT date_of_birth FROM users WHERE flat_number = ? AND parent_user_id IS NULL')
+    .get(flat) as { date_of_birth: string };
+  return row.date_of_birth;
+}
+
+const impossibleDate = '31/02/2020';
+const refusedDate = 'Please enter the date of birth as DD/MM/YYYY.';
+
+/** The ways a resident puts a date into the field, each replacing what the field held. */
+const entries: Record<string, (page: Page) => Promise<void>> = {
+  'typed digit by digit over the saved date': async (page) => {
+    await field(page, 'Date of Birth (DD/MM/YYYY)').selectText();
+    await field(page, 'Date of Birth (DD/MM/YYYY)').pressSequentially('31022020');
+  },
+  'pasted over the saved date': async (page) => {
+    await page.evaluate((text) => navigator.clipboard.writeText(text), impossibleDate);
+    await field(page, 'Date of Birth (DD/MM/YYYY)').selectText();
+    await page.keyboard.press('ControlOrMeta+V');
+  },
+  'typed with its slashes': async (page) => {
+    await field(page, 'Date of Birth (DD/MM/YYYY)').fill('');
+    await field(page, 'Date of Birth (DD/MM/YYYY)').pressSequentially(impossibleDate);
+  },
+};
+
+for (const { caption, flat, ways } of [
+  {
+    caption: 'UPDATE PROFILE',
+    flat: 'A1002',
+    ways: ['typed digit by digit over the saved date', 'pasted over the saved date'],
+  },
+  {
+    caption: 'ADD PROFILE',
+    flat: demoAccounts.moreNotJoined[2].flat_number,
+    ways: ['typed with its slashes'],
+  },
+]) {
+  test(`${caption}: a date the calendar does not have is sent as shown, refused, and kept in the field`, async ({
+    page,
+    service,
+  }) => {
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    const addsProfile = caption === 'ADD PROFILE';
+    const record = storedSignIn(service, flat);
+    await startSignedIn(page, addsProfile ? { ...record, user_fullname: '', user_email: '' } : record);
+    await page.goto('/');
+    if (!addsProfile) {
+      await expect(page).toHaveURL(/\/dashboard$/);
+      await expectOverlayGone(page);
+      await openProfileFromMenu(page);
+    }
+    await expect(page).toHaveURL(/\/my_profile$/);
+    await expectOverlayGone(page);
+    const before = storedDateOfBirth(service, flat);
+    const dob = field(page, 'Date of Birth (DD/MM/YYYY)');
+    await expect(dob).toHaveValue(before);
+    if (addsProfile) {
+      await field(page, 'Full Name *').fill('Nisha Kamath');
+      await field(page, 'Email ID *').fill('nisha.kamath@brenvale.example');
+    }
+    const name = await field(page, 'Full Name *').inputValue();
+
+    for (const way of ways) {
+      await entries[way]!(page);
+      await expect(dob, way).toHaveValue(impossibleDate);
+      const saved = page.waitForRequest((r) => r.url().includes('/api/setUpdateUserProfile'));
+      await page.getByRole('button', { name: caption }).click();
+      const request = await saved;
+      expect(new URL(request.url()).searchParams.get('date_of_birth'), way).toBe(impossibleDate);
+      expect(await (await request.response())!.json(), way).toEqual({ msg: refusedDate });
+
+      const refusal = page.getByRole('alert').filter({ hasText: refusedDate });
+      await expect(refusal).toBeVisible();
+      await expect(refusal).toHaveClass(/banner-danger/);
+      await expectOverlayGone(page);
+      // Nothing is stored; the screen stays with what the resident typed, after the message too.
+      expect(storedDateOfBirth(service, flat), way).toBe(before);
+      await expect(refusal).toHaveCount(0, { timeout: 5000 });
+      await expect(page).toHaveURL(/\/my_profile$/);
+      await expect(dob).toHaveValue(impossibleDate);
+      await expect(field(page, 'Full Name *')).toHaveValue(name);
+    }
+  });
+}

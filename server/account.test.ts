@@ -493,6 +493,9 @@ describe('profile', () => {
     // The app counts a name of blanks as filled in.
     ['a name of blanks', { user_fullname: '   ' }],
     ['a house extension number of 20 characters', { house_extension_number: '1'.repeat(20) }],
+    ['the 29th of February of a leap year', { date_of_birth: '29/02/2024' }],
+    ['the 29th of February of a year of hundreds that is a leap year', { date_of_birth: '29/02/2000' }],
+    ['no date of birth', { date_of_birth: '' }],
   ])('takes %s', async (_case, change) => {
     expect((await service.get('setUpdateUserProfile', { user_id: userId, ...profile, ...change })).msg).toBe(
       'success',
@@ -531,11 +534,13 @@ describe('profile', () => {
     ['an unknown blood group', { blood_group: 'C+' }, accountMessages.invalidBloodGroup],
     ['a partly typed date of birth', { date_of_birth: '31/07' }, accountMessages.invalidDateOfBirth],
     ['a date of birth in another form', { date_of_birth: '1990-07-31' }, accountMessages.invalidDateOfBirth],
-    [
-      'a date of birth the calendar lacks',
-      { date_of_birth: '31/02/1990' },
-      accountMessages.invalidDateOfBirth,
-    ],
+    ...['31/02/2020', '30/02/2024', '29/02/2021', '29/02/1900', '31/04/2020', '00/01/1990', '01/13/1990'].map(
+      (date): [string, Record<string, string>, string] => [
+        `the date of birth ${date} (not in the calendar)`,
+        { date_of_birth: date },
+        accountMessages.invalidDateOfBirth,
+      ],
+    ),
   ])('refuses %s and keeps the record', async (_case, change, msg) => {
     const before = (await service.get('getUserDataByID', { user_id: userId })).data;
     expect(await service.get('setUpdateUserProfile', { user_id: userId, ...profile, ...change })).toEqual({

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_SIZE } from './paging';
 import { demoAccounts } from './seed';
-import { signIn, startTestService, type TestService } from './testService';
+import { joinApp, signIn, startTestService, type TestService } from './testService';
 
 interface Message {
   message_id: string;
@@ -153,6 +153,81 @@ describe('residents directory', () => {
         is_event_organizer: 'y',
       },
     });
+  });
+
+  /** The id of a person on the register, by flat and name ('' for one who has given none yet). */
+  const idOf = (flat: string, name: string) =>
+    String(
+      (
+        service.app.access.db
+          .prepare('SELECT user_id FROM users WHERE flat_number = ? AND user_fullname = ?')
+          .get(flat, name) as { user_id: number }
+      ).user_id,
+    );
+  const listed = async () =>
+    ((await service.get('getUsersList', { notUserID: user.user_id! })).data as Record<string, string>[]).map(
+      (r) => r.user_fullname,
+    );
+  const cardFor = async (asker: string, userId: string) => {
+    const { status, reply } = await service.getAs(
+      service.app.access.sessions.issue(Number(asker)),
+      'getUserDataByID',
+      {
+        user_id: userId,
+      },
+    );
+    expect(status).toBe(200);
+    return reply;
+  };
+
+  it('leaves out everyone who has not joined the app, in the list and on a card, until they join', async () => {
+    // Household members registered by their primary user, but not joined.
+    const members = [demoAccounts.primary.member.user_fullname, 'Anita Verma', 'Mitali Bose'];
+    const names = await listed();
+    expect(names).toContain(demoAccounts.secondPrimary.user_fullname);
+    for (const name of members) expect(names).not.toContain(name);
+    const joined = service.app.access.db
+      .prepare('SELECT COUNT(*) AS n FROM users WHERE password_hash IS NOT NULL AND user_id <> ?')
+      .get(Number(user.user_id)) as { n: number };
+    expect(names).toHaveLength(joined.n);
+
+    // A card of someone not joined is refused just as one of nobody at all.
+    const unknown = await cardFor(user.user_id!, '999999');
+    expect(unknown).toEqual({ msg: 'Unknown user.' });
+    const anita = idOf('A1002', 'Anita Verma');
+    expect(await cardFor(user.user_id!, anita)).toEqual(unknown);
+
+    // C3003 joins and names itself: from then on in the list and on a card, mobile number and all.
+    const { notJoined } = demoAccounts;
+    const newcomer = idOf(notJoined.flat_number, '');
+    expect(await cardFor(user.user_id!, newcomer)).toEqual(unknown);
+    await joinApp(service, notJoined, 'Joined-C3003');
+    expect(
+      (
+        await service.get('setUpdateUserProfile', {
+          user_id: newcomer,
+          user_fullname: 'Tara Fernandes',
+          user_email: 'tara@brenvale.example',
+        })
+      ).msg,
+    ).toBe('success');
+    expect(await listed()).toContain('Tara Fernandes');
+    expect(await cardFor(user.user_id!, newcomer)).toMatchObject({
+      msg: 'success',
+      data: { user_fullname: 'Tara Fernandes', primary_mobile_number: notJoined.mobile_number },
+    });
+  });
+
+  it("gives a not joined person's record to that person and to the flat's primary user only", async () => {
+    const priya = idOf(demoAccounts.primary.flat_number, demoAccounts.primary.member.user_fullname);
+    const priyaCard = { msg: 'success', data: { user_id: priya, parent_relation: 'Spouse' } };
+    // Her own record (the profile screen), the primary user of her flat, and nobody else.
+    expect(await cardFor(priya, priya)).toMatchObject(priyaCard);
+    expect(await cardFor(user.user_id!, priya)).toMatchObject(priyaCard);
+    const sunil = idOf('A1002', 'Sunil Verma');
+    expect(await cardFor(sunil, priya)).toEqual({ msg: 'Unknown user.' });
+    // A member of another flat sees no more than anyone else.
+    expect(await cardFor(idOf('A1002', 'Karan Verma'), priya)).toEqual({ msg: 'Unknown user.' });
   });
 
   it('lists everyone for a user id it does not know', async () => {

@@ -1,49 +1,97 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { endpointIndex, EndpointName } from '../contract/endpoints';
 
-// The app sends passwords and one-time passwords as query parameters, so every URL that
-// reaches the request log passes through here first.
+// The request log holds what running the service needs and nothing of the residents: the method,
+// the path, the names of the parameters, the values of record ids, cursors and flags, and the
+// status. Every other value (passwords, one-time passwords, session and device tokens, mobile
+// numbers, e-mail addresses, dates of birth, names, message texts) is replaced. No header is
+// logged, so neither the session in Authorization nor a device proof reaches the log.
 
-export const SECRET_PARAMETERS: ReadonlySet<string> = new Set([
-  'password',
-  'user_password',
-  'old_password',
-  'new_password',
-  'user_otp',
-]);
+type ContractParam = (typeof endpointIndex)[EndpointName]['params'][number];
+type ParamName<S> = S extends `${infer N}?` ? N : S;
+
+/** The parameters whose values say which record or page a request was about, not who sent it. */
+export const LOGGED_PARAMETERS: ReadonlySet<string> = new Set([
+  'user_id',
+  'notUserID',
+  'member_id',
+  'member_id_1',
+  'member_id_2',
+  'notification_id',
+  'event_id',
+  'co_organizer1_id',
+  'co_organizer2_id',
+  'complaint_id',
+  'complaint_category',
+  'service_category_id',
+  'after',
+  'limit',
+  'show_count_only',
+  'family_members_count',
+  'is_attending',
+  'event_type',
+  'comment_type',
+  'complaint_status',
+] satisfies ParamName<ContractParam>[]);
+
+/**
+ * A value kept even of those parameters only when it is plainly an id, a count or a flag: at most
+ * nine digits (no mobile number is that short) or one or two letters.
+ */
+const PLAIN_VALUE = /^(?:[0-9]{1,9}|[A-Za-z]{1,2})$/;
+/** A parameter name as the API spells them; anything else may be a value sent in its place. */
+const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,39}$/;
 
 export const REDACTED = '[redacted]';
 
-function decodeName(raw: string): string {
+function decodeQueryPart(raw: string): string | null {
   try {
     return decodeURIComponent(raw.replace(/\+/g, ' '));
   } catch {
-    return raw;
+    return null;
   }
 }
 
-/** The URL with the value of every secret parameter replaced, however its name is encoded. */
+/** The URL as the log holds it: the path, and each parameter's name with its value or `[redacted]`. */
 export function redactUrl(url: string): string {
   const start = url.indexOf('?');
   if (start < 0) return url;
   const pairs = url
     .slice(start + 1)
     .split('&')
+    .filter((pair) => pair !== '')
     .map((pair) => {
       const eq = pair.indexOf('=');
-      const rawName = eq < 0 ? pair : pair.slice(0, eq);
-      const name = decodeName(rawName).trim().toLowerCase();
-      return SECRET_PARAMETERS.has(name) ? `${rawName}=${REDACTED}` : pair;
+      const name = decodeQueryPart(eq < 0 ? pair : pair.slice(0, eq));
+      if (name === null || !PLAIN_NAME.test(name)) return `${REDACTED}=${REDACTED}`;
+      if (eq < 0) return name;
+      const value = decodeQueryPart(pair.slice(eq + 1));
+      if (value === '') return `${name}=`;
+      const kept = LOGGED_PARAMETERS.has(name) && value !== null && PLAIN_VALUE.test(value);
+      return `${name}=${kept ? value : REDACTED}`;
     });
   return `${url.slice(0, start)}?${pairs.join('&')}`;
 }
 
+/**
+ * An error as the log holds it: what kind it was and where it came from. Its message is replaced,
+ * since a message may quote a value of the request that failed.
+ */
+function errorRecord(err: FastifyError) {
+  return {
+    type: err.constructor.name,
+    message: REDACTED,
+    ...(typeof err.code === 'string' ? { code: err.code } : {}),
+    ...(typeof err.statusCode === 'number' ? { statusCode: err.statusCode } : {}),
+    stack: (err.stack ?? '')
+      .split('\n')
+      .filter((line) => /^\s+at /.test(line))
+      .join('\n'),
+  };
+}
+
 export const logSerializers = {
-  req(request: FastifyRequest) {
-    return {
-      method: request.method,
-      url: redactUrl(request.url),
-      host: request.host,
-      remoteAddress: request.ip,
-    };
-  },
+  req: (request: FastifyRequest) => ({ method: request.method, url: redactUrl(request.url) }),
+  res: (reply: Pick<FastifyReply, 'statusCode'>) => ({ statusCode: reply.statusCode }),
+  err: errorRecord,
 };

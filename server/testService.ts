@@ -174,3 +174,35 @@ export function lastCode(service: TestService, mobileNumber: string, pattern: Re
 
 export const OTP_IN_TEXT = /^(\d{6}) is your/;
 export const PASSWORD_IN_TEXT = /password is (\S+)\./;
+
+/**
+ * Joins the app as a registered person does: registration, the OTP from the outbox, the first
+ * password. Returns what the steps used and handed out.
+ */
+export async function joinApp(
+  service: TestService,
+  account: { flat_number: string; mobile_number: string },
+  password: string,
+  device = { mobile_uuid: 'test-device', mobile_platform: 'web' },
+): Promise<{ userId: string; otp: string; sessionToken: string }> {
+  const registered = await service.get('setRegisterUser', {
+    flat_number: account.flat_number,
+    mobile_number: account.mobile_number,
+  });
+  if (registered.msg !== 'success')
+    throw new Error(`registration of ${account.flat_number}: ${registered.msg}`);
+  const userId = registered.data as string;
+  const sent = service.app.outbox().filter((t) => t.to === account.mobile_number);
+  const otp = OTP_IN_TEXT.exec(sent.at(-1)?.text ?? '')?.[1];
+  if (!otp) throw new Error(`no OTP sent to ${account.mobile_number}`);
+  const confirmed = await service.get('getValidateUserOtp', { user_id: userId, user_otp: otp });
+  if (confirmed.msg !== 'success') throw new Error(`OTP of ${account.flat_number}: ${confirmed.msg}`);
+  const setUp = await service.get('setUserProfilePassword', {
+    user_id: userId,
+    user_password: password,
+    ...device,
+  });
+  if (typeof setUp.session_token !== 'string')
+    throw new Error(`password of ${account.flat_number}: ${setUp.msg}`);
+  return { userId, otp, sessionToken: setUp.session_token };
+}

@@ -35,9 +35,21 @@ export function findUser(db: Db, userId: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE user_id = ?').get(id) as UserRow | undefined;
 }
 
-export function requireUser(db: Db, userId: string): UserRow {
+/**
+ * The user, or a refusal. With `shownTo`, the record as that signed-in user may see it: another
+ * resident's only once they have joined the app (as the directory lists them); the viewer's own,
+ * and to a flat's primary user the household's members, whether they have joined or not. One who
+ * may not be seen is refused exactly as an unknown user, so nobody can tell who is on the
+ * association's register but has not joined.
+ */
+export function requireUser(db: Db, userId: string, options?: { shownTo: number | null }): UserRow {
   const user = findUser(db, userId);
   if (!user) throw new Refusal(UNKNOWN_USER);
+  if (options && user.password_hash === null) {
+    const viewer = options.shownTo;
+    const own = viewer !== null && (user.user_id === viewer || user.parent_user_id === viewer);
+    if (!own) throw new Refusal(UNKNOWN_USER);
+  }
   return user;
 }
 

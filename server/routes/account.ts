@@ -333,8 +333,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     return { msg: SUCCESS };
   });
 
-  getEndpoint(app, 'getUserDataByID', { user_id: param.id() }, (q) => {
-    const user = requireUser(db, q.user_id);
+  getEndpoint(app, 'getUserDataByID', { user_id: param.id() }, (q, request) => {
+    const user = requireUser(db, q.user_id, { shownTo: request.sessionUserId });
     return { msg: SUCCESS, data: residentRecord(user) };
   });
 

@@ -4,7 +4,9 @@ import { parseId } from '../db';
 import { getEndpoint, param, SUCCESS } from '../endpoint';
 import { residentRecord, type UserRow } from '../users';
 
-// The residents directory: everyone with a name on the association's register.
+// The residents directory: the residents who have joined the app. Someone the association has
+// registered but who has not joined yet (no password) is not shown to others: not in the list,
+// and not on a card (see getUserDataByID).
 
 export function registerDirectoryRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx;
@@ -12,7 +14,7 @@ export function registerDirectoryRoutes(app: FastifyInstance, ctx: ServiceContex
   getEndpoint(app, 'getUsersList', { notUserID: param.optionalId() }, (q) => {
     const rows = db
       .prepare(
-        `SELECT * FROM users WHERE user_fullname <> '' AND user_id IS NOT ?
+        `SELECT * FROM users WHERE password_hash IS NOT NULL AND user_fullname <> '' AND user_id IS NOT ?
          ORDER BY flat_number, parent_user_id IS NOT NULL, user_id`,
       )
       .all(parseId(q.notUserID)) as UserRow[];

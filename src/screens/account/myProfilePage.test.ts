@@ -169,13 +169,15 @@ describe('saving the profile', () => {
 
   it("a refusal shows the service's message for 3500 ms, stores nothing and keeps the form", async () => {
     const { f, ctrl } = await enter({ ...signedIn, user_fullname: '' });
-    fill(ctrl.form, { user_fullname: 'Asha', user_email: 'asha@new.in' });
+    fill(ctrl.form, { user_fullname: 'Asha', user_email: 'asha@new.in', date_of_birth: '31/02/2020' });
     void ctrl.save();
-    await f.sent('setUpdateUserProfile')[0].reply({ msg: 'Please choose a valid blood group.' });
+    const [sent] = f.sent('setUpdateUserProfile');
+    expect(sent.params).toContainEqual(['date_of_birth', '31/02/2020']);
+    await sent.reply({ msg: 'Please enter the date of birth as DD/MM/YYYY.' });
 
     expect(ctrl.banner.content.value).toEqual({
       style: 'danger',
-      message: 'Please choose a valid blood group.',
+      message: 'Please enter the date of birth as DD/MM/YYYY.',
     });
     expect(f.shell.store.get('user_fullname')).toBe('');
     expect(f.shell.store.get('user_email')).toBe('asha@brenvale.in');
@@ -185,6 +187,7 @@ describe('saving the profile', () => {
     vi.advanceTimersByTime(3500);
     expect(ctrl.banner.content.value).toBeNull();
     expect(f.routes).toEqual([]);
+    expect(ctrl.form.date_of_birth).toBe('31/02/2020');
   });
 
   it('a transport failure hides the overlay, tells the user and stores nothing', async () => {
