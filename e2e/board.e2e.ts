@@ -241,5 +241,7 @@ test('a refused post keeps the text and adds nothing; a post or a board that can
   await expect(page).toHaveURL(/\/message_board$/);
   await expectAlert(page, NO_SERVICE);
   await expectOverlayGone(page);
-  await expect(page.getByText('Start messaging now.')).toBeVisible();
+  // A board that could not be loaded is not an empty one.
+  await expect(page.getByText('The list could not be loaded.')).toBeVisible();
+  await expect(page.getByText('Start messaging now.')).toHaveCount(0);
 });

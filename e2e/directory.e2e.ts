@@ -67,8 +67,12 @@ test('the directory narrows by name and by phone number, and a card shows the re
   await search(page).fill('nobody by this name');
   await expect(rows(page)).toHaveCount(0);
   await expect(page.getByText('Members are yet to be registered.')).toHaveCount(0);
+  // The screen says that the search found nobody, and a screen reader hears it.
+  await expect(page.getByRole('status')).toHaveText('No residents match "nobody by this name".');
+  await page.screenshot({ path: 'test-results/shots/directory-no-match.png' });
   await search(page).fill('');
   await expectListed(page, everyone);
+  await expect(page.getByText(/No residents match/)).toHaveCount(0);
 
   await search(page).fill(secondPrimary.user_fullname);
   await rows(page).getByRole('link').click();
@@ -76,7 +80,11 @@ test('the directory narrows by name and by phone number, and a card shows the re
   await expectOverlayGone(page);
   await expect(page.getByRole('heading', { name: secondPrimary.user_fullname })).toBeVisible();
   await expect(page.getByText(secondPrimary.flat_number, { exact: true })).toBeVisible();
-  await expect(line(page, 'Email')).toContainText(secondPrimary.user_email);
+  // The e-mail address opens the mail app.
+  await expect(line(page, 'Email').getByRole('link', { name: secondPrimary.user_email })).toHaveAttribute(
+    'href',
+    `mailto:${secondPrimary.user_email}`,
+  );
   await expect(line(page, 'Contact No')).toContainText(secondPrimary.mobile_number);
   await expect(line(page, 'Blood Group')).toContainText('A-');
   await expect(line(page, 'Date of Birth')).toContainText('23/11/1990');
@@ -150,7 +158,8 @@ test('a card and the directory that cannot reach the service leave no overlay an
   await expect(page).toHaveURL(/\/members_list$/);
   await expectAlert(page, NO_SERVICE);
   await expectOverlayGone(page);
-  await expect(page.getByText('Members are yet to be registered.')).toBeVisible();
+  await expect(page.getByText('The list could not be loaded.')).toBeVisible();
+  await expect(page.getByText('Members are yet to be registered.')).toHaveCount(0);
 });
 
 test('a card’s call buttons show only for a number the dialler can take', async ({ page }) => {

@@ -163,9 +163,15 @@ test('an events list whose requests fail in transport leaves no overlay and tell
   await expectAlert(page, NO_SERVICE);
   await expectOverlayGone(page);
   await dismissAlert(page);
-  await expect(section(page, 'Earlier')).toContainText('No Past Events Available.');
-  await expect(section(page, 'Today')).toContainText('No Events Available for Today.');
+  // The two sections that got no reply say so, not that there are no events.
+  for (const name of ['Earlier', 'Today'] as const) {
+    await expect(section(page, name)).toContainText('The list could not be loaded.');
+    await expect(section(page, name).getByRole('button', { name: 'Try again' })).toBeVisible();
+  }
+  await expect(section(page, 'Earlier')).not.toContainText('No Past Events Available.');
+  await expect(section(page, 'Today')).not.toContainText('No Events Available for Today.');
   await expect(rows(page, 'Upcoming').first()).toBeVisible();
+  await expect(section(page, 'Upcoming')).not.toContainText('could not be loaded');
 });
 
 // ---------------------------------------------------------------------------------------------

@@ -1,6 +1,16 @@
-import type { Page, Route } from '@playwright/test';
-import { test, expect, demoAccounts, expectOverlayGone, signIn } from './support/fixtures';
-import { expectAlert, scrollToEnd, touchMove } from './support/screen';
+import type { Locator, Page, Route } from '@playwright/test';
+import {
+  test,
+  expect,
+  demoAccounts,
+  expectOverlayGone,
+  signIn,
+  startSignedIn,
+  storedSignIn,
+  type RunningService,
+} from './support/fixtures';
+import { colourSchemes, expectAccessible } from './support/axe';
+import { dismissAlert, enterRoute, expectAlert, scrollToEnd, touchMove } from './support/screen';
 
 const NO_SERVICE = 'Could not reach the Brenvale RWA service. Please check your connection and try again.';
 const demo = demoAccounts.primary;
@@ -44,8 +54,179 @@ test('notices whose older page fails, or is not a JSON object, leave no overlay 
   await openNotices(page);
   await expectAlert(page, NO_SERVICE);
   await expectOverlayGone(page);
-  await expect(page.getByText('No past notifications available.')).toBeVisible();
+  const earlier = page.getByRole('region', { name: 'Earlier' });
+  await expect(earlier.getByText(LOAD_FAILED)).toBeVisible();
+  await expect(page.getByText('No past notifications available.')).toHaveCount(0);
+
+  // Trying again gets a reply that is no JSON object: a failure again, told again.
+  await dismissAlert(page);
+  await earlier.getByRole('button', { name: 'Try again' }).click();
+  await expectAlert(page, NO_SERVICE);
+  await expectOverlayGone(page);
+  await expect(earlier.getByText(LOAD_FAILED)).toBeVisible();
+  expect(replies).toBe(2);
 });
+
+const LOAD_FAILED = 'The list could not be loaded.';
+/** The shown screen: Ionic keeps the screens left behind in the page. */
+const shownScreen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
+
+/**
+ * The list screens with the requests of their entry, the empty texts that a failure must not
+ * stand for, how many failed lines the screen then shows (one for each list it holds), and
+ * what the demo society's list shows once the service answers again.
+ */
+const listScreens: {
+  name: string;
+  route: string;
+  requests: string[];
+  emptyTexts: string[];
+  failedLines: number;
+  filled: (screen: Locator) => Locator;
+}[] = [
+  {
+    name: 'message board',
+    route: '/message_board',
+    requests: ['getMoreMessages'],
+    emptyTexts: ['Start messaging now.'],
+    failedLines: 1,
+    filled: (screen) => screen.getByRole('list', { name: 'Messages' }).getByRole('listitem').first(),
+  },
+  {
+    name: 'notices',
+    route: '/notifications',
+    requests: ['getAllNotifications', 'getMoreNotifications'],
+    emptyTexts: ['No new notification available today.', 'No past notifications available.'],
+    failedLines: 2,
+    filled: (screen) => screen.getByRole('region', { name: 'Earlier' }).getByRole('button').first(),
+  },
+  {
+    name: 'events',
+    route: '/events',
+    requests: ['getAllUpcomingEvents', 'getAllRunningEvents', 'getMoreEvents'],
+    emptyTexts: [
+      'No Upcoming Events Available.',
+      'No Events Available for Today.',
+      'No Past Events Available.',
+    ],
+    failedLines: 3,
+    filled: (screen) => screen.getByRole('region', { name: 'Upcoming' }).getByRole('link').first(),
+  },
+  {
+    name: 'complaints',
+    route: '/complaints',
+    requests: ['getAllComplaints'],
+    emptyTexts: ['No Complaints Available.'],
+    failedLines: 1,
+    filled: (screen) => screen.getByTestId('complaint-item').first(),
+  },
+  {
+    name: 'residents directory',
+    route: '/members_list',
+    requests: ['getUsersList'],
+    emptyTexts: ['Members are yet to be registered.'],
+    failedLines: 1,
+    filled: (screen) => screen.getByRole('list', { name: 'Members' }).getByRole('listitem').first(),
+  },
+  {
+    name: 'payment summary',
+    route: '/payment_summary',
+    requests: ['getCurrentQuarterPayment', 'getMorePayments'],
+    emptyTexts: ['No Payment History Available.'],
+    failedLines: 1,
+    filled: (screen) => screen.getByRole('region', { name: 'Payment history' }).getByRole('article').first(),
+  },
+  {
+    name: 'nearby services',
+    route: '/near_by_services',
+    requests: ['getServiceCategories', 'getAllNearByServices'],
+    emptyTexts: [],
+    failedLines: 1,
+    filled: (screen) => screen.getByRole('region', { name: 'Places' }),
+  },
+  {
+    name: 'vendors',
+    route: '/vendor_services',
+    requests: ['getAllVendors'],
+    emptyTexts: ['No Vendors Available.'],
+    failedLines: 1,
+    filled: (screen) => screen.getByRole('list', { name: 'Vendors' }).getByRole('listitem').first(),
+  },
+];
+
+/** Starts the app signed in, on a filled dashboard. */
+async function startOnDashboard(page: Page, service: RunningService): Promise<void> {
+  await startSignedIn(page, storedSignIn(service, demo.flat_number));
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expectOverlayGone(page);
+}
+
+/** Enters the screen from the dashboard with its entry's requests failing in transport. */
+async function enterUnreachable(
+  page: Page,
+  screen: (typeof listScreens)[number],
+): Promise<() => Promise<void>> {
+  const unreachable = (route: Route) => route.abort('internetdisconnected');
+  const patterns = screen.requests.map((path) => `**/api/${path}*`);
+  for (const pattern of patterns) await page.route(pattern, unreachable);
+  await enterRoute(page, screen.route);
+  await expectAlert(page, NO_SERVICE);
+  await dismissAlert(page);
+  return async () => {
+    for (const pattern of patterns) await page.unroute(pattern, unreachable);
+  };
+}
+
+for (const screen of listScreens) {
+  test(`the ${screen.name} that could not be loaded says so, and "Try again" fills it once the service is back`, async ({
+    page,
+    service,
+  }) => {
+    await startOnDashboard(page, service);
+    const reconnect = await enterUnreachable(page, screen);
+
+    const shown = shownScreen(page);
+    await expect(shown.getByText(LOAD_FAILED)).toHaveCount(screen.failedLines);
+    for (const text of screen.emptyTexts) await expect(shown.getByText(text)).toHaveCount(0);
+    await page.screenshot({ path: `test-results/shots/load-failed/${screen.route.slice(1)}.png` });
+
+    await reconnect();
+    await shown.getByRole('button', { name: 'Try again' }).first().click();
+    await expectOverlayGone(page);
+    await expect(screen.filled(shown)).toBeVisible();
+    await expect(shown.getByText(LOAD_FAILED)).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+}
+
+for (const colorScheme of colourSchemes) {
+  test(`the failed lines read well and work from the keyboard (${colorScheme})`, async ({
+    page,
+    service,
+  }) => {
+    await page.emulateMedia({ colorScheme });
+    await startOnDashboard(page, service);
+    for (const name of ['events', 'payment summary']) {
+      const screen = listScreens.find((s) => s.name === name)!;
+      const reconnect = await enterUnreachable(page, screen);
+      await expect(shownScreen(page).getByText(LOAD_FAILED)).toHaveCount(screen.failedLines);
+      await expectAccessible(page, `${name}, not loaded`);
+      await page.screenshot({
+        path: `test-results/shots/${colorScheme}/${screen.route.slice(1)}-not-loaded.png`,
+      });
+      await reconnect();
+    }
+    // On the payment summary, now reachable again: "Try again" takes Enter from the keyboard.
+    const tryAgain = shownScreen(page).getByRole('button', { name: 'Try again' });
+    await tryAgain.focus();
+    await page.keyboard.press('Enter');
+    await expectOverlayGone(page);
+    await expect(
+      shownScreen(page).getByRole('region', { name: 'Payment history' }).getByRole('article').first(),
+    ).toBeVisible();
+  });
+}
 
 test('older notices end where the service gives back the cursor, and a repeated page is shown once', async ({
   page,

@@ -158,7 +158,8 @@ test.describe('payment summary', () => {
     await openPayments(page, demo.flat_number);
     await expectAlert(page, NO_SERVICE);
     await expectOverlayGone(page);
-    await expect(page.getByText('No Payment History Available.')).toBeVisible();
+    await expect(page.getByText('The list could not be loaded.')).toBeVisible();
+    await expect(page.getByText('No Payment History Available.')).toHaveCount(0);
     await expect(currentBox(page)).toBeVisible();
   });
 });

@@ -10,7 +10,7 @@ import { LAZY_THRESHOLD } from './scrollTrigger';
 export default defineComponent({
   name: 'LazyTrigger',
   props: {
-    load: { type: Function as PropType<() => Promise<void>>, required: true },
+    load: { type: Function as PropType<() => Promise<unknown>>, required: true },
     /** `top` for a list that grows upwards (the message board): it fires near the list's start. */
     position: { type: String as PropType<'top' | 'bottom'>, default: 'bottom' },
   },

@@ -91,7 +91,7 @@ describe('PagedListLoader', () => {
     await done;
     expect(list.state.items).toEqual([{ id: 1 }, { id: 2 }]);
     expect(list.state.cursor).toBe('2');
-    expect(list.state.total).toBe(14);
+    expect(list.state.total).toBe('14');
     expect(list.showItems.value).toBe(true);
     expect(overlay).toEqual({ contentFound: 1, word: 'Loading' });
   });
@@ -168,29 +168,25 @@ describe('PagedListLoader', () => {
   });
 
   it.each([
-    ['absent', undefined],
-    ['not a number', 'many'],
-    ['empty', ''],
+    ['absent', undefined, false, true],
+    ['null', null, false, true],
+    ['empty', '', false, true],
+    ['false', false, false, true],
+    ['the number 0', 0, false, false],
+    ['the text "0"', '0', true, true],
+    ['2', 2, true, true],
+    ['not a number', 'many', true, true],
   ])(
-    'a totalResult that is %s leaves the total unset: items hidden, touch loads still start',
-    async (_case, totalResult) => {
+    'a totalResult that is %s: items shown %s, touch loads %s',
+    async (_case, totalResult, shown, touches) => {
       const { f, list } = setup(payments);
       void list.load('first');
       await f.requests[0].reply({ data: [{ id: 1 }], nextpage: 10, totalResult });
-      expect(list.state.total).toBeUndefined();
-      expect(list.showItems.value).toBe(false);
-      expect(list.touchMayLoad.value).toBe(true);
+      expect(list.state.items).toEqual([{ id: 1 }]);
+      expect(list.showItems.value).toBe(shown);
+      expect(list.touchMayLoad.value).toBe(touches);
     },
   );
-
-  it('a totalResult of 0 shows the empty text and stops touch loads', async () => {
-    const { f, list } = setup(payments);
-    expect(list.touchMayLoad.value).toBe(true);
-    void list.load('first');
-    await f.requests[0].reply({ data: [], nextpage: 0, totalResult: 0 });
-    expect(list.showItems.value).toBe(false);
-    expect(list.touchMayLoad.value).toBe(false);
-  });
 
   it('a transport failure ends the load: spinner removed, overlay hidden, the next trigger loads again', async () => {
     const { f, list, overlay } = setup(messages);

@@ -1,6 +1,6 @@
 import { computed, reactive, type ComputedRef } from 'vue';
 import type { EndpointName, EndpointValues } from '../../contract/endpoints';
-import { asText } from '../service/reply';
+import { asText, isSet } from '../service/reply';
 import type { Visit } from '../shell/visit';
 
 /** first: on entry, under the overlay; touch: the touch-move watcher, with the list spinner; lazy: the infinite-scroll trigger. */
@@ -31,37 +31,42 @@ export interface PagedListSettings<E extends EndpointName> {
 export interface PagedListState<T> {
   cursor: string;
   items: T[];
-  /** Unset until the first reply; the items show only while it is set and not 0. */
-  total: number | undefined;
+  /**
+   * Unset until the first reply; then 10 or the reply's own `totalResult` as it came. The items
+   * show only while it is set (the text "0" is set, the number 0 is not).
+   */
+  total: unknown;
   spinner: boolean;
   loading: boolean;
+  /**
+   * The latest load got no reply (no connection, an HTTP error, a time-out): the list then says
+   * so in place of its empty text. Cleared as the next load starts.
+   */
+  failed: boolean;
 }
+
+/** How a load ended: with a reply, in a transport failure, or without a request (one was in flight). */
+export type LoadEnd = 'replied' | 'failed' | 'none';
 
 /** A list that grows a page at a time: its cursor, items and total, and its load-older operation. */
 export interface PagedListLoader<T> {
   readonly state: PagedListState<T>;
   readonly showItems: ComputedRef<boolean>;
   /** Starts a load unless one is already in flight; resolves when it has ended either way. */
-  load(mode: LoadMode): Promise<void>;
+  load(mode: LoadMode): Promise<LoadEnd>;
   /**
-   * Starts the list again from its first page, as on entry but with no busy sign of its own (the
-   * pull's refresher is one). A load still in flight is dropped; the first page replaces the
-   * items when it comes, and a transport failure leaves the list as it was. Resolves when it has
-   * ended either way.
+   * Starts the list again from its first page, as on entry: with `covered`, under the overlay
+   * like a first load ("Try again" after a failed one); without, with no busy sign of its own
+   * (the pull's refresher is one). A load still in flight is dropped; the first page replaces
+   * the items when it comes, and a transport failure leaves the items as they were. Resolves
+   * when it has ended either way.
    */
-  refresh(): Promise<void>;
+  refresh(covered?: boolean): Promise<LoadEnd>;
   /** Whether a touch movement near the list's end may start a load: not once the total is 0. */
   readonly touchMayLoad: ComputedRef<boolean>;
 }
 
 const FIXED_TOTAL = 10;
-
-/** The reply's own count; a reply without one leaves the total unset, which is not 0. */
-export function totalOf(value: unknown): number | undefined {
-  const text = asText(value).trim();
-  const n = Number(text);
-  return text !== '' && Number.isFinite(n) ? n : undefined;
-}
 
 export function createPagedListLoader<T, E extends EndpointName>(
   visit: Visit,
@@ -73,68 +78,75 @@ export function createPagedListLoader<T, E extends EndpointName>(
     total: undefined,
     spinner: false,
     loading: false,
+    failed: false,
   }) as PagedListState<T>;
-
-  const coversWithOverlay = (mode: LoadMode | 'refresh') =>
-    mode === 'first' || (mode === 'lazy' && !!settings.overlayOnLazy);
 
   // Each refresh starts a new round; a reply of an earlier round changes nothing in the list.
   let round = 0;
 
-  function send(mode: LoadMode | 'refresh'): Promise<void> {
+  /**
+   * One request of the list. `first`: covered by the overlay as on entry; `restart`: from cursor 0,
+   * its page replacing the items.
+   */
+  function send(mode: LoadMode, restart: boolean): Promise<LoadEnd> {
     const current = round;
-    const restart = mode === 'refresh';
+    const covered = mode === 'first' || (mode === 'lazy' && !restart && !!settings.overlayOnLazy);
     state.loading = true;
-    if (coversWithOverlay(mode)) visit.overlay.show(settings.statusWord);
+    state.failed = false;
+    if (covered) visit.overlay.show(settings.statusWord);
     if (mode === 'touch') state.spinner = true;
 
     return new Promise((done) => {
-      const ended = () => {
+      const ended = (end: LoadEnd) => {
         if (current === round) {
           state.loading = false;
           state.spinner = false;
+          if (end === 'failed') state.failed = true;
         }
-        done();
+        done(end);
       };
       const sent = restart ? '0' : state.cursor;
-      visit.service.call(settings.path, settings.params(sent), ended).then((reply) => {
+      const failed = () => ended('failed');
+      visit.service.call(settings.path, settings.params(sent), failed).then((reply) => {
         let moved = false;
         if (current === round) {
           const noted = restart ? sent : state.cursor;
           const page = Array.isArray(reply.data) ? (reply.data as T[]) : [];
           state.cursor = asText(reply.nextpage);
-          state.total = settings.totalRule === 'fixed' ? FIXED_TOTAL : totalOf(reply.totalResult);
+          state.total = settings.totalRule === 'fixed' ? FIXED_TOTAL : reply.totalResult;
           // A reply that gives back the cursor it was asked for ends the list: nothing to append.
           moved = state.cursor !== noted;
           const fresh = moved ? page : [];
           if (restart) state.items.splice(0, state.items.length, ...fresh);
           else state.items.push(...fresh);
         }
-        if (coversWithOverlay(mode)) {
+        if (covered) {
           const delay = mode === 'first' && moved ? settings.overlayHideDelayMs : undefined;
           if (delay === undefined) visit.overlay.hide();
           else visit.after(delay, () => visit.overlay.hide());
         }
-        ended();
+        ended('replied');
       });
     });
   }
 
-  function load(mode: LoadMode): Promise<void> {
+  function load(mode: LoadMode): Promise<LoadEnd> {
     // One load at a time keeps every page appended once and in order.
-    if (state.loading) return Promise.resolve();
-    return send(mode);
+    if (state.loading) return Promise.resolve('none');
+    return send(mode, false);
   }
 
-  function refresh(): Promise<void> {
+  function refresh(covered = false): Promise<LoadEnd> {
     round += 1;
     state.spinner = false;
-    return send('refresh');
+    return send(covered ? 'first' : 'lazy', true);
   }
 
   return {
     state,
-    showItems: computed(() => state.total !== undefined && state.total !== 0),
+    // The app's one rule for set values decides: a `totalResult` of "0" shows the items it came with.
+    showItems: computed(() => isSet(state.total)),
+    // Only the number 0 stops touch loads; an unset total is not 0.
     touchMayLoad: computed(() => state.total !== 0),
     load,
     refresh,

@@ -54,7 +54,20 @@ describe('memberDetailPageCtrl', () => {
       ['Vehicle No 2', ''],
     ]);
     expect(ctrl.callLink.value).toBe('tel:9810010031');
+    expect(ctrl.lines.value.filter((l) => l.link !== null).map((l) => [l.field, l.link])).toEqual([
+      ['user_email', 'mailto:meera.iyer@brenvale.example'],
+    ]);
   });
+
+  it.each([['meera iyer at brenvale'], ['meera@brenvale.in?cc=all@brenvale.in'], ['']])(
+    'an e-mail that is no valid address, %j, shows as plain text',
+    async (user_email) => {
+      const { f, ctrl } = card();
+      await f.requests[0].reply({ data: { ...record, user_email } });
+      const email = ctrl.lines.value.find((l) => l.field === 'user_email')!;
+      expect([email.value, email.link]).toEqual([user_email, null]);
+    },
+  );
 
   it.each([['n'], ['Y'], ['yes'], ['']])('no organizer line for is_event_organizer %j', async (flag) => {
     const { f, ctrl } = card();

@@ -1,6 +1,7 @@
 import { computed, shallowRef } from 'vue';
 import type { Visit } from '../../shell/visit';
 import { telLink } from '../../platform/dialler';
+import { mailLink } from '../../platform/mailer';
 import { asText } from '../../service/reply';
 import { isResident, type Resident } from './membersListPage';
 import { residentPictureUrl } from './residentPicture';
@@ -39,7 +40,15 @@ export function memberDetailPageCtrl(visit: Visit, params: { user_id: string }) 
     organizerLine: computed(() =>
       record.value.is_event_organizer === 'y' ? `${text('user_fullname')} is an Event Organizer.` : null,
     ),
-    lines: computed(() => CARD_LINES.map(([label, field]) => ({ label, field, value: text(field) }))),
+    /** Each line's value; the e-mail's opens the mail app when it is an address the app accepts. */
+    lines: computed(() =>
+      CARD_LINES.map(([label, field]) => ({
+        label,
+        field,
+        value: text(field),
+        link: field === 'user_email' ? mailLink(text(field)) : null,
+      })),
+    ),
     /** Both call buttons dial the resident's own number; none shows for a number the dialler cannot take. */
     callLink: computed(() => telLink(text('primary_mobile_number'))),
   };

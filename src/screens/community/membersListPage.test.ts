@@ -67,12 +67,14 @@ describe('membersListPageCtrl', () => {
     ['a user id sent as a number', '58', ['Farhan Qureshi']],
     ['text that spans two fields', 'iyersecretary', []],
     ['text nobody has', 'zzz', []],
+    ['blanks nobody has', '  ', []],
   ])('search: %s', async (_case, text, found) => {
     const ctrl = await directory();
     ctrl.search.value = text;
     expect(names(ctrl)).toEqual(found);
-    // Finding nobody is an empty list, not the empty directory's line.
+    // Finding nobody is not the empty directory's line: the screen says what found nobody.
     expect(ctrl.hasMembers.value).toBe(true);
+    expect(ctrl.noMatchLine.value).toBe(found.length === 0 ? `No residents match "${text}".` : null);
   });
 
   it.each([
@@ -82,7 +84,11 @@ describe('membersListPageCtrl', () => {
     [2, true],
   ])('a count of %j shows the list: %s', async (count, shown) => {
     const reply = count === undefined ? {} : { totalResult: count };
-    expect((await directory([meera], reply)).hasMembers.value).toBe(shown);
+    const ctrl = await directory([meera], reply);
+    expect(ctrl.hasMembers.value).toBe(shown);
+    // An empty directory says so whatever is typed; a search only narrows a directory that is there.
+    ctrl.search.value = 'zzz';
+    expect(ctrl.noMatchLine.value === null).toBe(!shown);
   });
 
   it('titles a row with the designation in brackets only when there is one, and links it to the card', async () => {

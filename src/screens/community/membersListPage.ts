@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { Visit } from '../../shell/visit';
+import { enterScreen } from '../../lists/screenEntry';
 import { asText, countShown } from '../../service/reply';
 import { residentPictureUrl } from './residentPicture';
 
@@ -58,13 +59,18 @@ export function membersListPageCtrl(visit: Visit) {
   let haystacks: string[] = [];
   const search = ref('');
 
-  visit.overlay.show('Fetching Members');
-  visit.service.call('getUsersList', { notUserID: visit.store.get('cookie_user_id') }).then((reply) => {
-    count.value = reply.totalResult;
-    const list = Array.isArray(reply.data) ? reply.data.filter(isResident) : [];
-    haystacks = list.map(searchableText);
-    residents.value = list;
-    visit.overlay.hide();
+  const entry = enterScreen(visit, {
+    statusWord: 'Fetching Members',
+    requests: {
+      residents: (call) =>
+        call('getUsersList', { notUserID: visit.store.get('cookie_user_id') }).then((reply) => {
+          count.value = reply.totalResult;
+          const list = Array.isArray(reply.data) ? reply.data.filter(isResident) : [];
+          haystacks = list.map(searchableText);
+          residents.value = list;
+          visit.overlay.hide();
+        }),
+    },
   });
 
   // A resident passes when the search text stands anywhere in any field, case aside; an empty
@@ -79,11 +85,21 @@ export function membersListPageCtrl(visit: Visit) {
     return shown;
   });
 
+  const hasMembers = computed(() => countShown(count.value));
+
   return {
     search,
     entries,
-    /** The count decides only between the list and its empty line; a search that finds nobody shows an empty list. */
-    hasMembers: computed(() => countShown(count.value)),
+    /** The count decides only between the list and its empty line. */
+    hasMembers,
+    /** Said where the list stands when a search finds nobody, with what was typed. */
+    noMatchLine: computed(() =>
+      hasMembers.value && search.value !== '' && entries.value.length === 0
+        ? `No residents match "${search.value}".`
+        : null,
+    ),
+    failed: entry.failed,
+    retry: entry.retry,
     titleOf: residentTitle,
     pictureOf: (resident: Resident) => residentPictureUrl(resident),
     cardRoute: (resident: Resident) => `/member_detail/${encodeURIComponent(asText(resident.user_id))}`,

@@ -84,6 +84,25 @@ describe('entering the board', () => {
     expect(ctrl.endScrolls.value).toBe(0);
     expect(f.shell.overlay.state).toEqual({ contentFound: 0, word: 'Fetching Members' });
   });
+
+  it('a board that could not be loaded says so, and "Try again" opens it at its newest message', async () => {
+    const { f, ctrl, overlay } = enter();
+    await f.requests[0].fail();
+    expect(ctrl.failed.board).toBe(true);
+    expect(ctrl.board.showItems.value).toBe(false);
+
+    void ctrl.retry();
+    expect(ctrl.failed.board).toBe(false);
+    expect(overlay).toEqual({ contentFound: 0, word: 'Fetching Messages' });
+    expect(f.requests[1].params).toEqual(f.requests[0].params);
+    await f.requests[1].reply({ data: [message(2, at(2)), message(1, at(1))], nextpage: 41 });
+    expect(texts(ctrl)).toEqual(['Message 1', 'Message 2']);
+    expect(ctrl.board.showItems.value).toBe(true);
+    vi.advanceTimersByTime(400);
+    expect(ctrl.endScrolls.value).toBe(1);
+    vi.advanceTimersByTime(400);
+    expect(overlay.contentFound).toBe(1);
+  });
 });
 
 describe('the order of the board', () => {

@@ -1,7 +1,8 @@
 import { computed, ref } from 'vue';
 import type { Visit } from '../../shell/visit';
-import { createPagedListLoader, totalOf, type LoadMode } from '../../lists/pagedList';
+import { createPagedListLoader, type LoadMode } from '../../lists/pagedList';
 import { pagedLists } from '../../lists/pagedLists';
+import { enterScreen } from '../../lists/screenEntry';
 import { asText } from '../../service/reply';
 import { residentPictureUrl } from './residentPicture';
 
@@ -67,9 +68,11 @@ export function msgBoardPageCtrl(visit: Visit) {
 
   // The first page opens the board at its newest message, under the overlay, which the
   // loader keeps a little longer; older pages land above without moving the board.
-  void loadOldMessages('first').then(() => {
+  const openAtNewest = () => {
     if (board.state.cursor !== '0') visit.after(SCROLL_AFTER_FIRST_PAGE_MS, () => scrollToEnd());
-  });
+  };
+  const entry = enterScreen(visit, { statusWord: settings.statusWord, lists: { board } });
+  void entry.entered.then(openAtNewest);
 
   async function sendMessage(): Promise<void> {
     // Blanks are a message: only a field with no characters at all is empty.
@@ -83,12 +86,12 @@ export function msgBoardPageCtrl(visit: Visit) {
     if (visit.refused(reply)) return;
     const added = postedMessages(reply.data);
     board.state.items.push(...added);
-    const total = totalOf(reply.totalResult);
-    // A reply that brings a message never hides the board behind the empty text.
+    // A reply that brings a message never hides the board behind the empty text: without a
+    // count of its own it counts what the board holds.
     board.state.total =
-      added.length > 0 && !(total !== undefined && total > 0)
-        ? Math.max(board.state.total ?? 0, board.state.items.length)
-        : total;
+      added.length > 0 && !(Number(reply.totalResult) > 0)
+        ? Math.max(Number(board.state.total) || 0, board.state.items.length)
+        : reply.totalResult;
     draft.value = '';
     visit.after(SCROLL_AFTER_POST_MS, () => scrollToEnd());
     visit.overlay.hide();
@@ -101,6 +104,9 @@ export function msgBoardPageCtrl(visit: Visit) {
     draft,
     endScrolls,
     loadOldMessages,
+    failed: entry.failed,
+    /** "Try again" after the board could not be loaded: opens it at its newest message, as on entry. */
+    retry: () => entry.retry().then(openAtNewest),
     sendMessage,
     isOwn: (message: Message) => asText(message.user_id) === userId,
     pictureOf: (message: Message) => residentPictureUrl(message),

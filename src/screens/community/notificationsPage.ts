@@ -18,23 +18,21 @@ export function notificationsPageCtrl(visit: Visit) {
   const today = reactive({ count: undefined as unknown, notices: [] as Notice[] });
   const readNow = ref(new Set<string>());
 
-  // The screen shows at once; only the older list's loads cover it.
-  visit.overlay.hide();
-
   const olderSettings = pagedLists.olderNotices(visit.store);
   const older = createPagedListLoader<Notice, 'getMoreNotifications'>(visit, olderSettings);
   const loadOldNotifications = (mode: LoadMode) => older.load(mode);
-  const entry = enterScreen(
-    visit,
-    [
-      (call) =>
+  // Only the older list's loads cover the screen, and its first page takes the overlay away.
+  const entry = enterScreen(visit, {
+    statusWord: olderSettings.statusWord,
+    requests: {
+      today: (call) =>
         call('getAllNotifications', { show_count_only: 0, user_id: userId }).then((reply) => {
           today.count = reply.totalResultToday;
           today.notices = Array.isArray(reply.data_today) ? (reply.data_today as Notice[]) : [];
         }),
-    ],
-    [older],
-  );
+    },
+    lists: { older },
+  });
 
   const isUnread = (notice: Notice) =>
     notice.notification_status === 'u' && !readNow.value.has(asText(notice.notification_id));
@@ -58,6 +56,8 @@ export function notificationsPageCtrl(visit: Visit) {
     olderEmptyText: olderSettings.emptyText,
     loadOldNotifications,
     refresh: entry.refresh,
+    retry: entry.retry,
+    failed: entry.failed,
     isUnread,
     tapNotice,
     /** The notice's text always ends with a full stop of its own. */

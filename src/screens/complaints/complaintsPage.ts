@@ -40,20 +40,22 @@ export function complaintsPageCtrl(visit: Visit) {
   });
   const selected = ref<ComplaintTab>('all');
 
-  visit.overlay.show('Fetching Complaints');
   // The reply is not tested: whatever it holds is shown, and a reply without lists shows none.
-  const entry = enterScreen(visit, [
-    (call) =>
-      call('getAllComplaints', { user_id: visit.store.get('cookie_user_id') }).then((reply) => {
-        state.complaintsDataObj = listOf(reply.data);
-        state.openComplaintsDataObj = listOf(reply.dataOpen);
-        state.closedComplaintsDataObj = listOf(reply.dataClosed);
-        state.totalResult = reply.totalResult;
-        state.open_count = reply.openCount;
-        state.close_count = reply.closeCount;
-        visit.overlay.hide();
-      }),
-  ]);
+  const entry = enterScreen(visit, {
+    statusWord: 'Fetching Complaints',
+    requests: {
+      complaints: (call) =>
+        call('getAllComplaints', { user_id: visit.store.get('cookie_user_id') }).then((reply) => {
+          state.complaintsDataObj = listOf(reply.data);
+          state.openComplaintsDataObj = listOf(reply.dataOpen);
+          state.closedComplaintsDataObj = listOf(reply.dataClosed);
+          state.totalResult = reply.totalResult;
+          state.open_count = reply.openCount;
+          state.close_count = reply.closeCount;
+          visit.overlay.hide();
+        }),
+    },
+  });
 
   const tabs = computed(() =>
     (
@@ -78,6 +80,8 @@ export function complaintsPageCtrl(visit: Visit) {
     tabs,
     shownTab: computed(() => tabs.value.find((t) => t.name === selected.value)!),
     refresh: entry.refresh,
+    retry: entry.retry,
+    failed: entry.failed,
     selectTab: (tab: ComplaintTab) => (selected.value = tab),
     detailRoute: (c: ComplaintSummary) => `/complaint_detail/${encodeURIComponent(String(c.complaint_id))}`,
     isOpen: (c: ComplaintSummary) => c.complaint_status === OPEN,

@@ -17,7 +17,6 @@ interface EventSection {
 
 export function eventsPageCtrl(visit: Visit, variant: EventsVariant = 'events') {
   const mine = variant === 'my-events';
-  visit.overlay.show('Fetching Events');
   // My events asks for the signed-in user's own events; the society's list names nobody.
   const own = mine ? { user_id: visit.store.get('cookie_user_id') } : {};
   const offersAdd = mine || visit.store.get('is_event_organizer') === 'y';
@@ -32,14 +31,15 @@ export function eventsPageCtrl(visit: Visit, variant: EventsVariant = 'events') 
   const earlierSettings = mine ? pagedLists.ownPastEvents(visit.store) : pagedLists.pastEvents();
   const earlier = createPagedListLoader<EventListItem, 'getMoreEvents'>(visit, earlierSettings);
   const loadOldEvents = (mode: LoadMode) => earlier.load(mode);
-  const entry = enterScreen(
-    visit,
-    [
-      (call) => call('getAllUpcomingEvents', { show_count_only: 0, ...own }).then(fill(upcoming)),
-      (call) => call('getAllRunningEvents', own).then(fill(today)),
-    ],
-    [earlier],
-  );
+  // Only the earlier section's first page takes the overlay away.
+  const entry = enterScreen(visit, {
+    statusWord: earlierSettings.statusWord,
+    requests: {
+      upcoming: (call) => call('getAllUpcomingEvents', { show_count_only: 0, ...own }).then(fill(upcoming)),
+      today: (call) => call('getAllRunningEvents', own).then(fill(today)),
+    },
+    lists: { earlier },
+  });
 
   return {
     title: mine ? 'My Events' : 'Events',
@@ -52,6 +52,8 @@ export function eventsPageCtrl(visit: Visit, variant: EventsVariant = 'events') 
     earlierEmptyText: earlierSettings.emptyText,
     loadOldEvents,
     refresh: entry.refresh,
+    retry: entry.retry,
+    failed: entry.failed,
     detailRoute: (item: EventListItem) => eventDetailRoute(item.event_id, mine),
   };
 }

@@ -44,6 +44,24 @@ describe('nearByServicesPageCtrl', () => {
     expect(ctrl.places.nearByServicesObj).toHaveLength(1);
   });
 
+  it('places of the first category that fail are a list not loaded; "Try again" asks for the categories and their places again', async () => {
+    const { f, ctrl } = open();
+    await f.sent('getServiceCategories')[0].reply({ data: [category(6, 1, 'banner-6.png')] });
+    expect(ctrl.failed.categories).toBe(false);
+    await f.sent('getAllNearByServices')[0].fail();
+    expect(ctrl.failed.categories).toBe(true);
+    expect(ctrl.places.loaded).toBe(false);
+
+    void ctrl.retry();
+    expect(ctrl.failed.categories).toBe(false);
+    expect(f.shell.overlay.state).toEqual({ contentFound: 0, word: 'Fetching Near By Services' });
+    await f.sent('getServiceCategories')[1].reply({ data: [category(6, 1, 'banner-6.png')] });
+    await f.sent('getAllNearByServices')[1].reply({ data: [{ title: 'Apna Medicals' }], totalResult: 1 });
+    expect(ctrl.places.loaded).toBe(true);
+    expect(ctrl.places.nearByServicesObj).toHaveLength(1);
+    expect(f.shell.overlay.state.contentFound).toBe(1);
+  });
+
   it('with no category marked, marks none and asks for the places of the empty id, with no banner', async () => {
     const { f, ctrl } = open();
     await f.sent('getServiceCategories')[0].reply({ data: [category(4, '2', 'b.png'), category(5, 0)] });

@@ -1,5 +1,6 @@
 import { computed, reactive, shallowRef } from 'vue';
 import type { Visit } from '../../shell/visit';
+import { enterScreen, type EntryCall } from '../../lists/screenEntry';
 import { telLink } from '../../platform/dialler';
 import { mapAddress } from '../../platform/maps';
 import { serviceBannerUrl } from '../../service/images';
@@ -65,25 +66,39 @@ export function nearByServicesPageCtrl(visit: Visit) {
   const mapWindow = reactive({ open: false, address: '' });
   let latestLoad = 0;
 
-  visit.overlay.show(FETCHING_NEAR_BY);
-  visit.service.call('getServiceCategories', {}).then((reply) => {
-    const categories = Array.isArray(reply.data) ? (reply.data as ServiceCategory[]) : [];
-    serviceCategoriesObj.value = categories;
-    marked.value = new Set(categories.flatMap((c, i) => (isInitialCategory(c) ? [i] : [])));
-    const initial = initialCategory(categories);
-    const category = initial === null ? undefined : categories[initial];
-    void getNearByServicesByID(asText(category?.service_category_id), asText(category?.banner_image));
+  // The entry is the categories and the places of the initial one: either failing is a list not loaded.
+  const entry = enterScreen(visit, {
+    statusWord: FETCHING_NEAR_BY,
+    requests: {
+      categories: (call) =>
+        call('getServiceCategories', {}).then((reply) => {
+          const categories = Array.isArray(reply.data) ? (reply.data as ServiceCategory[]) : [];
+          serviceCategoriesObj.value = categories;
+          marked.value = new Set(categories.flatMap((c, i) => (isInitialCategory(c) ? [i] : [])));
+          const initial = initialCategory(categories);
+          const category = initial === null ? undefined : categories[initial];
+          return getNearByServicesByID(
+            asText(category?.service_category_id),
+            asText(category?.banner_image),
+            call,
+          );
+        }),
+    },
   });
 
-  /** Loads and shows one category's places with its banner. */
-  async function getNearByServicesByID(serviceCategoryId: string, bannerImage: string): Promise<void> {
+  /** Loads and shows one category's places with its banner; `call` is the entry's, on entry. */
+  async function getNearByServicesByID(
+    serviceCategoryId: string,
+    bannerImage: string,
+    call: EntryCall = visit.service.call,
+  ): Promise<void> {
     const load = ++latestLoad;
     places.loaded = false;
     places.nearByServicesObj = [];
     places.nearByServicestotalResult = undefined;
     places.banner = '';
     visit.overlay.show(FETCHING_NEAR_BY);
-    const reply = await visit.service.call('getAllNearByServices', {
+    const reply = await call('getAllNearByServices', {
       service_category_id: serviceCategoryId,
     });
     // Only the category asked for last fills the area.
@@ -114,7 +129,10 @@ export function nearByServicesPageCtrl(visit: Visit) {
     mapWindow,
     isMarked: (index: number) => marked.value.has(index),
     tapCategory,
-    getNearByServicesByID,
+    getNearByServicesByID: (serviceCategoryId: string, bannerImage: string) =>
+      getNearByServicesByID(serviceCategoryId, bannerImage),
+    failed: entry.failed,
+    retry: entry.retry,
     openModalMap,
     /** The map window goes; its web view keeps the address until the next map. */
     closeMap: () => (mapWindow.open = false),

@@ -75,17 +75,31 @@ describe('paymentSummaryPageCtrl', () => {
     expect([ctrl.olderPaid(unpaid), ctrl.olderPaid(paid)]).toEqual([true, true]);
   });
 
-  it.each([[{ totalResult: 0 }], [{}]])(
-    'a history reply %j shows the empty text, even over pages already loaded',
-    async (total) => {
+  it.each([
+    ['0', 0, false],
+    ['""', '', false],
+    ['absent', undefined, false],
+    ['"0"', '0', true],
+    ['2', 2, true],
+  ])(
+    'a history total of %s shows the blocks: %s, on the first page and over pages already loaded',
+    async (_case, totalResult, shown) => {
       const { f, ctrl, firstPage } = open();
-      await firstPage.reply({ data: [older('Jul - Sep 2026', 'y')], nextpage: 1, totalResult: 1 });
+      await firstPage.reply({ data: [older('Jul - Sep 2026', 'y')], nextpage: 1, totalResult });
+      expect(ctrl.oldPayments.showItems.value).toBe(shown);
+      expect(ctrl.oldPayments.state.items).toHaveLength(1);
+
       void ctrl.loadOldPayments('lazy');
       await f
         .sent('getMorePayments')[1]
-        .reply({ data: [older('Apr - Jun 2026', 'y')], nextpage: 2, ...total });
-      expect(ctrl.oldPayments.showItems.value).toBe(false);
-      expect(ctrl.historyEmptyText).toBe('No Payment History Available.');
+        .reply({ data: [older('Apr - Jun 2026', 'y')], nextpage: 2, totalResult: 5 });
+      expect(ctrl.oldPayments.showItems.value).toBe(true);
+      void ctrl.loadOldPayments('lazy');
+      await f
+        .sent('getMorePayments')[2]
+        .reply({ data: [older('Jan - Mar 2026', 'y')], nextpage: 3, totalResult });
+      expect(ctrl.oldPayments.showItems.value).toBe(shown);
+      expect(ctrl.oldPayments.state.items).toHaveLength(3);
     },
   );
 

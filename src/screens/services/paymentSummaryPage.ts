@@ -30,15 +30,13 @@ export function paymentSummaryPageCtrl(visit: Visit) {
   const currentQuarterPaymentObj = shallowRef<CurrentQuarterPayment | undefined>(undefined);
 
   const historySettings = pagedLists.olderPayments(visit.store);
-  visit.overlay.show(historySettings.statusWord);
-
-  // Both requests go out together; only the first history page takes the overlay away.
   const oldPayments = createPagedListLoader<OlderPayment, 'getMorePayments'>(visit, historySettings);
   const loadOldPayments = (mode: LoadMode) => oldPayments.load(mode);
-  const entry = enterScreen(
-    visit,
-    [
-      (call) =>
+  // Both requests go out together; only the first history page takes the overlay away.
+  const entry = enterScreen(visit, {
+    statusWord: historySettings.statusWord,
+    requests: {
+      current: (call) =>
         call('getCurrentQuarterPayment', {
           show_count_only: 0,
           user_id: userId,
@@ -50,9 +48,9 @@ export function paymentSummaryPageCtrl(visit: Visit) {
               ? (data as CurrentQuarterPayment)
               : undefined;
         }),
-    ],
-    [oldPayments],
-  );
+    },
+    lists: { history: oldPayments },
+  });
 
   const currentPaid = computed(() => isSet(currentQuarterPaymentObj.value?.is_paid));
 
@@ -65,6 +63,8 @@ export function paymentSummaryPageCtrl(visit: Visit) {
     historyEmptyText: historySettings.emptyText,
     loadOldPayments,
     refresh: entry.refresh,
+    retry: entry.retry,
+    failed: entry.failed,
     /** A paid current quarter shows every earlier one as paid; otherwise each shows its own state. */
     olderPaid: (payment: OlderPayment) => currentPaid.value || isSet(payment.is_paid),
     /** Amounts come formatted by the service; the screen only puts the currency before them. */

@@ -1,5 +1,6 @@
 import { computed, shallowRef } from 'vue';
 import type { Visit } from '../../shell/visit';
+import { enterScreen } from '../../lists/screenEntry';
 import { telLink } from '../../platform/dialler';
 import { asText } from '../../service/reply';
 
@@ -16,7 +17,6 @@ export interface Vendor {
 }
 
 export function vendorServicesPageCtrl(visit: Visit) {
-  visit.overlay.show('Fetching Vendors');
   // The signed-in resident, read on entry like every screen of the services frame.
   const user = {
     cookie_user_id: visit.store.get('cookie_user_id'),
@@ -27,11 +27,17 @@ export function vendorServicesPageCtrl(visit: Visit) {
   const vendorsCount = shallowRef<unknown>(undefined);
   const replied = shallowRef(false);
 
-  visit.service.call('getAllVendors', {}).then((reply) => {
-    vendorsCount.value = reply.totalResult;
-    vendorsObj.value = reply.data;
-    replied.value = true;
-    visit.overlay.hide();
+  const entry = enterScreen(visit, {
+    statusWord: 'Fetching Vendors',
+    requests: {
+      vendors: (call) =>
+        call('getAllVendors', {}).then((reply) => {
+          vendorsCount.value = reply.totalResult;
+          vendorsObj.value = reply.data;
+          replied.value = true;
+          visit.overlay.hide();
+        }),
+    },
   });
 
   const vendors = computed(() => (Array.isArray(vendorsObj.value) ? (vendorsObj.value as Vendor[]) : []));
@@ -43,6 +49,8 @@ export function vendorServicesPageCtrl(visit: Visit) {
     vendors,
     /** The empty text stands in the list's place once the reply has come without vendors. */
     showEmpty: computed(() => replied.value && vendors.value.length === 0),
+    failed: entry.failed,
+    retry: entry.retry,
     countLine: computed(() =>
       vendorsCount.value === undefined || vendorsCount.value === null
         ? null
