@@ -1,5 +1,5 @@
 import { parseId, type Db } from './db';
-import { Refusal } from './endpoint';
+import { Refusal } from './refusal';
 
 // The user record as stored, and the forms in which the API hands it out.
 

@@ -12,7 +12,8 @@ import {
   startOfDay,
 } from '../dates';
 import { parseId, type Db } from '../db';
-import { getEndpoint, param, Refusal, SUCCESS } from '../endpoint';
+import { getEndpoint, param, SUCCESS } from '../endpoint';
+import { Refusal } from '../refusal';
 import { asMarkup } from '../markup';
 import { offsetPage, PAGE_SIZE } from '../paging';
 import { findUser, personCard, requireUser, type UserRow } from '../users';

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import { getEndpoint, param, Refusal, SUCCESS } from '../endpoint';
+import { getEndpoint, param, SUCCESS } from '../endpoint';
+import { Refusal } from '../refusal';
 import { requireUser } from '../users';
 
 // Feedback from residents to the association.

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { RELATIONS } from '../../contract/values';
 import type { ServiceContext } from '../context';
 import { parseId } from '../db';
-import { getEndpoint, param, Refusal, SUCCESS } from '../endpoint';
+import { getEndpoint, param, SUCCESS } from '../endpoint';
+import { Refusal } from '../refusal';
 import { isPrimary, memberRecord, requireOwnFlat, requireUser, type UserRow } from '../users';
 
 // A flat's household members: at most two people besides the primary user, shown in two

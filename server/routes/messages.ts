@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { formatDayTime, formatSortable } from '../dates';
-import { getEndpoint, param, Refusal, SUCCESS } from '../endpoint';
+import { getEndpoint, param, SUCCESS } from '../endpoint';
+import { Refusal } from '../refusal';
 import { PAGE_SIZE } from '../paging';
 import { personCard, requireUser } from '../users';
 

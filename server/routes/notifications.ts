@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { formatDay, startOfDay } from '../dates';
 import { parseId } from '../db';
-import { getEndpoint, param, Refusal, SUCCESS } from '../endpoint';
+import { getEndpoint, param, SUCCESS } from '../endpoint';
+import { Refusal } from '../refusal';
 import { offsetPage, PAGE_SIZE } from '../paging';
 import { requireUser } from '../users';
 

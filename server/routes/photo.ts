@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import { postEndpoint, param, Refusal, SUCCESS } from '../endpoint';
+import { postEndpoint, param, SUCCESS } from '../endpoint';
+import { Refusal } from '../refusal';
 import { decodeJpeg, pictureMessages, removeStoredPicture, storePicture } from '../uploads';
 import { requireUser } from '../users';
 
