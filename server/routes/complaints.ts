@@ -110,7 +110,7 @@ export function registerComplaintRoutes(app: FastifyInstance, ctx: ServiceContex
 
   /** The user's own complaint; another resident's is as unknown as one that does not exist. */
   const ownComplaint = (userId: string, complaintId: string): ComplaintRow => {
-    const user = requireUser(db, userId);
+    const user = requireUser(ctx.repositories.account, userId);
     const c = sql.ownComplaint.get(parseId(complaintId), user.user_id) as ComplaintRow | undefined;
     if (!c) throw new Refusal(complaintMessages.unknownComplaint);
     return c;
@@ -124,7 +124,7 @@ export function registerComplaintRoutes(app: FastifyInstance, ctx: ServiceContex
   };
 
   getEndpoint(app, 'getAllComplaints', { show_count_only: param.flag(), user_id: param.id() }, (q) => {
-    const user = requireUser(db, q.user_id);
+    const user = requireUser(ctx.repositories.account, q.user_id);
     const all = sql.complaintsOf.all(user.user_id) as ComplaintRow[];
     if (q.show_count_only === '1') return { msg: SUCCESS, data: all.length };
     const open = all.filter((c) => c.complaint_status === OPEN);
@@ -195,7 +195,7 @@ export function registerComplaintRoutes(app: FastifyInstance, ctx: ServiceContex
       complaint_category: param.id(),
     },
     async (q) => {
-      const user = requireUser(db, q.user_id);
+      const user = requireUser(ctx.repositories.account, q.user_id);
       if (q.complaint_message === '') throw new Refusal(complaintMessages.details);
       const category = sql.category.get(parseId(q.complaint_category)) as
         { complaint_category_id: number } | undefined;

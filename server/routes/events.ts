@@ -11,12 +11,12 @@ import {
   shortMonthName,
   startOfDay,
 } from '../dates';
-import { parseId, type Db } from '../db';
+import { parseId } from '../db';
 import { getEndpoint, param, SUCCESS } from '../endpoint';
 import { Refusal } from '../refusal';
 import { asMarkup } from '../markup';
 import { offsetPage, PAGE_SIZE } from '../paging';
-import { findUser, personCard, requireUser, type UserRow } from '../users';
+import { findUser, personCard, requireUser, type UserLookup, type UserRow } from '../users';
 
 // The society's events. An event is upcoming until its first day, running on its days (from
 // the day it starts to the day it ends, the whole of each day) and earlier after its last day.
@@ -93,8 +93,8 @@ function isHost(e: EventRow, user: UserRow): boolean {
   return [e.organizer_id, e.co_organizer1_id, e.co_organizer2_id].includes(user.user_id);
 }
 
-function hostCard(db: Db, id: number | null) {
-  const host = id === null ? undefined : findUser(db, String(id));
+function hostCard(users: UserLookup, id: number | null) {
+  const host = id === null ? undefined : findUser(users, String(id));
   return host ? personCard(host) : '';
 }
 
@@ -119,7 +119,7 @@ type EventFormInput = Record<
   string
 >;
 
-function readEventForm(db: Db, q: EventFormInput): EventForm {
+function readEventForm(users: UserLookup, q: EventFormInput): EventForm {
   if (q.event_title === '') throw new Refusal(eventMessages.title);
   if (q.event_description === '') throw new Refusal(eventMessages.description);
   if (q.event_start_date === '') throw new Refusal(eventMessages.start);
@@ -132,7 +132,7 @@ function readEventForm(db: Db, q: EventFormInput): EventForm {
   if (q.event_type !== 'f' && q.event_type !== 'g') throw new Refusal(eventMessages.type);
   const coHost = (text: string) => {
     if (text === '') return null;
-    const host = findUser(db, text);
+    const host = findUser(users, text);
     if (!host) throw new Refusal(eventMessages.unknownCoHost);
     return host.user_id;
   };
@@ -162,7 +162,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: ServiceContext): 
 
   /** The user named by an optional `user_id`, whose own events a list is narrowed to. */
   const hostFilter = (userId: string): number | null =>
-    userId === '' ? null : requireUser(db, userId).user_id;
+    userId === '' ? null : requireUser(ctx.repositories.account, userId).user_id;
 
   const requireEvent = (eventId: string): EventRow => {
     const event = db.prepare('SELECT * FROM events WHERE event_id = ?').get(parseId(eventId)) as
@@ -228,7 +228,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: ServiceContext): 
   });
 
   getEndpoint(app, 'getEventDetailByID', { event_id: param.id(), user_id: param.id() }, (q) => {
-    const user = requireUser(db, q.user_id);
+    const user = requireUser(ctx.repositories.account, q.user_id);
     const e = requireEvent(q.event_id);
     const attendance = db
       .prepare(
@@ -268,9 +268,9 @@ export function registerEventRoutes(app: FastifyInstance, ctx: ServiceContext): 
         organizer_id: String(e.organizer_id),
         co_organizer1_id: e.co_organizer1_id === null ? '' : String(e.co_organizer1_id),
         co_organizer2_id: e.co_organizer2_id === null ? '' : String(e.co_organizer2_id),
-        event_organizer: hostCard(db, e.organizer_id),
-        event_co_organizer_1: hostCard(db, e.co_organizer1_id),
-        event_co_organizer_2: hostCard(db, e.co_organizer2_id),
+        event_organizer: hostCard(ctx.repositories.account, e.organizer_id),
+        event_co_organizer_1: hostCard(ctx.repositories.account, e.co_organizer1_id),
+        event_co_organizer_2: hostCard(ctx.repositories.account, e.co_organizer2_id),
         event_start_date_show: formatPickerDateTime(e.event_start),
         event_end_date_show: formatPickerDateTime(e.event_end),
       },
@@ -287,7 +287,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: ServiceContext): 
       is_attending: param.text(5, 'attendance'),
     },
     (q) => {
-      const user = requireUser(db, q.user_id);
+      const user = requireUser(ctx.repositories.account, q.user_id);
       const e = requireEvent(q.event_id);
       if (runningStatus(e, ctx.now()) !== 'upcoming') throw new Refusal(eventMessages.attendUpcomingOnly);
       if (q.is_attending !== 'y' && q.is_attending !== 'n') throw new Refusal(eventMessages.attending);
@@ -303,9 +303,9 @@ export function registerEventRoutes(app: FastifyInstance, ctx: ServiceContext): 
   );
 
   getEndpoint(app, 'setAddEvent', { user_id: param.id(), ...eventFormParams }, (q) => {
-    const user = requireUser(db, q.user_id);
+    const user = requireUser(ctx.repositories.account, q.user_id);
     if (user.is_event_organizer !== 'y') throw new Refusal(eventMessages.organizersOnly);
-    const form = readEventForm(db, q);
+    const form = readEventForm(ctx.repositories.account, q);
     const added = db
       .prepare(
         `INSERT INTO events (event_title, event_description, event_start, event_end, event_type, organizer_id,
@@ -330,11 +330,11 @@ export function registerEventRoutes(app: FastifyInstance, ctx: ServiceContext): 
     'setUpdateEvent',
     { user_id: param.id(), event_id: param.id(), ...eventFormParams },
     (q) => {
-      const user = requireUser(db, q.user_id);
+      const user = requireUser(ctx.repositories.account, q.user_id);
       const e = requireEvent(q.event_id);
       if (!isHost(e, user)) throw new Refusal(eventMessages.hostsOnly);
       if (runningStatus(e, ctx.now()) !== 'upcoming') throw new Refusal(eventMessages.upcomingOnly);
-      const form = readEventForm(db, q);
+      const form = readEventForm(ctx.repositories.account, q);
       db.prepare(
         `UPDATE events SET event_title = ?, event_description = ?, event_start = ?, event_end = ?, event_type = ?,
          co_organizer1_id = ?, co_organizer2_id = ? WHERE event_id = ?`,
@@ -353,7 +353,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: ServiceContext): 
       comments: param.text(10000, 'comments'),
     },
     (q) => {
-      const user = requireUser(db, q.user_id);
+      const user = requireUser(ctx.repositories.account, q.user_id);
       const e = requireEvent(q.event_id);
       if (!isHost(e, user)) throw new Refusal(eventMessages.hostsOnly);
       if (runningStatus(e, ctx.now()) !== 'earlier') throw new Refusal(eventMessages.commentsAfterEnd);

@@ -18,7 +18,7 @@ export function registerFeedbackRoutes(app: FastifyInstance, ctx: ServiceContext
       feedback_message: param.text(5000, 'feedback message'),
     },
     (q) => {
-      const user = requireUser(db, q.user_id);
+      const user = requireUser(ctx.repositories.account, q.user_id);
       if (q.feedback_subject === '') throw new Refusal('Please enter Feedback Subject.');
       if (q.feedback_message === '') throw new Refusal('Please enter Feedback Message.');
       db.prepare(

@@ -39,7 +39,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: ServiceContext)
   const total = () => (db.prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }).n;
 
   getEndpoint(app, 'getMoreMessages', { user_id: param.id(), after: param.cursor() }, (q) => {
-    requireUser(db, q.user_id);
+    requireUser(ctx.repositories.account, q.user_id);
     const after = Number(q.after);
     const rows = db
       .prepare(`${MESSAGE_SELECT} WHERE (? = 0 OR m.message_id < ?) ORDER BY m.message_id DESC LIMIT ?`)
@@ -53,7 +53,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: ServiceContext)
     'setAddMessages',
     { user_id: param.id(), description: param.text(MAX_MESSAGE_LENGTH, 'message') },
     (q) => {
-      const user = requireUser(db, q.user_id);
+      const user = requireUser(ctx.repositories.account, q.user_id);
       if (q.description === '') throw new Refusal('Please Enter Your Message.');
       const added = db
         .prepare('INSERT INTO messages (user_id, description, added_at) VALUES (?, ?, ?)')

@@ -32,7 +32,7 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServiceCon
   const { db } = ctx;
 
   getEndpoint(app, 'getAllNotifications', { show_count_only: param.flag(), user_id: param.id() }, (q) => {
-    const user = requireUser(db, q.user_id);
+    const user = requireUser(ctx.repositories.account, q.user_id);
     const now = ctx.now();
     if (q.show_count_only === '1') {
       const unread = db
@@ -53,7 +53,7 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServiceCon
   });
 
   getEndpoint(app, 'getMoreNotifications', { user_id: param.id(), after: param.cursor() }, (q) => {
-    const user = requireUser(db, q.user_id);
+    const user = requireUser(ctx.repositories.account, q.user_id);
     const after = Number(q.after);
     const before = startOfDay(ctx.now());
     const rows = db
@@ -69,7 +69,7 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServiceCon
   });
 
   getEndpoint(app, 'setUserNotificationStatus', { user_id: param.id(), notification_id: param.id() }, (q) => {
-    const user = requireUser(db, q.user_id);
+    const user = requireUser(ctx.repositories.account, q.user_id);
     const id = parseId(q.notification_id);
     const notice = db.prepare('SELECT notification_id FROM notifications WHERE notification_id = ?').get(id);
     if (!notice) throw new Refusal('Unknown notification.');

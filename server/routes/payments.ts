@@ -50,7 +50,7 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: ServiceContext)
   const { db } = ctx;
 
   const flatOf = (userId: string, flatNumber: string) => {
-    const user = requireUser(db, userId);
+    const user = requireUser(ctx.repositories.account, userId);
     requireOwnFlat(user, flatNumber);
     return user.flat_number;
   };
