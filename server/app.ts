@@ -25,6 +25,7 @@ import { registerPhotoRoutes } from './routes/photo';
 import { registerServiceRoutes } from './routes/services';
 import { registerWeatherRoutes } from './routes/weather';
 import { createDevices } from './devices';
+import { createEventsRepository } from './events/repository';
 import { withholdContinueForLargeForms } from './formLimit';
 import { builtAppPolicy, FALLBACK_APP_POLICY } from './pagePolicy';
 import { allowPictureElsewhere, registerApiCors, registerSecurityHeaders } from './securityHeaders';
@@ -105,6 +106,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const signInLimit = { ...DEFAULT_SIGN_IN_LIMIT, ...options.signInLimit };
   const repositories = {
     account: createAccountRepository(db),
+    events: createEventsRepository(db),
   };
   const ctx: ServiceContext = {
     db,

@@ -1,12 +1,14 @@
 import type { AccountRepository } from './account/repository';
 import type { Db } from './db';
 import type { Devices } from './devices';
+import type { EventsRepository } from './events/repository';
 import type { Sessions } from './sessions';
 import type { SignInLimit, SignInThrottle } from './signInThrottle';
 
 /** Each area's statements, prepared once for the service's database. */
 export interface Repositories {
   account: AccountRepository;
+  events: EventsRepository;
 }
 
 /** What every area of the API works with. */
