@@ -6,6 +6,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createAccountRepository } from './account/repository';
+import { createComplaintsRepository } from './complaints/repository';
 import type { ServiceContext } from './context';
 import { FILE_ADDRESS, NOT_APP_PAGES } from '../contract/paths';
 import { isEmpty, openDatabase } from './db';
@@ -106,6 +107,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const signInLimit = { ...DEFAULT_SIGN_IN_LIMIT, ...options.signInLimit };
   const repositories = {
     account: createAccountRepository(db),
+    complaints: createComplaintsRepository(db),
     events: createEventsRepository(db),
   };
   const ctx: ServiceContext = {
