@@ -6,6 +6,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createAccountRepository } from './account/repository';
+import { createCommunityRepository } from './community/repository';
 import { createComplaintsRepository } from './complaints/repository';
 import type { ServiceContext } from './context';
 import { FILE_ADDRESS, NOT_APP_PAGES } from '../contract/paths';
@@ -107,6 +108,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const signInLimit = { ...DEFAULT_SIGN_IN_LIMIT, ...options.signInLimit };
   const repositories = {
     account: createAccountRepository(db),
+    community: createCommunityRepository(db),
     complaints: createComplaintsRepository(db),
     events: createEventsRepository(db),
   };

@@ -1,4 +1,5 @@
 import type { AccountRepository } from './account/repository';
+import type { CommunityRepository } from './community/repository';
 import type { ComplaintsRepository } from './complaints/repository';
 import type { Db } from './db';
 import type { Devices } from './devices';
@@ -9,6 +10,7 @@ import type { SignInLimit, SignInThrottle } from './signInThrottle';
 /** Each area's statements, prepared once for the service's database. */
 export interface Repositories {
   account: AccountRepository;
+  community: CommunityRepository;
   complaints: ComplaintsRepository;
   events: EventsRepository;
 }
