@@ -31,6 +31,7 @@ import { createEventsRepository } from './events/repository';
 import { withholdContinueForLargeForms } from './formLimit';
 import { builtAppPolicy, FALLBACK_APP_POLICY } from './pagePolicy';
 import { allowPictureElsewhere, registerApiCors, registerSecurityHeaders } from './securityHeaders';
+import { createServicesRepository } from './services/repository';
 import { createSessions } from './sessions';
 import { createSignInThrottle, DEFAULT_SIGN_IN_LIMIT, type SignInLimit } from './signInThrottle';
 import { DEFAULT_DEMO_PASSWORD, seedDemoSociety } from './seed';
@@ -111,9 +112,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     community: createCommunityRepository(db),
     complaints: createComplaintsRepository(db),
     events: createEventsRepository(db),
+    services: createServicesRepository(db),
   };
   const ctx: ServiceContext = {
-    db,
     repositories,
     now,
     uploadDir,

@@ -1,9 +1,9 @@
 import type { AccountRepository } from './account/repository';
 import type { CommunityRepository } from './community/repository';
 import type { ComplaintsRepository } from './complaints/repository';
-import type { Db } from './db';
 import type { Devices } from './devices';
 import type { EventsRepository } from './events/repository';
+import type { ServicesRepository } from './services/repository';
 import type { Sessions } from './sessions';
 import type { SignInLimit, SignInThrottle } from './signInThrottle';
 
@@ -13,11 +13,11 @@ export interface Repositories {
   community: CommunityRepository;
   complaints: ComplaintsRepository;
   events: EventsRepository;
+  services: ServicesRepository;
 }
 
 /** What every area of the API works with. */
 export interface ServiceContext {
-  db: Db;
   repositories: Repositories;
   /** The clock, in milliseconds; tests move it. */
   now: () => number;
