@@ -5,7 +5,7 @@ import type { Writable } from 'node:stream';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { createAccountRepository } from './account/repository';
+import { createAccountRepository, type OutboxText } from './account/repository';
 import { createCommunityRepository } from './community/repository';
 import { createComplaintsRepository } from './complaints/repository';
 import type { ServiceContext } from './context';
@@ -36,7 +36,6 @@ import { createSessions } from './sessions';
 import { createSignInThrottle, DEFAULT_SIGN_IN_LIMIT, type SignInLimit } from './signInThrottle';
 import { DEFAULT_DEMO_PASSWORD, seedDemoSociety } from './seed';
 import { PICTURE_FIELD_LIMIT, PICTURE_FOLDERS } from './uploads';
-import type { OutboxText } from './account/repository';
 
 export interface BuildOptions {
   /** SQLite file; ':memory:' (the default) for a database that lives as long as the server. */
@@ -77,6 +76,7 @@ const FORM_ERRORS: Record<string, string> = {
   FST_MP_PREMATURE_CLOSE: 'The form did not arrive completely. Please try again.',
 };
 
+/** What `app.outbox()` gives, one text a message. */
 export type { OutboxText };
 
 declare module 'fastify' {
