@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { accountMessages } from '../server/routes/account';
+import { accountMessages } from '../server/account/rules';
 import { test, expect, demoAccounts, expectOverlayGone, signIn } from './support/fixtures';
 import { dismissAlert, expectAlert } from './support/screen';
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { OutboxText } from '../server/app';
-import { accountMessages } from '../server/routes/account';
+import { accountMessages } from '../server/account/rules';
 import { test, expect, demoAccounts, expectOverlayGone } from './support/fixtures';
 import { dismissAlert, expectAlert } from './support/screen';
 

@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { accountMessages, RECOVERY_PASSWORD_LIFETIME_MS, TEXTS_PER_HOUR } from './routes/account';
+import { accountMessages, RECOVERY_PASSWORD_LIFETIME_MS, TEXTS_PER_HOUR } from './account/rules';
 import { demoAccounts } from './seed';
 import {
   lastCode,

@@ -5,6 +5,9 @@ import type { Writable } from 'node:stream';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { createAccountRepository, type OutboxText } from './account/repository';
+import { createCommunityRepository } from './community/repository';
+import { createComplaintsRepository } from './complaints/repository';
 import type { ServiceContext } from './context';
 import { FILE_ADDRESS, NOT_APP_PAGES } from '../contract/paths';
 import { isEmpty, openDatabase } from './db';
@@ -24,11 +27,13 @@ import { registerPhotoRoutes } from './routes/photo';
 import { registerServiceRoutes } from './routes/services';
 import { registerWeatherRoutes } from './routes/weather';
 import { createDevices } from './devices';
+import { createEventsRepository } from './events/repository';
 import { withholdContinueForLargeForms } from './formLimit';
 import { builtAppPolicy, FALLBACK_APP_POLICY } from './pagePolicy';
 import { allowPictureElsewhere, registerApiCors, registerSecurityHeaders } from './securityHeaders';
+import { createServicesRepository } from './services/repository';
 import { createSessions } from './sessions';
-import { DEFAULT_SIGN_IN_LIMIT, type SignInLimit } from './signInThrottle';
+import { createSignInThrottle, DEFAULT_SIGN_IN_LIMIT, type SignInLimit } from './signInThrottle';
 import { DEFAULT_DEMO_PASSWORD, seedDemoSociety } from './seed';
 import { PICTURE_FIELD_LIMIT, PICTURE_FOLDERS } from './uploads';
 
@@ -71,11 +76,8 @@ const FORM_ERRORS: Record<string, string> = {
   FST_MP_PREMATURE_CLOSE: 'The form did not arrive completely. Please try again.',
 };
 
-/** A text message as the SMS gateway would take it from the outbox. */
-export interface OutboxText {
-  to: string;
-  text: string;
-}
+/** What `app.outbox()` gives, one text a message. */
+export type { OutboxText };
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -104,19 +106,24 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   }
 
   const sessions = createSessions(db, now);
+  const signInLimit = { ...DEFAULT_SIGN_IN_LIMIT, ...options.signInLimit };
+  const repositories = {
+    account: createAccountRepository(db),
+    community: createCommunityRepository(db),
+    complaints: createComplaintsRepository(db),
+    events: createEventsRepository(db),
+    services: createServicesRepository(db),
+  };
   const ctx: ServiceContext = {
-    db,
+    repositories,
     now,
     uploadDir,
     sessions,
     devices: createDevices(db, now),
-    signInLimit: { ...DEFAULT_SIGN_IN_LIMIT, ...options.signInLimit },
+    throttle: createSignInThrottle(db, now, signInLimit),
+    signInLimit,
     sendText(mobileNumber, message) {
-      db.prepare('INSERT INTO outbox (mobile_number, message, created_at) VALUES (?, ?, ?)').run(
-        mobileNumber,
-        message,
-        now(),
-      );
+      repositories.account.addToOutbox(mobileNumber, message, now());
       if (options.otpConsole) print(`[text to ${mobileNumber}] ${message}`);
     },
   };
@@ -138,13 +145,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.addHook('onClose', async () => {
     db.close();
   });
-  app.decorate(
-    'outbox',
-    () =>
-      db
-        .prepare('SELECT mobile_number AS "to", message AS text FROM outbox ORDER BY outbox_id')
-        .all() as OutboxText[],
-  );
+  app.decorate('outbox', repositories.account.outbox);
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err.validation) return reply.code(400).send({ msg: `Invalid request: ${err.message}` });

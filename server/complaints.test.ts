@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { complaintMessages } from './routes/complaints';
+import { complaintMessages } from './complaints/rules';
 import { COMPLAINT_CATEGORIES, demoAccounts } from './seed';
 import { signIn, startTestService, TEST_START, type TestService } from './testService';
 import { formatDay } from './dates';

@@ -1,16 +1,30 @@
-import type { Db } from './db';
+import type { AccountRepository } from './account/repository';
+import type { CommunityRepository } from './community/repository';
+import type { ComplaintsRepository } from './complaints/repository';
 import type { Devices } from './devices';
+import type { EventsRepository } from './events/repository';
+import type { ServicesRepository } from './services/repository';
 import type { Sessions } from './sessions';
-import type { SignInLimit } from './signInThrottle';
+import type { SignInLimit, SignInThrottle } from './signInThrottle';
+
+/** Each area's statements, prepared once for the service's database. */
+export interface Repositories {
+  account: AccountRepository;
+  community: CommunityRepository;
+  complaints: ComplaintsRepository;
+  events: EventsRepository;
+  services: ServicesRepository;
+}
 
 /** What every area of the API works with. */
 export interface ServiceContext {
-  db: Db;
+  repositories: Repositories;
   /** The clock, in milliseconds; tests move it. */
   now: () => number;
   uploadDir: string;
   sessions: Sessions;
   devices: Devices;
+  throttle: SignInThrottle;
   /** Password checks allowed per flat, per known phone and per client address in one window. */
   signInLimit: SignInLimit;
   /** Hands a text message to the SMS outbox. */

@@ -1,7 +1,9 @@
 import Database from 'better-sqlite3';
 
 // The service's data: one SQLite file (or memory, for tests). Every statement is a constant
-// text with `?` or `@name` parameters; request values only ever travel as parameters.
+// text with `?` or `@name` parameters; request values only ever travel as parameters. Each
+// area's repository (and the sessions, devices and sign-in throttle) prepares its statements
+// once, when the service starts.
 
 export type Db = Database.Database;
 
@@ -221,17 +223,6 @@ CREATE TABLE IF NOT EXISTS feedback (
 
 export function openDatabase(path: string): Db {
   const db = new Database(path);
-  // Every statement is a constant text, so each is prepared once per database and reused.
-  const statements = new Map<string, Database.Statement>();
-  const prepare = db.prepare.bind(db);
-  db.prepare = ((sql: string) => {
-    let statement = statements.get(sql);
-    if (!statement) {
-      statement = prepare(sql);
-      statements.set(sql, statement);
-    }
-    return statement;
-  }) as Db['prepare'];
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);

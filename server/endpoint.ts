@@ -3,11 +3,12 @@ import '@fastify/multipart';
 import { endpointIndex, type EndpointName } from '../contract/endpoints';
 import type { Db } from './db';
 import { FormError, formParts, refuseDeclaredLargeForm, refuseForm } from './formLimit';
+import { Refusal } from './refusal';
 import { bearerToken, SESSION_ENDED, type Sessions } from './sessions';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** What the endpoints check a caller's session against. */
+    /** The sessions the endpoints check callers against, and the database (tests read it). */
     access: { db: Db; sessions: Sessions };
   }
   interface FastifyRequest {
@@ -22,9 +23,6 @@ declare module 'fastify' {
 export type Reply = { msg: string } & Record<string, unknown>;
 
 export const SUCCESS = 'success';
-
-/** A request the service declines; its message goes back in `msg`. */
-export class Refusal extends Error {}
 
 export interface ParamRule {
   /** Missing parameters count as the empty text. */
@@ -171,9 +169,7 @@ function checkActsFor(
   if (optional && (userId === undefined || userId === '')) return;
   const caller = request.sessionUserId;
   if (String(caller) === userId) return;
-  const target = app.access.db.prepare('SELECT parent_user_id FROM users WHERE user_id = ?').get(userId) as
-    { parent_user_id: number | null } | undefined;
-  if (target?.parent_user_id === caller && caller !== null) return;
+  if (caller !== null && app.access.sessions.primaryOf(userId) === caller) return;
   throw new NoSession();
 }
 

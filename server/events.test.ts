@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatPickerDateTime } from './dates';
-import { eventMessages } from './routes/events';
+import { eventMessages } from './events/rules';
 import { PAGE_SIZE } from './paging';
 import { demoAccounts } from './seed';
 import { signIn, startTestService, TEST_START, type TestService } from './testService';

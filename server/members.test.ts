@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memberMessages } from './routes/members';
+import { memberMessages } from './account/members';
 import { demoAccounts } from './seed';
 import { signIn, startTestService, type TestService } from './testService';
 

@@ -2,7 +2,7 @@ import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEVICE_PROOF_HEADER, endpointIndex, type EndpointName } from '../contract/endpoints';
-import { accountMessages } from './routes/account';
+import { accountMessages } from './account/rules';
 import { demoAccounts } from './seed';
 import { secretChecks } from './passwords';
 import { SESSION_ENDED, SESSION_IDLE_MS, SESSION_LIFETIME_MS } from './sessions';

@@ -18,45 +18,62 @@ export interface Sessions {
   issue(userId: number): string;
   /** The user whose live session the token is, or null; a use keeps the session alive. */
   userOf(token: string): number | null;
+  /**
+   * The primary user of the flat of the user that a request names by `user_id` (as it was
+   * sent), whose session acts for the household too; null for a primary user or an unknown id.
+   */
+  primaryOf(userId: string | undefined): number | null;
   /** Ends every session of the user but the one of `keepToken`. */
   endOthers(userId: number, keepToken: string | null): void;
   /** Ends the session of the token, if it is one. */
   end(token: string): void;
 }
 
+interface SessionRow {
+  user_id: number;
+  created_at: number;
+  last_used_at: number;
+}
+
 export function createSessions(db: Db, now: () => number): Sessions {
+  const insert = db.prepare(
+    'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+  );
+  const find = db.prepare('SELECT user_id, created_at, last_used_at FROM sessions WHERE token_hash = ?');
+  const touch = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
+  const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+  const removeOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?');
+  const parentOf = db.prepare('SELECT parent_user_id FROM users WHERE user_id = ?');
   return {
     issue(userId) {
       const token = randomBytes(32).toString('base64url');
       const t = now();
-      db.prepare(
-        'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-      ).run(hashOf(token), userId, t, t);
+      insert.run(hashOf(token), userId, t, t);
       return token;
     },
     userOf(token) {
       if (token === '') return null;
       const t = now();
       const hash = hashOf(token);
-      const row = db
-        .prepare('SELECT user_id, created_at, last_used_at FROM sessions WHERE token_hash = ?')
-        .get(hash) as { user_id: number; created_at: number; last_used_at: number } | undefined;
+      const row = find.get(hash) as SessionRow | undefined;
       if (!row) return null;
       if (t - row.last_used_at > SESSION_IDLE_MS || t - row.created_at > SESSION_LIFETIME_MS) {
-        db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+        remove.run(hash);
         return null;
       }
-      db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(t, hash);
+      touch.run(t, hash);
       return row.user_id;
     },
+    primaryOf(userId) {
+      // The id is bound as the request sent it; the column's affinity reads it as a number.
+      const row = parentOf.get(userId) as { parent_user_id: number | null } | undefined;
+      return row?.parent_user_id ?? null;
+    },
     endOthers(userId, keepToken) {
-      db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?').run(
-        userId,
-        keepToken === null ? null : hashOf(keepToken),
-      );
+      removeOthers.run(userId, keepToken === null ? null : hashOf(keepToken));
     },
     end(token) {
-      if (token !== '') db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashOf(token));
+      if (token !== '') remove.run(hashOf(token));
     },
   };
 }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Refusal } from './refusal';
 
 // Pictures arrive as base64 text. They are decoded, checked to be JPEG, bounded in size
 // and stored under a name the service makes up; no request text ever becomes part of a path.
@@ -46,6 +47,13 @@ export function decodeJpeg(text: string): PictureCheck {
   if (bytes.length > MAX_PICTURE_BYTES) return { ok: false, msg: pictureMessages.tooLarge };
   if (!isWholeJpeg(bytes)) return { ok: false, msg: pictureMessages.notJpeg };
   return { ok: true, bytes };
+}
+
+/** The picture's bytes, or the refusal that says what is wrong with it. */
+export function requireJpeg(text: string): Buffer {
+  const picture = decodeJpeg(text);
+  if (!picture.ok) throw new Refusal(picture.msg);
+  return picture.bytes;
 }
 
 export async function storePicture(uploadDir: string, folder: PictureFolder, bytes: Buffer): Promise<string> {

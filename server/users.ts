@@ -1,7 +1,8 @@
-import { parseId, type Db } from './db';
-import { Refusal } from './endpoint';
+import { parseId } from './db';
+import { Refusal } from './refusal';
 
-// The user record as stored, and the forms in which the API hands it out.
+// The user record as stored, the rules every area applies to the user a request names, and the
+// forms in which the API hands the record out.
 
 export interface UserRow {
   user_id: number;
@@ -26,13 +27,33 @@ export interface UserRow {
   pending_password_expires_at: number | null;
 }
 
+/** The fields of the profile screen, as the users table names them. */
+export type ProfileFields = Pick<
+  UserRow,
+  | 'user_fullname'
+  | 'user_email'
+  | 'house_extension_number'
+  | 'emergency_mobile_number'
+  | 'date_of_birth'
+  | 'blood_group'
+  | 'parking_number'
+  | 'vehicle_number'
+  | 'vehicle_number_2'
+>;
+
 export const UNKNOWN_USER = 'Unknown user.';
 export const NOT_YOUR_FLAT = 'This flat number does not match your account.';
 
-export function findUser(db: Db, userId: string): UserRow | undefined {
+/** Where users are looked up by id: the account repository. */
+export interface UserLookup {
+  userById(userId: number): UserRow | undefined;
+}
+
+/** The user an id of the API names; an id that is no record id names nobody. */
+export function findUser(users: UserLookup, userId: string): UserRow | undefined {
   const id = parseId(userId);
   if (id === null) return undefined;
-  return db.prepare('SELECT * FROM users WHERE user_id = ?').get(id) as UserRow | undefined;
+  return users.userById(id);
 }
 
 /**
@@ -42,8 +63,12 @@ export function findUser(db: Db, userId: string): UserRow | undefined {
  * may not be seen is refused exactly as an unknown user, so nobody can tell who is on the
  * association's register but has not joined.
  */
-export function requireUser(db: Db, userId: string, options?: { shownTo: number | null }): UserRow {
-  const user = findUser(db, userId);
+export function requireUser(
+  users: UserLookup,
+  userId: string,
+  options?: { shownTo: number | null },
+): UserRow {
+  const user = findUser(users, userId);
   if (!user) throw new Refusal(UNKNOWN_USER);
   if (options && user.password_hash === null) {
     const viewer = options.shownTo;
@@ -74,7 +99,18 @@ export function initials(fullname: string): string {
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /** What the sign-in reply carries, and the app keeps on the phone. */
-export function signInRecord(u: UserRow) {
+export interface SignInRecord {
+  user_id: string;
+  flat_number: string;
+  user_fullname: string;
+  user_email: string;
+  profile_image: string;
+  is_event_organizer: string;
+  /** "0" for a flat's primary user. */
+  parent_user_id: string;
+}
+
+export function signInRecord(u: UserRow): SignInRecord {
   return {
     user_id: String(u.user_id),
     flat_number: u.flat_number,
@@ -87,7 +123,13 @@ export function signInRecord(u: UserRow) {
 }
 
 /** A resident's full record: the profile screen, the directory and the resident's card. */
-export function residentRecord(u: UserRow) {
+export type ResidentRecord = SignInRecord &
+  ProfileFields &
+  Pick<UserRow, 'primary_mobile_number' | 'designation' | 'parent_relation'> & {
+    user_name_abbvervation: string;
+  };
+
+export function residentRecord(u: UserRow): ResidentRecord {
   return {
     ...signInRecord(u),
     primary_mobile_number: u.primary_mobile_number,
@@ -105,7 +147,14 @@ export function residentRecord(u: UserRow) {
 }
 
 /** One household member slot. */
-export function memberRecord(u: UserRow) {
+export interface MemberRecord {
+  user_id: string;
+  user_fullname: string;
+  primary_mobile_number: string;
+  parent_relation: string;
+}
+
+export function memberRecord(u: UserRow): MemberRecord {
   return {
     user_id: String(u.user_id),
     user_fullname: u.user_fullname,
@@ -115,7 +164,14 @@ export function memberRecord(u: UserRow) {
 }
 
 /** A person as an event's host or a message's author shows them. */
-export function personCard(u: Pick<UserRow, 'user_id' | 'user_fullname' | 'profile_image'>) {
+export interface PersonCard {
+  user_id: string;
+  user_fullname: string;
+  profile_image: string;
+  user_name_abbvervation: string;
+}
+
+export function personCard(u: Pick<UserRow, 'user_id' | 'user_fullname' | 'profile_image'>): PersonCard {
   return {
     user_id: String(u.user_id),
     user_fullname: u.user_fullname,

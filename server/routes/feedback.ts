@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
-import { getEndpoint, param, Refusal, SUCCESS } from '../endpoint';
-import { requireUser } from '../users';
+import { getEndpoint, param, SUCCESS } from '../endpoint';
+import { sendFeedback, type ServicesDeps } from '../services/rules';
 
 // Feedback from residents to the association.
 
 export function registerFeedbackRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
+  const deps: ServicesDeps = { services: ctx.repositories.services, users: ctx.repositories.account };
 
   getEndpoint(
     app,
@@ -17,12 +17,7 @@ export function registerFeedbackRoutes(app: FastifyInstance, ctx: ServiceContext
       feedback_message: param.text(5000, 'feedback message'),
     },
     (q) => {
-      const user = requireUser(db, q.user_id);
-      if (q.feedback_subject === '') throw new Refusal('Please enter Feedback Subject.');
-      if (q.feedback_message === '') throw new Refusal('Please enter Feedback Message.');
-      db.prepare(
-        'INSERT INTO feedback (user_id, feedback_subject, feedback_message, added_at) VALUES (?, ?, ?, ?)',
-      ).run(user.user_id, q.feedback_subject, q.feedback_message, ctx.now());
+      sendFeedback(deps, q.user_id, q.feedback_subject, q.feedback_message, ctx.now());
       return { msg: SUCCESS };
     },
   );

@@ -1,66 +1,22 @@
 import type { FastifyInstance } from 'fastify';
+import { MAX_MESSAGE_LENGTH, messagePage, postMessage, type CommunityDeps } from '../community/rules';
 import type { ServiceContext } from '../context';
-import { formatDayTime, formatSortable } from '../dates';
-import { getEndpoint, param, Refusal, SUCCESS } from '../endpoint';
-import { PAGE_SIZE } from '../paging';
-import { personCard, requireUser } from '../users';
+import { getEndpoint, param, SUCCESS } from '../endpoint';
 
-// The residents' shared message board. Its pages run by message id rather than by offset,
-// so that messages posted while someone scrolls back neither repeat nor hide older ones:
-// `after` 0 asks for the newest page, any other `after` for the messages older than that id.
-
-interface MessageRow {
-  message_id: number;
-  user_id: number;
-  description: string;
-  added_at: number;
-  flat_number: string;
-  user_fullname: string;
-  profile_image: string;
-}
-
-export const MAX_MESSAGE_LENGTH = 2000;
-
-const MESSAGE_SELECT = `SELECT m.message_id, m.user_id, m.description, m.added_at, u.flat_number, u.user_fullname, u.profile_image
-  FROM messages m JOIN users u ON u.user_id = m.user_id`;
-
-const messageRecord = (m: MessageRow) => ({
-  message_id: String(m.message_id),
-  ...personCard(m),
-  flat_number: m.flat_number,
-  description: m.description,
-  added_date: formatSortable(m.added_at),
-  added_date_fromatted: formatDayTime(m.added_at),
-});
+// The residents' shared message board, paged by message id.
 
 export function registerMessageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
-  const total = () => (db.prepare('SELECT COUNT(*) AS n FROM messages').get() as { n: number }).n;
+  const deps: CommunityDeps = { community: ctx.repositories.community, users: ctx.repositories.account };
 
-  getEndpoint(app, 'getMoreMessages', { user_id: param.id(), after: param.cursor() }, (q) => {
-    requireUser(db, q.user_id);
-    const after = Number(q.after);
-    const rows = db
-      .prepare(`${MESSAGE_SELECT} WHERE (? = 0 OR m.message_id < ?) ORDER BY m.message_id DESC LIMIT ?`)
-      .all(after, after, PAGE_SIZE) as MessageRow[];
-    const nextpage = rows.length === 0 ? after : rows[rows.length - 1]!.message_id;
-    return { msg: SUCCESS, data: rows.map(messageRecord), nextpage, totalResult: total() };
-  });
+  getEndpoint(app, 'getMoreMessages', { user_id: param.id(), after: param.cursor() }, (q) => ({
+    msg: SUCCESS,
+    ...messagePage(deps, q.user_id, Number(q.after)),
+  }));
 
   getEndpoint(
     app,
     'setAddMessages',
     { user_id: param.id(), description: param.text(MAX_MESSAGE_LENGTH, 'message') },
-    (q) => {
-      const user = requireUser(db, q.user_id);
-      if (q.description === '') throw new Refusal('Please Enter Your Message.');
-      const added = db
-        .prepare('INSERT INTO messages (user_id, description, added_at) VALUES (?, ?, ?)')
-        .run(user.user_id, q.description, ctx.now());
-      const row = db
-        .prepare(`${MESSAGE_SELECT} WHERE m.message_id = ?`)
-        .get(added.lastInsertRowid) as MessageRow;
-      return { msg: SUCCESS, data: messageRecord(row), totalResult: total() };
-    },
+    (q) => ({ msg: SUCCESS, ...postMessage(deps, q.user_id, q.description, ctx.now()) }),
   );
 }

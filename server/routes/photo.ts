@@ -1,34 +1,21 @@
 import type { FastifyInstance } from 'fastify';
+import { changePhoto } from '../account/rules';
 import type { ServiceContext } from '../context';
-import { postEndpoint, param, Refusal, SUCCESS } from '../endpoint';
-import { decodeJpeg, pictureMessages, removeStoredPicture, storePicture } from '../uploads';
-import { requireUser } from '../users';
+import { param, postEndpoint, SUCCESS } from '../endpoint';
+import { pictureMessages } from '../uploads';
 
 // The resident's profile photo.
 
 export function registerPhotoRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx;
+  const { account: accounts } = ctx.repositories;
 
   postEndpoint(
     app,
     'getUpdateUserImage',
     { image_data: { tooLong: pictureMessages.tooLarge }, user_id: param.id() },
-    async (q) => {
-      const user = requireUser(db, q.user_id);
-      const picture = decodeJpeg(q.image_data);
-      if (!picture.ok) throw new Refusal(picture.msg);
-      const name = await storePicture(ctx.uploadDir, 'profile', picture.bytes);
-      // The photo being replaced is read in the same step that replaces it: of two uploads at
-      // once, each removes exactly the photo it replaced, so no file is left without a record.
-      const replaced = db.transaction(() => {
-        const { profile_image } = db
-          .prepare('SELECT profile_image FROM users WHERE user_id = ?')
-          .get(user.user_id) as { profile_image: string };
-        db.prepare('UPDATE users SET profile_image = ? WHERE user_id = ?').run(name, user.user_id);
-        return profile_image;
-      })();
-      await removeStoredPicture(ctx.uploadDir, 'profile', replaced);
-      return { msg: SUCCESS, data: name };
-    },
+    async (q) => ({
+      msg: SUCCESS,
+      data: await changePhoto(accounts, ctx.uploadDir, q.user_id, q.image_data),
+    }),
   );
 }
