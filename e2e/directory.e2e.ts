@@ -207,7 +207,8 @@ test('on an iPhone the card leaves room for the status bar above its back arrow 
   await expectOverlayGone(page);
   const back = page.getByRole('link', { name: 'Back' });
   await expect(back).toBeVisible();
-  expect((await back.boundingBox())!.y).toBeGreaterThanOrEqual(20);
+  // The card is still settling in as its link first shows: read its place once it has one.
+  await expect.poll(async () => (await back.boundingBox())?.y ?? -1).toBeGreaterThanOrEqual(20);
   // The screen's fade-in is over before the picture is taken.
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/shots/member-card-ios.png' });
