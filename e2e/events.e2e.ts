@@ -173,7 +173,7 @@ test('an events list whose requests fail in transport leaves no overlay and tell
 
 const detailBlock = (page: Page) => page.locator('.event-body');
 
-test('a resident answers "Attending" for a family event with 3 members, and sees the answer on the next visit', async ({
+test('a resident answers "Attending" for a family event with 3 members, sees it pressed at once and on the next visit', async ({
   page,
 }) => {
   await openEvents(page, resident);
@@ -220,8 +220,9 @@ test('a resident answers "Attending" for a family event with 3 members, and sees
   expect(sent).toHaveLength(1);
   expect(sent[0]!.searchParams.get('family_members_count')).toBe('3');
   expect(sent[0]!.searchParams.get('is_attending')).toBe('y');
-  // The buttons keep the answer as loaded; the banner goes after 3500 ms.
-  await expect(page.getByRole('button', { name: 'Not Interested' })).toHaveAttribute('aria-pressed', 'true');
+  // The answer the service took shows pressed at once; the banner goes after 3500 ms.
+  await expect(page.getByRole('button', { name: 'Attending' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: 'Not Interested' })).toHaveAttribute('aria-pressed', 'false');
   await page.waitForTimeout(2500);
   await expect(banner).toBeVisible();
   await expect(banner).toHaveCount(0, { timeout: 3000 });
@@ -230,6 +231,14 @@ test('a resident answers "Attending" for a family event with 3 members, and sees
   await expect(page).toHaveURL(/\/events$/);
   await rows(page, 'Upcoming').filter({ hasText: 'Annual Day Celebrations' }).click();
   await expect(page.getByRole('button', { name: 'Attending' })).toHaveAttribute('aria-pressed', 'true');
+
+  // "Not Interested" moves the pressed state over at once too.
+  await page.getByRole('button', { name: 'Not Interested' }).click();
+  await expect(
+    page.getByRole('status').filter({ hasText: 'You are Not Interested in Attending this Event.' }),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Not Interested' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: 'Attending' })).toHaveAttribute('aria-pressed', 'false');
 });
 
 test("an earlier event's minutes show under their heading in both layouts, with its hosts and the organizer's link", async ({
@@ -356,10 +365,10 @@ test('markup from the service shows its text and formatting, and never runs what
   await takeHandlersOfHostileMarkup(policyViolations);
 });
 
-test('a refused attendance answer shows the reason in the danger banner, and the choice stays', async ({
+test('a refused attendance answer shows the reason in the danger banner; the pressed answer and the choice stay', async ({
   page,
 }) => {
-  await scriptDetail(page, scriptedRecord());
+  await scriptDetail(page, { ...scriptedRecord(), user_event_attendance: 'n' });
   await page.route('**/api/setUpdateEventAttendance?*', (route) =>
     route.fulfill({ json: { msg: 'Attendance is closed for this event.' } }),
   );
@@ -374,6 +383,8 @@ test('a refused attendance answer shows the reason in the danger banner, and the
   await expect(refusal).toBeVisible();
   await expectOverlayGone(page);
   await expect(page.getByText('You are now Interested in Attending this Event.')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Not Interested' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: 'Attending' })).toHaveAttribute('aria-pressed', 'false');
   await expect(refusal).toHaveCount(0, { timeout: 5000 });
   await page.getByRole('button', { name: 'Attending' }).click();
   await expect(dialog.getByRole('radio', { name: '4' })).toBeChecked();
