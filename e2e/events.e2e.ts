@@ -255,7 +255,9 @@ test("an earlier event's minutes show under their heading in both layouts, with 
   const updates = page.getByRole('region', { name: 'Event updates' });
   await expect(updates.getByRole('heading', { name: 'Minutes of Meeting' })).toBeVisible();
   await expect(updates).toContainText(/Updated On: \d{2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2} [AP]M/);
-  await expect(updates.locator('b', { hasText: 'Attendance:' })).toBeVisible();
+  // Written as plain lines, which the detail draws as lines.
+  await expect(updates).toContainText('Attendance: about 60 residents.');
+  await expect(updates.locator('.markup-text br')).toHaveCount(2);
   await expect(page.getByRole('region', { name: 'Event Co-Host' }).getByRole('listitem')).toHaveCount(2);
   // Rohan organizes it, so he gets the link in this layout too.
   await expect(page.getByRole('link', { name: 'Add Event Updates' })).toHaveAttribute(
