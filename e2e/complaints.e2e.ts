@@ -58,7 +58,8 @@ async function openList(page: Page): Promise<void> {
     .click();
   await expect(page).toHaveURL(/\/complaints$/);
   await expectOverlayGone(page);
-  await expect(tabs(page)).toBeVisible();
+  // The service's counts have come: the reference service always sends them.
+  await expect(tab(page, /All/).locator('.tab-count')).toHaveText(/^\d+$/);
 }
 
 /** Picks the fixture from the library through the browser's file chooser. */
@@ -101,8 +102,8 @@ test.describe('against the reference service', () => {
     await page.screenshot({ path: 'test-results/shots/dashboard-menu-complaints.png' });
     await entry.click();
     await expect(page).toHaveURL(/\/complaints$/);
-    await expectOverlayGone(page);
-    expect(await tabCount(page, /All/)).toBe(before);
+    const allCount = tab(page, /All/).locator('.tab-count');
+    await expect(allCount).toHaveText(String(before));
 
     await page.getByRole('link', { name: 'File a new complaint' }).click();
     await expect(page).toHaveURL(/\/add_complaint$/);
@@ -115,7 +116,7 @@ test.describe('against the reference service', () => {
     await expectOverlayGone(page);
     await expect(item(page, text)).toBeVisible();
     await expect(item(page, text).locator('.status-badge')).toHaveText('Open');
-    expect(await tabCount(page, /All/)).toBe(before + 1);
+    await expect(allCount).toHaveText(String(before + 1));
 
     // Back on the dashboard, the menu counts the new complaint.
     await page.getByRole('link', { name: 'Back' }).click();

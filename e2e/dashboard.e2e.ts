@@ -467,7 +467,7 @@ for (const c of entryCases) {
       show_count_only: '1',
       user_id: record.cookie_user_id,
     });
-    const complaints = Number(filed.data) === 0 ? 'Complaints' : `Complaints${String(filed.data)}`;
+    const complaints = Number(filed.data) === 0 ? 'Complaints' : `Complaints ${String(filed.data)}`;
     const complaintsReply = page.waitForResponse((r) => r.url().includes('/api/getAllComplaints?'));
     const paymentReply = page.waitForResponse((r) => r.url().includes('/api/getCurrentQuarterPayment?'));
     await openDashboard(page, record);
