@@ -164,7 +164,12 @@ for (const colorScheme of colourSchemes) {
 
     test(`complaints list, detail and filing with its photo panel (${colorScheme})`, async ({ page }) => {
       await signIn(page, resident.flat_number, resident.password);
-      await enterRoute(page, '/complaints');
+      await expectOverlayGone(page);
+      await page.getByRole('button', { name: 'User menu' }).click();
+      await menu(page)
+        .getByRole('link', { name: /^Complaints, \d+$/ })
+        .click();
+      await expectOverlayGone(page);
       const leak = shown(page).getByTestId('complaint-item').filter({ hasText: 'Water is leaking' });
       await expect(leak).toBeVisible();
       await check(page, 'complaints list');
@@ -173,6 +178,12 @@ for (const colorScheme of colourSchemes) {
       await expectOverlayGone(page);
       await expect(shown(page).getByTestId('complaint-comment')).toHaveCount(3);
       await check(page, 'complaint detail');
+      await page.getByRole('button', { name: 'Close this Complaint' }).click();
+      const confirmation = page.getByRole('alertdialog', { name: 'Close this complaint?' });
+      await expect(confirmation).toBeVisible();
+      await check(page, 'complaint detail: close confirmation');
+      await confirmation.getByRole('button', { name: 'Cancel' }).click();
+      await expect(confirmation).toHaveCount(0);
 
       await enterRoute(page, '/add_complaint');
       await expect(page.getByLabel('Complaint Details')).toBeVisible();

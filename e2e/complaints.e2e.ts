@@ -4,10 +4,12 @@ import type { Locator, Page, Route } from '@playwright/test';
 import {
   test,
   expect,
+  apiAs,
   demoAccounts,
   expectOverlayGone,
   signIn,
   startSignedIn,
+  storedSignIn,
   takeHandlersOfHostileMarkup,
 } from './support/fixtures';
 import { dismissAlert, expectAlert } from './support/screen';
@@ -25,6 +27,8 @@ const items = (page: Page) => shown(page).getByRole('tabpanel').getByTestId('com
 const item = (page: Page, text: string) => items(page).filter({ hasText: text });
 const photoPanel = (page: Page) => page.getByRole('dialog', { name: 'Post Photo' });
 const banner = (page: Page, text: string) => shown(page).locator('.banner').filter({ hasText: text });
+const userMenu = (page: Page) => page.getByRole('complementary', { name: 'User menu panel' });
+const closeConfirmation = (page: Page) => page.getByRole('alertdialog', { name: 'Close this complaint?' });
 
 /** The number a tab shows above its caption. */
 const tabCount = async (page: Page, caption: RegExp) =>
@@ -32,7 +36,7 @@ const tabCount = async (page: Page, caption: RegExp) =>
 
 /**
  * Enters a route from inside the running app, as a link would: the app opens on its first route
- * whatever address it was started at, and nothing on the dashboard leads to the complaints.
+ * whatever address it was started at.
  */
 async function enter(page: Page, route: string): Promise<void> {
   await expect(page).toHaveURL(/\/dashboard$/);
@@ -44,9 +48,18 @@ async function enter(page: Page, route: string): Promise<void> {
   await expectOverlayGone(page);
 }
 
+/** Opens the complaints as a resident does: from the dashboard's user menu. */
 async function openList(page: Page): Promise<void> {
-  await enter(page, '/complaints');
-  await expect(tabs(page)).toBeVisible();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expectOverlayGone(page);
+  await page.getByRole('button', { name: 'User menu' }).click();
+  await userMenu(page)
+    .getByRole('link', { name: /^Complaints/ })
+    .click();
+  await expect(page).toHaveURL(/\/complaints$/);
+  await expectOverlayGone(page);
+  // The service's counts have come: the reference service always sends them.
+  await expect(tab(page, /All/).locator('.tab-count')).toHaveText(/^\d+$/);
 }
 
 /** Picks the fixture from the library through the browser's file chooser. */
@@ -63,6 +76,57 @@ const loaded = (image: Locator) =>
   image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
 
 test.describe('against the reference service', () => {
+  test('a new resident finds the complaints in the user menu with their number, files one from there and sees it listed', async ({
+    page,
+    service,
+  }) => {
+    const record = storedSignIn(service, demoAccounts.secondPrimary.flat_number);
+    const countNow = async () =>
+      Number(
+        (await apiAs(service, 'getAllComplaints', { show_count_only: '1', user_id: record.cookie_user_id }))
+          .data,
+      );
+    const before = await countNow();
+    expect(before).toBeGreaterThan(0);
+    const text = `The swing near Tower B is broken ${Date.now().toString(36)}`;
+    await startSignedIn(page, record);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expectOverlayGone(page);
+
+    await page.getByRole('button', { name: 'User menu' }).click();
+    const entry = userMenu(page).getByRole('link', { name: `Complaints, ${before}`, exact: true });
+    await expect(entry).toBeInViewport();
+    await expect(entry.locator('.menu-count')).toHaveText(String(before));
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: 'test-results/shots/dashboard-menu-complaints.png' });
+    await entry.click();
+    await expect(page).toHaveURL(/\/complaints$/);
+    const allCount = tab(page, /All/).locator('.tab-count');
+    await expect(allCount).toHaveText(String(before));
+
+    await page.getByRole('link', { name: 'File a new complaint' }).click();
+    await expect(page).toHaveURL(/\/add_complaint$/);
+    await expectOverlayGone(page);
+    await page.getByLabel('Complaint Details').fill(text);
+    await page.getByLabel('Complaint Category').selectOption({ label: 'Garden' });
+    await page.getByRole('button', { name: 'File Complaint' }).click();
+    await expect(banner(page, 'New Complaint File Successfully.')).toBeVisible();
+    await expect(page).toHaveURL(/\/complaints$/, { timeout: 6000 });
+    await expectOverlayGone(page);
+    await expect(item(page, text)).toBeVisible();
+    await expect(item(page, text).locator('.status-badge')).toHaveText('Open');
+    await expect(allCount).toHaveText(String(before + 1));
+
+    // Back on the dashboard, the menu counts the new complaint.
+    await page.getByRole('link', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await page.getByRole('button', { name: 'User menu' }).click();
+    await expect(
+      userMenu(page).getByRole('link', { name: `Complaints, ${before + 1}`, exact: true }),
+    ).toBeVisible();
+  });
+
   test('a resident files complaints with and without a photo, finds them under All and Open, comments, and closes one', async ({
     page,
   }) => {
@@ -138,13 +202,44 @@ test.describe('against the reference service', () => {
     await expect(comment).toHaveValue('');
     await expect(banner(page, 'Comments Added Successfully.')).toHaveCount(0, { timeout: 3000 });
 
-    // Closed: the message stays until the list comes back, where it shows under Closed.
-    await page.getByRole('button', { name: 'Close this Complaint' }).click();
+    // Closing asks first, and Cancel (or Escape) sends nothing.
+    const closes: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/setUpdateComplaintStatus')) closes.push(r.url());
+    });
+    const closeButton = page.getByRole('button', { name: 'Close this Complaint' });
+    await closeButton.click();
+    await expect(closeConfirmation(page)).toBeVisible();
+    await expect(closeConfirmation(page)).toContainText('A closed complaint takes no more comments.');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'test-results/shots/complaint-close-confirmation.png' });
+    await closeConfirmation(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(closeConfirmation(page)).toHaveCount(0);
+    await closeButton.focus();
+    await page.keyboard.press('Enter');
+    await expect(closeConfirmation(page)).toBeVisible();
+    await expect(closeConfirmation(page).getByRole('button', { name: 'Close complaint' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(closeConfirmation(page)).toHaveCount(0);
+    await expect(closeButton).toBeFocused();
+    await page.waitForTimeout(500);
+    expect(closes).toEqual([]);
+    await expect(shown(page).locator('.status-box .status-badge')).toHaveText('Open');
+    await expect(page).toHaveURL(/\/complaint_detail\/\d+$/);
+
+    // Confirmed: the badge says "Closed" at once, the close button goes, and the message stays
+    // until the list comes back, where it shows under Closed.
+    await closeButton.click();
+    await closeConfirmation(page).getByRole('button', { name: 'Close complaint' }).click();
     await expect(banner(page, 'Complaint Closed Successfully.')).toBeVisible();
+    await expect(shown(page).locator('.status-box .status-badge')).toHaveText('Closed');
+    await expect(closeButton).toHaveCount(0);
+    expect(closes).toHaveLength(1);
+    await page.screenshot({ path: 'test-results/shots/complaint-closed.png' });
     await expect(page).toHaveURL(/\/complaints$/, { timeout: 6000 });
     await expectOverlayGone(page);
     await tab(page, /Closed/).click();
-    await expect(item(page, withPhoto)).toContainText('Close');
+    await expect(item(page, withPhoto).locator('.status-badge')).toHaveText('Closed');
     await tab(page, /Open/).click();
     await expect(item(page, withPhoto)).toHaveCount(0);
   });
@@ -160,16 +255,16 @@ test.describe('against the reference service', () => {
       await page.waitForTimeout(300);
       await page.screenshot({ path: `test-results/shots/complaints-${caption.toLowerCase()}.png` });
     }
-    // Closed: red dots, the "Close" badge, the caption in capitals.
+    // Closed: red dots, the "Closed" badge, the caption in capitals.
     await expect(tab(page, /Closed/).locator('.tab-caption')).toHaveCSS('text-transform', 'uppercase');
     await expect(items(page).locator('.dot-open')).toHaveCount(0);
     const lift = item(page, 'The lift in Tower A');
-    await expect(lift.locator('.status-badge')).toHaveText('Close');
+    await expect(lift.locator('.status-badge')).toHaveText('Closed');
     await lift.click();
     await expect(page).toHaveURL(/\/complaint_detail\/\d+$/);
     await expectOverlayGone(page);
     await expect(page.getByRole('button', { name: 'Close this Complaint' })).toHaveCount(0);
-    await expect(shown(page).locator('.status-box .status-badge')).toHaveText('Close');
+    await expect(shown(page).locator('.status-box .status-badge')).toHaveText('Closed');
     await page.getByLabel('New Comment').fill('Working again?');
     await page.getByRole('button', { name: 'Send comment' }).click();
     await expect(banner(page, 'This complaint is closed and takes no more comments.')).toBeVisible();

@@ -77,6 +77,7 @@ const menuRoutes = [
   { caption: 'My Events', route: '/my_events', title: 'My Events', back: 'Back' },
   { caption: 'Payment Summary', route: '/payment_summary', title: 'Payment Summary', back: 'Back' },
   { caption: 'Feedback', route: '/feedback', title: 'Send Feedback', back: 'Cancel' },
+  { caption: 'Complaints', route: '/complaints', title: 'Complaints', back: 'Back' },
 ];
 
 /** On the screen just entered: its title in the header, and its back control leading to the dashboard. */
@@ -178,6 +179,14 @@ async function expectBadge(page: Page, caption: string, count: string | null): P
   else await expect(badge).toHaveText(count);
 }
 
+/** The menu's complaints entry, spoken with its count when there is one to show. */
+async function expectComplaintsCount(page: Page, count: string | null): Promise<void> {
+  const entry = menuEntry(page, 'Complaints');
+  await expect(entry).toHaveAccessibleName(count === null ? 'Complaints' : `Complaints, ${count}`);
+  if (count === null) await expect(entry.locator('.menu-count')).toHaveCount(0);
+  else await expect(entry.locator('.menu-count')).toHaveText(count);
+}
+
 async function expectDue(page: Page, due: boolean): Promise<void> {
   await expect(menuEntry(page, 'Payment Summary')).toHaveText(due ? 'Payment SummaryDUE' : 'Payment Summary');
   const label = menuEntry(page, 'Payment Summary').getByText('DUE', { exact: true });
@@ -195,6 +204,7 @@ const countCases = [
     },
     notices: '7',
     events: '12',
+    complaints: '99',
     due: false,
   },
   {
@@ -202,11 +212,12 @@ const countCases = [
     replies: {
       getAllNotifications: { msg: 'success', data: 0 },
       getAllUpcomingEvents: { msg: 'success', data: '0' },
-      getAllComplaints: { msg: 'success', data: 57 },
+      getAllComplaints: { msg: 'success', data: '0' },
       getCurrentQuarterPayment: { msg: 'success', data: 0 },
     },
     notices: null,
     events: null,
+    complaints: null,
     due: true,
   },
   {
@@ -214,11 +225,12 @@ const countCases = [
     replies: {
       getAllNotifications: { msg: 'Something else', data: 3 },
       getAllUpcomingEvents: { msg: 'success' },
-      getAllComplaints: { msg: 'success', data: 64 },
+      getAllComplaints: { msg: 'Not looked at', data: 64 },
       getCurrentQuarterPayment: { msg: 'Not read either', data: '2' },
     },
     notices: '3',
     events: null,
+    complaints: '64',
     due: false,
   },
 ];
@@ -245,12 +257,15 @@ for (const c of countCases) {
     await expectBadge(page, 'Notification', c.notices);
     await expectBadge(page, 'Society Events', c.events);
     for (const caption of withoutBadge) await expectBadge(page, caption, null);
-    // The complaints count is shown nowhere on this screen.
-    await expect(page.getByText(String(c.replies.getAllComplaints.data), { exact: true })).toHaveCount(0);
+    // The complaints count belongs to the menu, not to a tile.
+    await expect(tiles(page).getByRole('link')).toHaveCount(6);
+    await expect(tiles(page).getByText(String(c.replies.getAllComplaints.data), { exact: true })).toHaveCount(
+      0,
+    );
 
     await openMenu(page);
     await expectDue(page, c.due);
-    await expect(page.getByText(String(c.replies.getAllComplaints.data), { exact: true })).toHaveCount(0);
+    await expectComplaintsCount(page, c.complaints);
   });
 }
 
@@ -268,6 +283,7 @@ test('before their replies come, no badge shows and "DUE" stands; the replies th
   await hold('getAllNotifications', { msg: 'success', data: 5 });
   await hold('getAllUpcomingEvents', { msg: 'success', data: 2 });
   await hold('getCurrentQuarterPayment', { msg: 'success', data: 1 });
+  await hold('getAllComplaints', { msg: 'success', data: 4 });
 
   await openDashboard(page, await signInRecord(service, demoAccounts.primary.flat_number));
   // The temperature has come meanwhile; the held counts have not.
@@ -275,9 +291,11 @@ test('before their replies come, no badge shows and "DUE" stands; the replies th
   for (const caption of withBadge) await expectBadge(page, caption, null);
   await openMenu(page);
   await expectDue(page, true);
+  await expectComplaintsCount(page, null);
 
   release();
   await expectDue(page, false);
+  await expectComplaintsCount(page, '4');
   await expectBadge(page, 'Notification', '5');
   await expectBadge(page, 'Society Events', '2');
 });
@@ -402,13 +420,22 @@ const entryCases = [
       'My Events',
       'Payment Summary',
       'Feedback',
+      'Complaints',
       'Logout',
     ],
   },
   {
     name: 'a primary user who is not an organizer (B2002)',
     record: async (service: RunningService) => signInRecord(service, demoAccounts.secondPrimary.flat_number),
-    entries: ['Profile', 'Change Password', 'My Members', 'Payment Summary', 'Feedback', 'Logout'],
+    entries: [
+      'Profile',
+      'Change Password',
+      'My Members',
+      'Payment Summary',
+      'Feedback',
+      'Complaints',
+      'Logout',
+    ],
   },
   {
     // A member of A1001's household, whose organizer mark is not exactly "y".
@@ -421,7 +448,7 @@ const entryCases = [
         is_event_organizer: 'Y',
       };
     },
-    entries: ['Profile', 'Change Password', 'Payment Summary', 'Feedback', 'Logout'],
+    entries: ['Profile', 'Change Password', 'Payment Summary', 'Feedback', 'Complaints', 'Logout'],
   },
 ];
 
@@ -435,12 +462,22 @@ for (const c of entryCases) {
       flat_number: record.flat_number,
     });
     const payment = Number(paid.data) === 0 ? 'Payment SummaryDUE' : 'Payment Summary';
+    // The complaints entry carries the resident's own number of complaints, when there are any.
+    const filed = await api(service, 'getAllComplaints', {
+      show_count_only: '1',
+      user_id: record.cookie_user_id,
+    });
+    const complaints = Number(filed.data) === 0 ? 'Complaints' : `Complaints ${String(filed.data)}`;
+    const complaintsReply = page.waitForResponse((r) => r.url().includes('/api/getAllComplaints?'));
     const paymentReply = page.waitForResponse((r) => r.url().includes('/api/getCurrentQuarterPayment?'));
     await openDashboard(page, record);
     await paymentReply;
+    await complaintsReply;
     await openMenu(page);
     await expect(menu(page).getByRole('link')).toHaveText(
-      c.entries.map((entry) => (entry === 'Payment Summary' ? payment : entry)),
+      c.entries.map((entry) =>
+        entry === 'Payment Summary' ? payment : entry === 'Complaints' ? complaints : entry,
+      ),
     );
   });
 }

@@ -179,7 +179,7 @@ test('an events list whose requests fail in transport leaves no overlay and tell
 
 const detailBlock = (page: Page) => page.locator('.event-body');
 
-test('a resident answers "Attending" for a family event with 3 members, and sees the answer on the next visit', async ({
+test('a resident answers "Attending" for a family event with 3 members, sees it pressed at once and on the next visit', async ({
   page,
 }) => {
   await openEvents(page, resident);
@@ -226,8 +226,9 @@ test('a resident answers "Attending" for a family event with 3 members, and sees
   expect(sent).toHaveLength(1);
   expect(sent[0]!.searchParams.get('family_members_count')).toBe('3');
   expect(sent[0]!.searchParams.get('is_attending')).toBe('y');
-  // The buttons keep the answer as loaded; the banner goes after 3500 ms.
-  await expect(page.getByRole('button', { name: 'Not Interested' })).toHaveAttribute('aria-pressed', 'true');
+  // The answer the service took shows pressed at once; the banner goes after 3500 ms.
+  await expect(page.getByRole('button', { name: 'Attending' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: 'Not Interested' })).toHaveAttribute('aria-pressed', 'false');
   await page.waitForTimeout(2500);
   await expect(banner).toBeVisible();
   await expect(banner).toHaveCount(0, { timeout: 3000 });
@@ -236,6 +237,14 @@ test('a resident answers "Attending" for a family event with 3 members, and sees
   await expect(page).toHaveURL(/\/events$/);
   await rows(page, 'Upcoming').filter({ hasText: 'Annual Day Celebrations' }).click();
   await expect(page.getByRole('button', { name: 'Attending' })).toHaveAttribute('aria-pressed', 'true');
+
+  // "Not Interested" moves the pressed state over at once too.
+  await page.getByRole('button', { name: 'Not Interested' }).click();
+  await expect(
+    page.getByRole('status').filter({ hasText: 'You are Not Interested in Attending this Event.' }),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Not Interested' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: 'Attending' })).toHaveAttribute('aria-pressed', 'false');
 });
 
 test("an earlier event's minutes show under their heading in both layouts, with its hosts and the organizer's link", async ({
@@ -252,7 +261,9 @@ test("an earlier event's minutes show under their heading in both layouts, with 
   const updates = page.getByRole('region', { name: 'Event updates' });
   await expect(updates.getByRole('heading', { name: 'Minutes of Meeting' })).toBeVisible();
   await expect(updates).toContainText(/Updated On: \d{2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2} [AP]M/);
-  await expect(updates.locator('b', { hasText: 'Attendance:' })).toBeVisible();
+  // Written as plain lines, which the detail draws as lines.
+  await expect(updates).toContainText('Attendance: about 60 residents.');
+  await expect(updates.locator('.markup-text br')).toHaveCount(2);
   await expect(page.getByRole('region', { name: 'Event Co-Host' }).getByRole('listitem')).toHaveCount(2);
   // Rohan organizes it, so he gets the link in this layout too.
   await expect(page.getByRole('link', { name: 'Add Event Updates' })).toHaveAttribute(
@@ -362,10 +373,10 @@ test('markup from the service shows its text and formatting, and never runs what
   await takeHandlersOfHostileMarkup(policyViolations);
 });
 
-test('a refused attendance answer shows the reason in the danger banner, and the choice stays', async ({
+test('a refused attendance answer shows the reason in the danger banner; the pressed answer and the choice stay', async ({
   page,
 }) => {
-  await scriptDetail(page, scriptedRecord());
+  await scriptDetail(page, { ...scriptedRecord(), user_event_attendance: 'n' });
   await page.route('**/api/setUpdateEventAttendance?*', (route) =>
     route.fulfill({ json: { msg: 'Attendance is closed for this event.' } }),
   );
@@ -380,6 +391,8 @@ test('a refused attendance answer shows the reason in the danger banner, and the
   await expect(refusal).toBeVisible();
   await expectOverlayGone(page);
   await expect(page.getByText('You are now Interested in Attending this Event.')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Not Interested' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: 'Attending' })).toHaveAttribute('aria-pressed', 'false');
   await expect(refusal).toHaveCount(0, { timeout: 5000 });
   await page.getByRole('button', { name: 'Attending' }).click();
   await expect(dialog.getByRole('radio', { name: '4' })).toBeChecked();

@@ -71,6 +71,7 @@ test('a resident signs in, uses the dashboard and its menu, reads notices and si
     'My Events',
     'Payment Summary',
     'Feedback',
+    'Complaints',
     'Logout',
   ]) {
     await expect(menu.getByRole('link', { name: new RegExp(`^${entry}`) })).toBeVisible();

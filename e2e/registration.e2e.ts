@@ -39,7 +39,7 @@ test('a registered resident joins: registration, OTP, first password, profile an
 
   // The help box opens from this panel too.
   await register.getByRole('button', { name: 'Need Help?' }).click();
-  await expect(page.getByRole('dialog', { name: 'HELP' })).toContainText('<tower><flatnumber> A1001.');
+  await expect(page.getByRole('dialog', { name: 'HELP' })).toContainText('<tower><flat number> A1001.');
   await page.getByRole('dialog', { name: 'HELP' }).getByRole('button', { name: 'Close' }).click();
   await expect(page.getByRole('dialog', { name: 'HELP' })).toHaveCount(0);
 

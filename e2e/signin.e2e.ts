@@ -72,7 +72,7 @@ test('the help box shows its four paragraphs and closes by its cross or by a tap
   await expect(help.locator('p')).toHaveText([
     "To login to App, owners Flat Number and Mobile Number should be registered with Society's RWA.",
     "Once registered at RWA's panel, owner needs to register at Society App. Owner will get an OTP to their registered mobile number.",
-    'User can create their own password after first time login and enter their other details. The format of your flat number should be <tower><flatnumber> A1001.',
+    'User can create their own password after first time login and enter their other details. The format of your flat number should be <tower><flat number> A1001.',
     'If you are still not able to login check your password or contact your society RWA.',
   ]);
   // A tap on its own text leaves it open.

@@ -749,7 +749,8 @@ function seedRecords(db: Db, { now, passwordHash }: SeedOptions): void {
     if (i < 2) markRead.run(me, id, now);
   }
 
-  // Events: upcoming, running now, and a long list of earlier ones.
+  // Events: upcoming, running now, and a long list of earlier ones. The minutes and remarks are
+  // plain text with line breaks, as an organizer types them: their editor is a plain text field.
   const insertEvent = db.prepare(
     `INSERT INTO events (event_title, event_description, event_start, event_end, event_type, organizer_id, co_organizer1_id,
        co_organizer2_id, comments, comment_type, comment_updated_at, added_at)
@@ -870,7 +871,7 @@ function seedRecords(db: Db, { now, passwordHash }: SeedOptions): void {
       end: start + (2 + (i % 3)) * 60 * 60 * 1000,
       comments:
         withComments === 0
-          ? '<b>Attendance:</b> about 60 residents.\nThe committee thanked the volunteers.\nAction: buy a second sound system.'
+          ? 'Attendance: about 60 residents.\nThe committee thanked the volunteers.\nAction: buy a second sound system.'
           : withComments === 1
             ? 'Well attended & enjoyed by all. Photos are with the secretary.'
             : undefined,
@@ -934,7 +935,8 @@ function seedRecords(db: Db, { now, passwordHash }: SeedOptions): void {
     insertMessage.run(author, pick(MESSAGE_TEXTS), at);
   }
 
-  // Complaints, with the complaint officer's answers.
+  // Complaints, with the complaint officer's answers, as residents type them: plain text, since
+  // the complaints list shows a complaint's text as it stands.
   const insertCategory = db.prepare('INSERT INTO complaint_categories (category_name) VALUES (?)');
   const categoryIds = new Map(
     COMPLAINT_CATEGORIES.map((c) => [c, Number(insertCategory.run(c).lastInsertRowid)]),
@@ -987,7 +989,7 @@ function seedRecords(db: Db, { now, passwordHash }: SeedOptions): void {
   complaint(me, 'Electrical', 'The corridor light outside A1001 flickers at night.', 'o', 5, '', [
     ['co', 'An electrician has been informed.'],
   ]);
-  complaint(me, 'Parking', 'Visitor cars are parked in slots P-12 & P-13 <b>every weekend</b>.', 'o', 9);
+  complaint(me, 'Parking', 'Visitor cars are parked in slots P-12 & P-13 every weekend.', 'o', 9);
   complaint(me, 'Lift', 'The lift in Tower A stopped between floors 2 and 3 for ten minutes.', 'c', 20, '', [
     ['co', 'The lift company has replaced a faulty sensor.'],
     ['u', 'Working well now, closing this.'],

@@ -78,18 +78,34 @@ describe('dashboardPageCtrl', () => {
     expect(ctrl.notificationsBadge.value).toBe(false);
     await f.requests[0].reply({ data: 0 });
     expect(ctrl.notificationsBadge.value).toBe(false);
+    expect(ctrl.complaintsBadge.value).toBe(false);
+    await f.requests[2].reply({ data: 2 });
+    expect(ctrl.complaintsBadge.value).toBe(true);
+    expect(ctrl.counts.complaintsCount).toBe(2);
   });
 
-  it.each([
-    [0, false],
-    ['0', false],
-    [5, true],
-    ['5', true],
-  ])('a notifications count of %j shows a badge: %s', async (count, shown) => {
+  const counted = [
+    ['getAllNotifications', 'notificationsBadge'],
+    ['getAllComplaints', 'complaintsBadge'],
+  ] as const;
+  it.each(
+    counted.flatMap(([path, badge]) =>
+      (
+        [
+          [0, false],
+          ['0', false],
+          [null, false],
+          [undefined, false],
+          [5, true],
+          ['5', true],
+        ] as const
+      ).map(([count, shown]) => [path, count, badge, shown] as const),
+    ),
+  )('%s with a count of %j: %s is shown: %s', async (path, count, badge, shown) => {
     const f = fakeShell(resident);
     const ctrl = dashboardPageCtrl(f.visit());
-    await f.sent('getAllNotifications')[0].reply({ data: count });
-    expect(ctrl.notificationsBadge.value).toBe(shown);
+    await f.sent(path)[0].reply({ data: count });
+    expect(ctrl[badge].value).toBe(shown);
   });
 
   it('keeps "DUE" while the current quarter count is zero', async () => {

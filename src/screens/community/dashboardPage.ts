@@ -81,6 +81,8 @@ export function dashboardPageCtrl(visit: Visit, now: () => Date = () => new Date
     offersMyEvents: user.is_event_organizer === 'y',
     notificationsBadge: computed(() => countShown(counts.notificationsCount)),
     eventsBadge: computed(() => countShown(counts.eventsCount)),
+    /** The menu's "Complaints" carries the resident's number of complaints once it has come. */
+    complaintsBadge: computed(() => countShown(counts.complaintsCount)),
     paymentDue: computed(() => !countShown(counts.currentQuarterPaymenCount)),
     /** The slider starts when the temperature has come. */
     sliderReady: computed(() => counts.current_temperature !== undefined),

@@ -73,7 +73,7 @@ describe('entering a complaint', () => {
 
   it('shows a closed complaint with its badge and without the close button', async () => {
     const { ctrl } = await enter(record({ complaint_status: 'c', complaint_image: '' }));
-    expect(ctrl.badge.value).toEqual({ text: 'Close', tone: 'danger' });
+    expect(ctrl.badge.value).toEqual({ text: 'Closed', tone: 'danger' });
     expect(ctrl.canClose.value).toBe(false);
     expect(ctrl.photo.value).toBeNull();
   });
@@ -158,9 +158,33 @@ describe('who wrote a comment', () => {
 });
 
 describe('closing the complaint', () => {
-  it('closes without asking, confirms, and returns to the list 3500 ms after the reply', async () => {
+  it('asks first; Cancel sends nothing and leaves the complaint open', async () => {
     const { f, ctrl } = await enter();
+    ctrl.askClose();
+    expect(ctrl.closeAsked.value).toBe(true);
+    expect(f.sent('setUpdateComplaintStatus')).toHaveLength(0);
+    ctrl.cancelClose();
+    expect(ctrl.closeAsked.value).toBe(false);
+    vi.advanceTimersByTime(5000);
+    expect(f.sent('setUpdateComplaintStatus')).toHaveLength(0);
+    expect([ctrl.badge.value?.text, ctrl.canClose.value, f.routes]).toEqual(['Open', true, []]);
+  });
+
+  it('does not ask about a closed complaint, or before the complaint has come', async () => {
+    const f = fakeShell(stored);
+    const ctrl = complaintDetailPageCtrl(f.visit(), { complaint_id: '41' });
+    ctrl.askClose();
+    expect(ctrl.closeAsked.value).toBe(false);
+    const closed = await enter(record({ complaint_status: 'c' }));
+    closed.ctrl.askClose();
+    expect(closed.ctrl.closeAsked.value).toBe(false);
+  });
+
+  it('once confirmed, shows the complaint closed as soon as the service takes it, and returns to the list 3500 ms later', async () => {
+    const { f, ctrl } = await enter();
+    ctrl.askClose();
     void ctrl.updateComplaintStatusClick();
+    expect(ctrl.closeAsked.value).toBe(false);
     expect(f.shell.overlay.state).toEqual({ contentFound: 0, word: 'Closing Complaint' });
     const [close] = f.sent('setUpdateComplaintStatus');
     expect(close!.params).toEqual([
@@ -168,14 +192,20 @@ describe('closing the complaint', () => {
       ['complaint_id', '41'],
       ['complaint_status', 'c'],
     ]);
+    // Until the reply the complaint shows open.
+    expect(ctrl.badge.value?.text).toBe('Open');
     await close!.reply({ msg: 'success' });
     expect(f.shell.overlay.state.contentFound).toBe(1);
     expect(ctrl.complaint_detail_page_error.content.value).toEqual({
       style: 'success',
       message: 'Complaint Closed Successfully.',
     });
-    // Until the move the record stays as shown, and a second tap sends nothing.
-    expect(ctrl.canClose.value).toBe(true);
+    expect(ctrl.badge.value).toEqual({ text: 'Closed', tone: 'danger' });
+    expect(ctrl.canClose.value).toBe(false);
+    // The rest of the complaint stays as shown.
+    expect(ctrl.headerLine.value).toBe('Plumbing | 12 Dec 2026');
+    expect(ctrl.comments.value).toHaveLength(2);
+    // A second confirmation sends nothing.
     await ctrl.updateComplaintStatusClick();
     expect(f.sent('setUpdateComplaintStatus')).toHaveLength(1);
     vi.advanceTimersByTime(3499);
@@ -185,8 +215,9 @@ describe('closing the complaint', () => {
     expect(ctrl.complaint_detail_page_error.content.value?.message).toBe('Complaint Closed Successfully.');
   });
 
-  it('shows a refusal in the danger style, stays, and lets the resident try again', async () => {
+  it('shows a refusal in the danger style, keeps the complaint open, stays, and lets the resident try again', async () => {
     const { f, ctrl } = await enter();
+    ctrl.askClose();
     void ctrl.updateComplaintStatusClick();
     await f.sent('setUpdateComplaintStatus')[0]!.reply({ msg: 'This complaint is already closed.' });
     expect(f.shell.overlay.state.contentFound).toBe(1);
@@ -194,9 +225,12 @@ describe('closing the complaint', () => {
       style: 'danger',
       message: 'This complaint is already closed.',
     });
+    expect([ctrl.badge.value?.text, ctrl.canClose.value]).toEqual(['Open', true]);
     vi.advanceTimersByTime(5000);
     expect(f.routes).toEqual([]);
     expect(ctrl.complaint_detail_page_error.content.value).toBeNull();
+    ctrl.askClose();
+    expect(ctrl.closeAsked.value).toBe(true);
     void ctrl.updateComplaintStatusClick();
     expect(f.sent('setUpdateComplaintStatus')).toHaveLength(2);
   });

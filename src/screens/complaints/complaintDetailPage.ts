@@ -3,7 +3,7 @@ import type { Visit } from '../../shell/visit';
 import { sanitizeMarkup } from '../../shell/markup';
 import { profilePhotoUrl } from '../../service/images';
 import { asText } from '../../service/reply';
-import { complaintPhoto, OPEN, statusBadge } from './complaint';
+import { CLOSED, complaintPhoto, OPEN, statusBadge } from './complaint';
 
 export interface ComplaintComment {
   comment_by: string;
@@ -83,6 +83,9 @@ export function complaintDetailPageCtrl(visit: Visit, params: { complaint_id: st
   const complaint_detail_page_error = visit.banner();
   const complaint_comment_error = visit.banner();
   let closed = false;
+  const canClose = computed(() => record.value?.complaint_status === OPEN);
+  /** Whether the confirmation before closing is open: a closed complaint takes no more comments. */
+  const closeAsked = ref(false);
 
   visit.overlay.show('Fetching Complaint Detail');
   void visit.service
@@ -97,8 +100,21 @@ export function complaintDetailPageCtrl(visit: Visit, params: { complaint_id: st
       visit.overlay.hide();
     });
 
-  /** "Close this Complaint": no confirmation; the list follows 3500 ms after the reply. */
+  /** "Close this Complaint" asks first; nothing is sent until the resident confirms. */
+  function askClose(): void {
+    if (canClose.value) closeAsked.value = true;
+  }
+
+  function cancelClose(): void {
+    closeAsked.value = false;
+  }
+
+  /**
+   * Confirmed: closes the complaint. The screen shows it closed as soon as the service has taken
+   * it, and the list follows 3500 ms later.
+   */
   async function updateComplaintStatusClick(): Promise<void> {
+    closeAsked.value = false;
     const shown = record.value;
     // Closed already, and on the way back to the list: a second tap sends nothing.
     if (!shown || closed) return;
@@ -111,6 +127,7 @@ export function complaintDetailPageCtrl(visit: Visit, params: { complaint_id: st
     if (visit.refused(reply, { banner: complaint_detail_page_error, clearAfterMs: REFUSAL_BANNER_MS }))
       return;
     closed = true;
+    record.value = { ...shown, complaint_status: CLOSED };
     complaint_detail_page_error.show('success', 'Complaint Closed Successfully.');
     visit.overlay.hide();
     visit.after(CLOSED_MOVE_MS, () => visit.go('/complaints'));
@@ -142,12 +159,15 @@ export function complaintDetailPageCtrl(visit: Visit, params: { complaint_id: st
     complaint_detail_page_error,
     complaint_comment_error,
     badge: computed(() => statusBadge(record.value?.complaint_status)),
-    canClose: computed(() => record.value?.complaint_status === OPEN),
+    canClose,
     headerLine: computed(
       () => `${asText(record.value?.category_name)} | ${asText(record.value?.added_date_formated)}`,
     ),
     photo: computed(() => complaintPhoto(record.value?.complaint_image)),
     author: (c: ComplaintComment) => commentAuthor(c.comment_by, own, record.value?.complaint_officer),
+    closeAsked,
+    askClose,
+    cancelClose,
     updateComplaintStatusClick,
     addCommentToComplaint,
   };

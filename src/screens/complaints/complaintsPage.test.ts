@@ -77,7 +77,7 @@ describe('complaintsPageCtrl', () => {
 
   it.each<[string, { dot: boolean; badge: unknown }]>([
     ['o', { dot: true, badge: { text: 'Open', tone: 'success' } }],
-    ['c', { dot: false, badge: { text: 'Close', tone: 'danger' } }],
+    ['c', { dot: false, badge: { text: 'Closed', tone: 'danger' } }],
     ['x', { dot: false, badge: null }],
   ])('an item with status %s has an open dot %s and its badge', (status, expected) => {
     const { ctrl } = enter();

@@ -141,6 +141,7 @@ describe('eventDetailPageCtrl', () => {
 
   it('asks a family how many come, keeps the choice while the screen lasts, and sends it with either answer', async () => {
     const { f, ctrl } = await open('5', 'event-detail', record({ user_event_attendance: 'n' }));
+    expect(ctrl.answer.value).toBe('n');
     // "Not Interested" before the dialog was used sends one member.
     void ctrl.tapNotInterested();
     expect(f.sent('setUpdateEventAttendance')[0]!.params[2]).toEqual(['family_members_count', '1']);
@@ -170,8 +171,8 @@ describe('eventDetailPageCtrl', () => {
       message: 'You are now Interested in Attending this Event.',
     });
     expect(f.shell.overlay.state).toEqual({ contentFound: 1, word: 'Loading' });
-    // The pressed button stays as loaded; the banner goes after 3500 ms.
-    expect(ctrl.answerAsLoaded.value).toBe('n');
+    // The answer the service took shows pressed at once; the banner goes after 3500 ms.
+    expect(ctrl.answer.value).toBe('y');
     await vi.advanceTimersByTimeAsync(3499);
     expect(ctrl.banner.content.value).not.toBeNull();
     await vi.advanceTimersByTimeAsync(1);
@@ -198,6 +199,37 @@ describe('eventDetailPageCtrl', () => {
     await vi.advanceTimersByTimeAsync(3500);
     expect(ctrl.banner.content.value).toBeNull();
   });
+
+  it.each([
+    ['', 'Attending', 'y'],
+    ['y', 'Not Interested', 'n'],
+    ['n', 'Attending', 'y'],
+  ] as const)(
+    'with the answer %j loaded, "%s" taken by the service shows %j pressed; refused, the loaded one stays',
+    async (loaded, _button, given) => {
+      const tap = (ctrl: Awaited<ReturnType<typeof open>>['ctrl']) =>
+        given === 'y' ? ctrl.tapAttending() : void ctrl.tapNotInterested();
+      const taken = await open(
+        '5',
+        'event-detail',
+        record({ event_type: 'g', user_event_attendance: loaded }),
+      );
+      tap(taken.ctrl);
+      // Nothing changes before the reply.
+      expect(taken.ctrl.answer.value).toBe(loaded);
+      await taken.f.sent('setUpdateEventAttendance')[0]!.reply({ msg: 'success' });
+      expect(taken.ctrl.answer.value).toBe(given);
+
+      const refused = await open(
+        '5',
+        'event-detail',
+        record({ event_type: 'g', user_event_attendance: loaded }),
+      );
+      tap(refused.ctrl);
+      await refused.f.sent('setUpdateEventAttendance')[0]!.reply({ msg: 'The event is full.' });
+      expect(refused.ctrl.answer.value).toBe(loaded);
+    },
+  );
 
   it.each([
     ['upcoming', 'mom', 'Minutes', false, 'Minutes of Meeting'],

@@ -48,9 +48,12 @@ export function eventDetailPageCtrl(
   const userId = visit.store.get('cookie_user_id');
   const banner = visit.banner();
   const record = shallowRef<EventRecord | null>(null);
+  /** The user's answer: "y" presses "Attending", "n" "Not Interested"; loaded, then as last taken. */
+  const answer = ref('');
 
   void askEventRecord(visit, params.event_id, banner).then((r) => {
     record.value = r;
+    answer.value = asText(r?.user_event_attendance);
     visit.overlay.hide();
   });
 
@@ -62,18 +65,22 @@ export function eventDetailPageCtrl(
   const membersCount = ref<string>('1');
   const membersDialogOpen = ref(false);
 
-  async function updateAttendingEventClick(answer: 'y' | 'n', familyMembersCount: string): Promise<void> {
+  async function updateAttendingEventClick(
+    answerGiven: 'y' | 'n',
+    familyMembersCount: string,
+  ): Promise<void> {
     visit.overlay.show('Updating');
     const reply = await visit.service.call('setUpdateEventAttendance', {
       user_id: userId,
       event_id: eventId.value,
       family_members_count: familyMembersCount,
-      is_attending: answer,
+      is_attending: answerGiven,
     });
     membersDialogOpen.value = false;
     if (visit.refused(reply, { banner, clearAfterMs: ATTENDANCE_BANNER_MS })) return;
-    // The buttons keep showing the answer as it was loaded; the record is not fetched again.
-    banner.show('success', ANSWERED[answer], ATTENDANCE_BANNER_MS);
+    // The service has taken the answer: the buttons show it at once, without fetching the record again.
+    answer.value = answerGiven;
+    banner.show('success', ANSWERED[answerGiven], ATTENDANCE_BANNER_MS);
     visit.overlay.hide();
   }
 
@@ -102,8 +109,7 @@ export function eventDetailPageCtrl(
     attendanceShown: computed(() => status.value === 'upcoming'),
     /** "Attending" is offered for family and group events; any other kind gets "Not Interested" alone. */
     attendingOffered: computed(() => type.value === 'f' || type.value === 'g'),
-    /** The answer as loaded: "y" presses "Attending", "n" presses "Not Interested". */
-    answerAsLoaded: computed(() => asText(record.value?.user_event_attendance)),
+    answer,
     membersCount,
     membersDialogOpen,
     /** "Attending": a family event asks how many come; a group event answers at once, for one. */
