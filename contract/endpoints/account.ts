@@ -1,0 +1,35 @@
+import { forUser, open, signedIn, type EndpointDef } from './access';
+
+// Signing in, joining the app with a one-time password, recovering and changing the password,
+// the user's own record and photo, and signing out.
+
+export const accountEndpoints = {
+  getAuthorizeUser: open.get('flat_number', 'password'),
+  setUserPassword: open.get('flat_number', 'mobile_number'),
+  setRegisterUser: open.get('flat_number', 'mobile_number'),
+  setResendOtpToUser: open.get('user_id'),
+  getValidateUserOtp: open.get('user_id', 'user_otp'),
+  setUserProfilePassword: open.get('user_id', 'user_password', 'mobile_uuid', 'mobile_platform'),
+  setUpdateUserPassword: forUser.get('user_id', 'old_password', 'new_password'),
+  // A resident's record: the profile screen asks for the user's own, the directory's card for
+  // another resident's. It holds what the residents list already gives every signed-in user, and,
+  // like the list, shows others only residents who have joined the app.
+  getUserDataByID: signedIn.get('user_id'),
+  setUpdateUserProfile: forUser.get(
+    'user_id',
+    'user_fullname',
+    'user_email',
+    'house_extension_number',
+    'emergency_mobile_number',
+    'date_of_birth',
+    'blood_group',
+    'parking_number',
+    'vehicle_number',
+    'vehicle_number_2',
+  ),
+  getUpdateUserImage: forUser.post('image_data', 'user_id'),
+  // Added by the reference service, like its session token: ends the session the request
+  // carries (and answers "success" when there is none, so a second sign-out is harmless). The
+  // app asks for it only while it holds a token, so the association's own service never sees it.
+  setEndSession: open.get(),
+} as const satisfies Record<string, EndpointDef>;

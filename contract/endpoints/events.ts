@@ -1,0 +1,34 @@
+import { forUser, type EndpointDef } from './access';
+
+// The society's events: the three lists, an event's record, the attendance answer and the
+// organizers' changes.
+
+export const eventEndpoints = {
+  getAllUpcomingEvents: forUser.get('show_count_only', 'user_id?'),
+  getAllRunningEvents: forUser.get('user_id?'),
+  getMoreEvents: forUser.get('after', 'user_id?'),
+  getEventDetailByID: forUser.get('event_id', 'user_id'),
+  setUpdateEventAttendance: forUser.get('user_id', 'event_id', 'family_members_count', 'is_attending'),
+  setAddEvent: forUser.get(
+    'user_id',
+    'event_title',
+    'event_description',
+    'event_start_date',
+    'event_end_date',
+    'event_type',
+    'co_organizer1_id',
+    'co_organizer2_id',
+  ),
+  setUpdateEvent: forUser.get(
+    'user_id',
+    'event_id',
+    'event_title',
+    'event_description',
+    'event_start_date',
+    'event_end_date',
+    'event_type',
+    'co_organizer1_id',
+    'co_organizer2_id',
+  ),
+  setUpdateEventComments: forUser.get('user_id', 'event_id', 'comment_type', 'comments'),
+} as const satisfies Record<string, EndpointDef>;

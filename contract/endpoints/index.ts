@@ -1,0 +1,68 @@
+// Every endpoint of the association's web service: its method, its parameters in the order
+// the service expects them, and who may call it, one module per area of the app. The app's
+// client and the reference service's routes both read this table, so a name or an order cannot
+// drift on either side.
+
+import type { EndpointDef } from './access';
+import { accountEndpoints } from './account';
+import { communityEndpoints } from './community';
+import { complaintEndpoints } from './complaints';
+import { eventEndpoints } from './events';
+import { serviceEndpoints } from './services';
+
+export type { Access, EndpointDef } from './access';
+
+export const endpointIndex = {
+  ...accountEndpoints,
+  ...communityEndpoints,
+  ...eventEndpoints,
+  ...complaintEndpoints,
+  ...serviceEndpoints,
+} as const satisfies Record<string, EndpointDef>;
+
+export type EndpointName = keyof typeof endpointIndex;
+
+/**
+ * The header of the device proof: a phone that has signed in to a flat before is given a random
+ * proof of it (beside the session token) and sends it back, only while it holds one, with the
+ * requests that check a password. Failed passwords from a known phone hold back only that phone;
+ * everyone else faces the flat's limit.
+ */
+export const DEVICE_PROOF_HEADER = 'X-Brenvale-Device';
+
+/** The requests that carry the device proof: those that check the user's password. */
+export const CHECKS_PASSWORD: ReadonlySet<EndpointName> = new Set([
+  'getAuthorizeUser',
+  'setUpdateUserPassword',
+]);
+
+type ParamList<E extends EndpointName> = (typeof endpointIndex)[E]['params'][number];
+type Required<S> = S extends `${string}?` ? never : S;
+type Optional<S> = S extends `${infer N}?` ? N : never;
+
+/** A value the app sends: always text on the wire; numbers are sent as their digits. */
+export type ParamValue = string | number;
+
+export type EndpointValues<E extends EndpointName> = { [K in Required<ParamList<E>>]: ParamValue } & {
+  [K in Optional<ParamList<E>>]?: ParamValue;
+};
+
+/** The name/value pairs of one request, in the endpoint's order; optional parameters not given are left out. */
+export function orderedParams<E extends EndpointName>(
+  name: E,
+  values: EndpointValues<E>,
+): [string, string][] {
+  const given = values as Record<string, ParamValue | undefined>;
+  const pairs: [string, string][] = [];
+  for (const param of endpointIndex[name].params as readonly string[]) {
+    const optional = param.endsWith('?');
+    const key = optional ? param.slice(0, -1) : param;
+    const value = given[key];
+    if (value === undefined) {
+      if (optional) continue;
+      throw new Error(`${name}: missing parameter ${key}`);
+    }
+    pairs.push([key, String(value)]);
+  }
+  return pairs;
+}
