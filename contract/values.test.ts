@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isValidEmail } from './values';
+import { isValidEmail, ordinalSuffix } from './values';
 
 describe('e-mail pattern', () => {
   it.each([
@@ -32,5 +32,26 @@ describe('e-mail pattern', () => {
     ['null', null],
   ])('refuses %s', (_case, value) => {
     expect(isValidEmail(value)).toBe(false);
+  });
+});
+
+describe('ordinal suffix of a day', () => {
+  it.each([
+    [1, 'st'],
+    [2, 'nd'],
+    [3, 'rd'],
+    [4, 'th'],
+    [11, 'th'],
+    [12, 'th'],
+    [13, 'th'],
+    [20, 'th'],
+    [21, 'st'],
+    [22, 'nd'],
+    [23, 'rd'],
+    [24, 'th'],
+    [30, 'th'],
+    [31, 'st'],
+  ])('%i%s', (day, suffix) => {
+    expect(ordinalSuffix(day)).toBe(suffix);
   });
 });

@@ -32,3 +32,34 @@ export function parsePickerDateTime(text: string): number | null {
     d.getMinutes() === minute;
   return exists ? d.getTime() : null;
 }
+
+// The words of dates that the service writes and the app's dashboard shows.
+export const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
+
+/** English ordinal suffix of a day of the month: 1st, 2nd, 3rd, 4th … 11th … 21st, 22nd, 23rd, 31st. */
+export function ordinalSuffix(day: number): string {
+  if (day >= 4 && day <= 20) return 'th';
+  switch (day % 10) {
+    case 1:
+      return 'st';
+    case 2:
+      return 'nd';
+    case 3:
+      return 'rd';
+    default:
+      return 'th';
+  }
+}

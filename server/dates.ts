@@ -1,27 +1,14 @@
 // Dates as the app shows them. All of them are in the service's local time zone,
 // which is the society's.
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
+import { MONTH_NAMES } from '../contract/values';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
 export function monthName(ms: number): string {
-  return MONTHS[new Date(ms).getMonth()]!;
+  return MONTH_NAMES[new Date(ms).getMonth()]!;
 }
 
 export function shortMonthName(ms: number): string {
@@ -58,8 +45,8 @@ export function formatPickerDateTime(ms: number): string {
   return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-// The form of event times is one copy for the app and the service.
-export { parsePickerDateTime } from '../contract/values';
+// The form of event times and the date words are one copy for the app and the service.
+export { ordinalSuffix, parsePickerDateTime } from '../contract/values';
 
 export function startOfDay(ms: number): number {
   const d = new Date(ms);
@@ -70,20 +57,6 @@ export function startOfDay(ms: number): number {
 export function dayAt(ms: number, days: number, hour: number, minute = 0): number {
   const d = new Date(ms);
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days, hour, minute).getTime();
-}
-
-export function ordinalSuffix(day: number): string {
-  if (day >= 4 && day <= 20) return 'th';
-  switch (day % 10) {
-    case 1:
-      return 'st';
-    case 2:
-      return 'nd';
-    case 3:
-      return 'rd';
-    default:
-      return 'th';
-  }
 }
 
 /** Fee quarters follow the calendar: quarter 1 is January to March. */

@@ -1,4 +1,15 @@
 import { forUser, open, signedIn, type EndpointDef } from './access';
+import {
+  msgOnly,
+  optional,
+  record,
+  reply,
+  setText,
+  text,
+  textOrNumber,
+  type Decoder,
+  type FieldsOf,
+} from './reply';
 
 // Signing in, joining the app with a one-time password, recovering and changing the password,
 // the user's own record and photo, and signing out.
@@ -33,3 +44,98 @@ export const accountEndpoints = {
   // app asks for it only while it holds a token, so the association's own service never sees it.
   setEndSession: open.get(),
 } as const satisfies Record<string, EndpointDef>;
+
+/** The signed-in user's record, as a sign-in gives it and the app keeps it on the phone. */
+export interface SignInRecord {
+  user_id: string;
+  flat_number: string;
+  user_fullname: string;
+  user_email: string;
+  profile_image: string;
+  is_event_organizer: string;
+  /** "0" for the flat's primary user, else the primary user's id. */
+  parent_user_id: string;
+}
+
+/**
+ * What a service with sessions hands out with a sign-in or a first password: the session's token
+ * and, to a phone it did not know, a device proof. "" where none came.
+ */
+export interface HandedTokens {
+  session_token: string;
+  device_token: string;
+}
+
+const tokenFields: FieldsOf<HandedTokens> = {
+  session_token: optional(text),
+  device_token: optional(text),
+};
+
+const signInFields: FieldsOf<SignInRecord> = {
+  user_id: textOrNumber,
+  flat_number: text,
+  user_fullname: text,
+  user_email: text,
+  profile_image: text,
+  is_event_organizer: text,
+  parent_user_id: textOrNumber,
+};
+
+/** A resident's record: the profile, the directory and a resident's card. */
+export interface Resident extends SignInRecord {
+  primary_mobile_number: string;
+  house_extension_number: string;
+  emergency_mobile_number: string;
+  date_of_birth: string;
+  blood_group: string;
+  parking_number: string;
+  vehicle_number: string;
+  vehicle_number_2: string;
+  designation: string;
+  parent_relation: string;
+  user_name_abbvervation: string;
+  /** Every other field as it came: the directory's search looks through all of them. */
+  [field: string]: unknown;
+}
+
+export const resident = record<Resident>(
+  {
+    ...signInFields,
+    primary_mobile_number: text,
+    house_extension_number: text,
+    emergency_mobile_number: text,
+    date_of_birth: text,
+    blood_group: text,
+    parking_number: text,
+    vehicle_number: text,
+    vehicle_number_2: text,
+    designation: text,
+    parent_relation: optional(text),
+    user_name_abbvervation: text,
+  },
+  true,
+);
+
+/** A refusal or a user id, the account whose registration goes on. */
+const userIdReply = reply<{ data: string }>({ data: textOrNumber });
+
+export const accountReplies = {
+  // The tokens come in `data` beside the record; a service may also send them beside `data`.
+  getAuthorizeUser: reply<{ data: SignInRecord & HandedTokens } & HandedTokens>({
+    data: record<SignInRecord & HandedTokens>({ ...signInFields, ...tokenFields }),
+    ...tokenFields,
+  }),
+  setUserPassword: msgOnly,
+  setRegisterUser: userIdReply,
+  setResendOtpToUser: msgOnly,
+  getValidateUserOtp: userIdReply,
+  /** `data` is the flat number; the tokens travel beside it. */
+  setUserProfilePassword: reply<{ data: string } & HandedTokens>({ data: text, ...tokenFields }),
+  setUpdateUserPassword: msgOnly,
+  getUserDataByID: reply<{ data: Resident }>({ data: resident }),
+  /** The saved record: the profile keeps its `is_event_organizer`. */
+  setUpdateUserProfile: reply<{ data: Resident }>({ data: resident }),
+  /** `data` is the new photo's file name; "" when the service kept none. */
+  getUpdateUserImage: reply<{ data: string }>({ data: setText }),
+  setEndSession: msgOnly,
+} satisfies { [E in keyof typeof accountEndpoints]: Decoder<object> };

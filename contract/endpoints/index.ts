@@ -66,3 +66,36 @@ export function orderedParams<E extends EndpointName>(
   }
   return pairs;
 }
+
+// What each endpoint answers, and how the app reads it.
+export type { Count, Decoder, Page, Refusal, Reply } from './reply';
+export { checkReply } from './check';
+export { asksCountOnly, countReplies, decodeReply, replies, type ReplyFor, type ReplyOf } from './replies';
+export { accountReplies, type HandedTokens, type Resident, type SignInRecord } from './account';
+export {
+  communityReplies,
+  countReply,
+  type CountReply,
+  type HouseholdMember,
+  type HouseholdSlots,
+  type Message,
+  type Notice,
+} from './community';
+export { eventReplies, type EventHost, type EventListItem, type EventRecord } from './events';
+export {
+  complaintReplies,
+  type ComplaintCategory,
+  type ComplaintComment,
+  type ComplaintLists,
+  type ComplaintOfficer,
+  type ComplaintRecord,
+  type ComplaintSummary,
+} from './complaints';
+export {
+  serviceReplies,
+  type CurrentQuarterPayment,
+  type OlderPayment,
+  type Place,
+  type ServiceCategory,
+  type Vendor,
+} from './services';

@@ -1,3 +1,8 @@
+import { asText } from '../../contract/replyRules';
+
+// The rules of set values and reply texts are the contract's, shared with the service.
+export { asText, countShown, isSet } from '../../contract/replyRules';
+
 /** The decoded JSON object of every reply of the web service. Each endpoint fills some fields. */
 export interface ServiceReply {
   msg?: string;
@@ -10,19 +15,6 @@ export interface ServiceReply {
 /** Where a screen tests a reply, success is exactly this text: no other case, no blanks. */
 export function isSuccess(reply: ServiceReply): boolean {
   return reply.msg === 'success';
-}
-
-/**
- * The app's one rule for "set": present and not null, false, 0 or the empty text.
- * The text "0" is set.
- */
-export function isSet(value: unknown): boolean {
-  return !(value === undefined || value === null || value === false || value === 0 || value === '');
-}
-
-/** A count from a reply is shown only once it has come and is not zero ("0" included). */
-export function countShown(count: unknown): boolean {
-  return count !== undefined && count !== null && count !== '' && Number(count) !== 0;
 }
 
 /**
@@ -44,12 +36,6 @@ function tokenOf(reply: ServiceReply, field: 'session_token' | 'device_token'): 
     typeof data === 'object' && data !== null ? (data as Record<string, unknown>)[field] : undefined;
   const token = inData ?? reply[field];
   return typeof token === 'string' && token !== '' ? token : null;
-}
-
-/** A reply value as the text the app keeps and sends back: numbers as their digits, nothing as "". */
-export function asText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return String(value);
 }
 
 /**
