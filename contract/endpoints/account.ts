@@ -1,5 +1,6 @@
 import { forUser, open, signedIn, type EndpointDef } from './access';
 import {
+  joined,
   msgOnly,
   optional,
   record,
@@ -99,8 +100,7 @@ export interface Resident extends SignInRecord {
 }
 
 export const resident = record<Resident>(
-  {
-    ...signInFields,
+  joined(signInFields, {
     primary_mobile_number: text,
     house_extension_number: text,
     emergency_mobile_number: text,
@@ -112,29 +112,37 @@ export const resident = record<Resident>(
     designation: text,
     parent_relation: optional(text),
     user_name_abbvervation: text,
-  },
+  }),
   true,
 );
 
-/** A refusal or a user id, the account whose registration goes on. */
-const userIdReply = reply<{ data: string }>({ data: textOrNumber });
+// The sign-in screen's decoders stand alone as well, so that the first screen can take them
+// without the rest of the area's.
+
+/** The signed-in user's record; the tokens come in `data` beside it, or beside `data`. */
+export const signInReply = reply<{ data: SignInRecord & HandedTokens } & HandedTokens>(
+  joined({ data: record<SignInRecord & HandedTokens>(joined(signInFields, tokenFields)) }, tokenFields),
+);
+
+/** The id of the account whose registration goes on. */
+export const registrationReply = reply<{ data: string }>({ data: textOrNumber });
+
+/** A first password: `data` is the flat number; the tokens travel beside it. */
+export const firstPasswordReply = reply<{ data: string } & HandedTokens>(joined({ data: text }, tokenFields));
+
+const residentReply = reply<{ data: Resident }>({ data: resident });
 
 export const accountReplies = {
-  // The tokens come in `data` beside the record; a service may also send them beside `data`.
-  getAuthorizeUser: reply<{ data: SignInRecord & HandedTokens } & HandedTokens>({
-    data: record<SignInRecord & HandedTokens>({ ...signInFields, ...tokenFields }),
-    ...tokenFields,
-  }),
+  getAuthorizeUser: signInReply,
   setUserPassword: msgOnly,
-  setRegisterUser: userIdReply,
+  setRegisterUser: registrationReply,
   setResendOtpToUser: msgOnly,
-  getValidateUserOtp: userIdReply,
-  /** `data` is the flat number; the tokens travel beside it. */
-  setUserProfilePassword: reply<{ data: string } & HandedTokens>({ data: text, ...tokenFields }),
+  getValidateUserOtp: registrationReply,
+  setUserProfilePassword: firstPasswordReply,
   setUpdateUserPassword: msgOnly,
-  getUserDataByID: reply<{ data: Resident }>({ data: resident }),
+  getUserDataByID: residentReply,
   /** The saved record: the profile keeps its `is_event_organizer`. */
-  setUpdateUserProfile: reply<{ data: Resident }>({ data: resident }),
+  setUpdateUserProfile: residentReply,
   /** `data` is the new photo's file name; "" when the service kept none. */
   getUpdateUserImage: reply<{ data: string }>({ data: setText }),
   setEndSession: msgOnly,

@@ -1,6 +1,7 @@
 import { forUser, open, type EndpointDef } from './access';
 import {
   asSent,
+  joined,
   list,
   msgOnly,
   nullable,
@@ -74,12 +75,13 @@ export interface ComplaintRecord extends ComplaintSummary {
   complaint_officer: ComplaintOfficer | null;
 }
 
-const complaintRecord = record<ComplaintRecord>({
-  ...summaryFields,
-  category_name: text,
-  complaint_comments: optional(list(complaintComment)),
-  complaint_officer: optional(nullable(record<ComplaintOfficer>({ officer_name: text }))),
-});
+const complaintRecord = record<ComplaintRecord>(
+  joined(summaryFields, {
+    category_name: text,
+    complaint_comments: optional(list(complaintComment)),
+    complaint_officer: optional(nullable(record<ComplaintOfficer>({ officer_name: text }))),
+  }),
+);
 
 /** One choice of the category list. */
 export interface ComplaintCategory {

@@ -68,10 +68,18 @@ export function orderedParams<E extends EndpointName>(
 }
 
 // What each endpoint answers, and how the app reads it.
-export type { Count, Decoder, Page, Refusal, Reply } from './reply';
+export { msgOnly, type Count, type Decoder, type Page, type Refusal, type Reply } from './reply';
 export { checkReply } from './check';
 export { asksCountOnly, countReplies, decodeReply, replies, type ReplyFor, type ReplyOf } from './replies';
-export { accountReplies, type HandedTokens, type Resident, type SignInRecord } from './account';
+export {
+  accountReplies,
+  firstPasswordReply,
+  registrationReply,
+  signInReply,
+  type HandedTokens,
+  type Resident,
+  type SignInRecord,
+} from './account';
 export {
   communityReplies,
   countReply,

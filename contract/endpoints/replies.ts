@@ -3,20 +3,20 @@ import { accountReplies } from './account';
 import { communityReplies, countReply, type CountReply } from './community';
 import { complaintReplies } from './complaints';
 import { eventReplies } from './events';
-import type { Decoder } from './reply';
+import { joined, type Decoder } from './reply';
 import { serviceReplies } from './services';
 
 // Every endpoint's reply, read as the service sends it. A screen that needs only its own area's
 // replies imports that area's module (`accountReplies` from './account', ...), so that a screen's
 // chunk carries no other area's decoders.
 
-export const replies = {
-  ...accountReplies,
-  ...communityReplies,
-  ...eventReplies,
-  ...complaintReplies,
-  ...serviceReplies,
-} satisfies { [E in EndpointName]: Decoder<object> };
+export const replies = joined(
+  accountReplies,
+  communityReplies,
+  eventReplies,
+  complaintReplies,
+  serviceReplies,
+) satisfies { [E in EndpointName]: Decoder<object> };
 
 /** The decoded reply of an endpoint, asked for its full answer. */
 export type ReplyOf<E extends EndpointName> = ReturnType<(typeof replies)[E]>;

@@ -44,23 +44,52 @@ export type FieldsOf<T> = { readonly [K in Named<T>]-?: Field<T[K]> };
 /** A count as it came: text or a number, or undefined when none came. */
 export type Count = string | number | undefined;
 
+// The builders are marked free of side effects: a bundle that takes the endpoint index alone
+// (the app's first screen) leaves every description and decoder it does not use behind.
 export const text: Field<string> = { form: 'text' };
 export const textOrNumber: Field<string> = { form: 'textOrNumber' };
 export const setText: Field<string> = { form: 'setText' };
 export const asSent: Field<Count> = { form: 'asSent' };
 
-export const optional = <T>(field: Field<T>): Field<T> => ({ ...field, optional: true });
+/* @__NO_SIDE_EFFECTS__ */
+export function optional<T>(field: Field<T>): Field<T> {
+  return { ...field, optional: true };
+}
 
-export const record = <T>(shape: FieldsOf<T>, keepsOthers = false): Field<T> => ({
-  form: 'record',
-  shape: shape as Readonly<Record<string, Field<unknown>>>,
-  keepsOthers,
-});
+/* @__NO_SIDE_EFFECTS__ */
+export function record<T>(shape: FieldsOf<T>, keepsOthers = false): Field<T> {
+  return { form: 'record', shape: shape as Readonly<Record<string, Field<unknown>>>, keepsOthers };
+}
 
-export const list = <T>(of: Field<T>): Field<T[]> => ({ form: 'list', of });
-export const nullable = <T>(of: Field<T>): Field<T | null> => ({ form: 'nullable', of });
-export const slot = <T>(of: Field<T>): Field<T | null> => ({ form: 'slot', of });
-export const oneOrMany = <T>(of: Field<T>): Field<T[]> => ({ form: 'oneOrMany', of });
+/* @__NO_SIDE_EFFECTS__ */
+export function list<T>(of: Field<T>): Field<T[]> {
+  return { form: 'list', of };
+}
+/* @__NO_SIDE_EFFECTS__ */
+export function nullable<T>(of: Field<T>): Field<T | null> {
+  return { form: 'nullable', of };
+}
+/* @__NO_SIDE_EFFECTS__ */
+export function slot<T>(of: Field<T>): Field<T | null> {
+  return { form: 'slot', of };
+}
+/* @__NO_SIDE_EFFECTS__ */
+export function oneOrMany<T>(of: Field<T>): Field<T[]> {
+  return { form: 'oneOrMany', of };
+}
+
+type Joined<T extends object[]> = T extends [infer First, ...infer Rest extends object[]]
+  ? First & Joined<Rest>
+  : unknown;
+
+/**
+ * Several sets of fields (or decoders) as one. A function marked free of side effects, where a
+ * spread at the top level would keep everything it spreads in a bundle that uses none of it.
+ */
+/* @__NO_SIDE_EFFECTS__ */
+export function joined<T extends object[]>(...parts: T): Joined<T> {
+  return Object.assign({}, ...parts) as Joined<T>;
+}
 
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -119,6 +148,7 @@ export interface Decoder<T> {
 }
 
 /** The decoder of a reply with these fields beside `msg`. */
+/* @__NO_SIDE_EFFECTS__ */
 export function reply<T>(shape: FieldsOf<T>): Decoder<T> {
   const fields = record(shape);
   const decode = (raw: unknown): Reply<T> => {
@@ -140,5 +170,7 @@ export interface Page<T> {
   totalResult: Count;
 }
 
-export const page = <T>(item: Field<T>): Decoder<Page<T>> =>
-  reply<Page<T>>({ data: list(item), nextpage: textOrNumber, totalResult: optional(asSent) });
+/* @__NO_SIDE_EFFECTS__ */
+export function page<T>(item: Field<T>): Decoder<Page<T>> {
+  return reply<Page<T>>({ data: list(item), nextpage: textOrNumber, totalResult: optional(asSent) });
+}

@@ -1,6 +1,7 @@
 import { forUser, open, type EndpointDef } from './access';
 import {
   asSent,
+  joined,
   list,
   msgOnly,
   nullable,
@@ -89,10 +90,10 @@ export const serviceReplies = {
    * payments made for the quarter instead (`countReply`), 0 while the fee is due.
    */
   getCurrentQuarterPayment: reply<{ data: CurrentQuarterPayment | null }>({
-    data: nullable(record<CurrentQuarterPayment>({ ...paid, quarter_label: setText, pay_by: text })),
+    data: nullable(record<CurrentQuarterPayment>(joined(paid, { quarter_label: setText, pay_by: text }))),
   }),
   getMorePayments: page(
-    record<OlderPayment>({ ...paid, quarter_label: text, adjustment: text, balance: text }),
+    record<OlderPayment>(joined(paid, { quarter_label: text, adjustment: text, balance: text })),
   ),
   getServiceCategories: reply<{ data: ServiceCategory[]; totalResult: Count }>({
     data: list(
