@@ -566,7 +566,7 @@ describe('checkReply', () => {
       'getMoreEvents',
       ok({ data: [{ ...eventItem, event_id: true }], nextpage: 1, totalResult: 1 }),
       undefined,
-      ['data[0].event_id: text or a number expected, got boolean'],
+      ['data[0].event_id: text or a number expected, got a boolean'],
     ],
     ['no msg', 'setSendFeedback', {}, undefined, ['msg is missing']],
     [
@@ -577,13 +577,20 @@ describe('checkReply', () => {
       ['msg: text expected, got a list'],
     ],
     ['a body that is no record', 'setSendFeedback', [], undefined, ['the reply is a list, not a record']],
+    [
+      'a path that is no endpoint',
+      'getWeather',
+      { msg: 'success' },
+      undefined,
+      ['getWeather is not an endpoint of the contract'],
+    ],
     ['a refusal with msg alone', 'getEventDetailByID', { msg: 'Unknown event.' }, undefined, []],
     [
       'a refusal with a field of another form',
       'getUsersList',
       { msg: 'No.', data: 'none' },
       undefined,
-      ['data: a list expected, got string'],
+      ['data: a list expected, got text'],
     ],
     ['a field the contract does not name', 'setSendFeedback', ok({ feedback_id: 3 }), undefined, []],
     [
@@ -605,7 +612,7 @@ describe('checkReply', () => {
       'getComplaintDetailByID',
       ok({ data: { ...complaint, complaint_officer: 'R. K.' } }),
       undefined,
-      ['data.complaint_officer: a record expected, got string'],
+      ['data.complaint_officer: a record expected, got text'],
     ],
     [
       'a host that is a partial record',

@@ -18,8 +18,8 @@ const wireForms: Partial<Record<Field<unknown>['form'], string>> = {
 function formOf(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
-  if (typeof value === 'object') return 'a record';
-  return typeof value === 'number' ? 'a number' : typeof value;
+  const forms: Record<string, string> = { object: 'a record', string: 'text', number: 'a number' };
+  return forms[typeof value] ?? `a ${typeof value}`;
 }
 
 function fits(field: Field<unknown>, value: unknown): boolean {
@@ -77,18 +77,16 @@ function checkField(field: Field<unknown>, value: unknown, at: string, problems:
  * request's `values` say which answer to expect; without them, a `data` of text or a number is
  * taken for the count.
  */
-export function checkReply(
-  name: EndpointName,
-  raw: unknown,
-  values?: { show_count_only?: unknown },
-): string[] {
+export function checkReply(name: string, raw: unknown, values?: object): string[] {
+  if (!(name in replies)) return [`${name} is not an endpoint of the contract`];
+  const endpoint = name as EndpointName;
   if (!isRecord(raw)) return [`the reply is ${formOf(raw)}, not a record`];
   const problems: string[] = [];
   checkField(text, raw.msg, 'msg', problems, false);
   const countOnly = values
-    ? asksCountOnly(name, values)
-    : name in countReplies && (typeof raw.data === 'string' || typeof raw.data === 'number');
-  const { shape } = countOnly ? countReplies[name as keyof typeof countReplies] : replies[name];
+    ? asksCountOnly(endpoint, values)
+    : endpoint in countReplies && (typeof raw.data === 'string' || typeof raw.data === 'number');
+  const { shape } = countOnly ? countReplies[endpoint as keyof typeof countReplies] : replies[endpoint];
   const refused = raw.msg !== 'success';
   for (const [field, inner] of Object.entries(shape as Record<string, Field<unknown>>))
     checkField(inner, raw[field], field, problems, refused);

@@ -32,8 +32,8 @@ export const countReplies = {
 type Counting = keyof typeof countReplies;
 
 /** Whether a request asks only for the count. */
-export function asksCountOnly(name: EndpointName, values: { show_count_only?: unknown }): boolean {
-  return name in countReplies && String(values.show_count_only) === '1';
+export function asksCountOnly(name: EndpointName, values: object): boolean {
+  return name in countReplies && String((values as { show_count_only?: unknown }).show_count_only) === '1';
 }
 
 /** The decoded reply of a request: the count alone where the request asked only for it. */

@@ -44,12 +44,13 @@ export type FieldsOf<T> = { readonly [K in Named<T>]-?: Field<T[K]> };
 /** A count as it came: text or a number, or undefined when none came. */
 export type Count = string | number | undefined;
 
-// The builders are marked free of side effects: a bundle that takes the endpoint index alone
-// (the app's first screen) leaves every description and decoder it does not use behind.
 export const text: Field<string> = { form: 'text' };
 export const textOrNumber: Field<string> = { form: 'textOrNumber' };
 export const setText: Field<string> = { form: 'setText' };
 export const asSent: Field<Count> = { form: 'asSent' };
+
+// The builders are marked free of side effects: a bundle that takes the endpoint index alone
+// (the app's first screen) leaves every description and decoder it does not use behind.
 
 /* @__NO_SIDE_EFFECTS__ */
 export function optional<T>(field: Field<T>): Field<T> {
@@ -96,15 +97,11 @@ export const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 function readRecord(field: Field<unknown>, value: Record<string, unknown>): Record<string, unknown> {
   const read: Record<string, unknown> = field.keepsOthers ? { ...value } : {};
-  for (const [name, inner] of Object.entries(field.shape!)) read[name] = readField(inner, value[name]);
+  for (const [name, inner] of Object.entries(field.shape!)) read[name] = readAny(inner, value[name]);
   return read;
 }
 
 /** The value as the app reads it, by the field's form. */
-export function readField<T>(field: Field<T>, value: unknown): T {
-  return readAny(field, value) as T;
-}
-
 function readAny(field: Field<unknown>, value: unknown): unknown {
   const of = field.of!;
   switch (field.form) {
