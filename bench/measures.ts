@@ -30,6 +30,11 @@ export interface LoadOptions {
   label: string;
   /** Throttle the connection too (the CPU is always slowed). */
   network?: boolean;
+  /**
+   * A file the page asks for soon after the probe (the worker's registration): its arrival is
+   * waited for too, since the network can fall quiet for a moment before a slowed page asks.
+   */
+  alsoWaitFor?: RegExp;
 }
 
 function kindOf(response: Response): 'js' | 'css' | null {
@@ -61,6 +66,11 @@ export async function measureFirstScreenBytes(
     const probe = await probeFired(phone.page, options.label, options.timeoutMs);
     // Let whatever was asked for before that moment finish arriving.
     await phone.page.waitForLoadState('networkidle', { timeout: options.timeoutMs }).catch(() => undefined);
+    const later = options.alsoWaitFor;
+    if (later && ![...responses.keys()].some((u) => later.test(new URL(u).pathname)))
+      await phone.page
+        .waitForResponse((r) => later.test(new URL(r.url()).pathname), { timeout: options.timeoutMs })
+        .catch(() => undefined);
     const timings = (await phone.page.evaluate(
       "performance.getEntriesByType('resource').map(function (e) { return [e.name, [e.startTime, e.responseEnd]]; })",
     )) as [string, [number, number]][];

@@ -214,11 +214,10 @@ async function main(): Promise<void> {
   const frameProbe = textVisibleProbe('.tile-caption', 'Members Directory');
 
   log('Measuring the first screen’s bytes …');
-  const appBytes = await measureFirstScreenBytes(
-    browser,
-    `${service.url}/`,
-    load(signInVisible, [signInProbe]),
-  );
+  const appBytes = await measureFirstScreenBytes(browser, `${service.url}/`, {
+    ...load(signInVisible, [signInProbe]),
+    alsoWaitFor: /\/assets\/appWorker-[^/]+\.js$/,
+  });
   const blankBytes = await measureFirstScreenBytes(
     browser,
     `${blankServer.url}/`,
