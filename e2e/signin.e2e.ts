@@ -1,5 +1,6 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { test, expect, demoAccounts, expectOverlayGone } from './support/fixtures';
+import { expectEyeShowsAndHides, eyeOf } from './support/passwordEye';
 
 type PanelName = 'signin' | 'recovery' | 'register' | 'otp' | 'setup';
 
@@ -374,6 +375,26 @@ test('the panels share the flat and mobile numbers but no password, and a move f
   const setup = await confirmToSetUp(page);
   await expect(setup.getByLabel('New Password')).toHaveValue('');
   await expect(setup.getByLabel('Re-Type Password')).toHaveValue('');
+});
+
+test('the password fields of the sign-in and set-up panels show and hide their text with their eyes', async ({
+  page,
+}) => {
+  await scriptRegistration(page);
+  const sent = serviceRequests(page);
+  await page.goto('/');
+  const signin = await settled(page, 'signin');
+  await expectEyeShowsAndHides(signin.getByLabel('Password'), 'Password', 'Sign-in pass 1');
+  expect(sent).toEqual([]);
+
+  await registerToOtp(page);
+  const setup = await confirmToSetUp(page);
+  await expectEyeShowsAndHides(setup.getByLabel('New Password'), 'New Password', 'Chosen pass 2');
+  await expectEyeShowsAndHides(setup.getByLabel('Re-Type Password'), 'Re-Type Password', 'Chosen pass 3');
+  // Each eye works its own field.
+  await eyeOf(setup.getByLabel('New Password')).click();
+  await expect(setup.getByLabel('New Password')).toHaveAttribute('type', 'text');
+  await expect(setup.getByLabel('Re-Type Password')).toHaveAttribute('type', 'password');
 });
 
 interface RefusalCase {
