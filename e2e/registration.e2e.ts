@@ -116,7 +116,9 @@ test('a registered resident joins: registration, OTP, first password, profile an
   await expectAlert(page, 'Please re type password.');
   await dismissAlert(page);
 
-  // A password the service finds too short is refused in its words, and both fields keep it.
+  // A password the service finds too short is refused in its words, and both fields keep it. The
+  // confirmation's 3.5 s timer empties the slot whatever it holds by then: the refusal waits for it.
+  await expect(setup.locator('.banner-success')).toHaveCount(0, { timeout: 5000 });
   await setup.getByLabel('New Password').fill('Join3');
   await setup.getByLabel('Re-Type Password').fill('Join3');
   await setup.getByRole('button', { name: 'SETUP PROFILE' }).click();
