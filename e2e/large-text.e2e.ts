@@ -122,6 +122,8 @@ test('the edit event and event updates forms, and the date picker, at twice the 
     .getByRole('link', { name: /Cricket Tournament/ })
     .first()
     .click();
+  // The event's id comes from the detail's address, once the app has moved there.
+  await expect(page).toHaveURL(/\/my_event_detail\/\d+$/);
   await expectOverlayGone(page);
   const eventId = page.url().split('/').pop()!;
   await enterRoute(page, `/edit_event/${eventId}`);
