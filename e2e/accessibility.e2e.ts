@@ -332,6 +332,9 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Tab');
     await expect(page.getByLabel('Password')).toBeFocused();
     await page.keyboard.type(resident.password);
+    // The password's eye comes next, then the button.
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Show password' })).toBeFocused();
     await page.keyboard.press('Tab');
     await expect(page.getByRole('button', { name: 'Sign In' })).toBeFocused();
     await page.keyboard.press('Enter');

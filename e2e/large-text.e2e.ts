@@ -2,10 +2,17 @@ import type { Page } from '@playwright/test';
 import { test, expect, demoAccounts, expectOverlayGone, signIn } from './support/fixtures';
 import { settled } from './support/axe';
 import { enterRoute } from './support/screen';
-import { clippedTexts, raiseTextSize } from './support/textSize';
+import {
+  clippedTexts,
+  headerTitle,
+  overflowedBoxes,
+  raiseTextSize,
+  wordsBrokenAcrossLines,
+} from './support/textSize';
 
 // Text at twice its size, as with a phone's largest text setting: on the sign-in screen, the
-// dashboard and the forms nothing is cut off, and a picture of each is kept to look at.
+// dashboard, the forms, the events and the nearby services nothing is cut off, words break only
+// between words, header titles keep to one line, and a picture of each screen is kept to look at.
 
 const resident = demoAccounts.primary;
 
@@ -15,6 +22,21 @@ async function expectReadable(page: Page, screen: string): Promise<void> {
   await settled(page);
   await page.screenshot({ path: `test-results/shots/large-text/${screen}.png`, fullPage: true });
   expect.soft(await clippedTexts(page), `${screen}: texts cut off at twice the text size`).toEqual([]);
+}
+
+/**
+ * The shown screen's header title stays on one line, ending in an ellipsis where it does not
+ * fit, and screen readers still get the whole title. Tells whether it had to be shortened.
+ */
+async function expectTitleOnOneLine(page: Page, title: string): Promise<boolean> {
+  const shown = await headerTitle(page);
+  expect.soft(shown, `the title "${title}" at twice the text size`).toMatchObject({
+    text: title,
+    lines: 1,
+    ellipsis: true,
+  });
+  await expect.soft(page.locator('ion-header:visible')).toMatchAriaSnapshot(`- banner:\n  - text: ${title}`);
+  return shown.shortened;
 }
 
 test('the sign-in screen and its panels at twice the text size', async ({ page }) => {
@@ -29,6 +51,7 @@ test('the sign-in screen and its panels at twice the text size', async ({ page }
   await page.getByRole('button', { name: 'Forgot Password?' }).click();
   await expect(page.getByText('Recover Your Account')).toBeVisible();
   await expectReadable(page, 'sign-in-recovery');
+  expect(await expectTitleOnOneLine(page, 'Recover Your Account')).toBe(true);
 });
 
 test('the dashboard and its user menu at twice the text size', async ({ page }) => {
@@ -41,21 +64,53 @@ test('the dashboard and its user menu at twice the text size', async ({ page }) 
 });
 
 for (const form of [
-  { route: '/my_profile', field: 'Full Name *' },
-  { route: '/change_password', field: 'Old Password' },
-  { route: '/my_members', field: 'Flat Number' },
-  { route: '/feedback', field: 'Feedback Subject' },
-  { route: '/add_complaint', field: 'Complaint Details' },
-  { route: '/add_event', field: 'Event Start Date/Time' },
-  { route: '/message_board', field: 'New Message' },
+  { route: '/my_profile', field: 'Full Name *', title: 'Profile' },
+  { route: '/change_password', field: 'Old Password', title: 'Change Your Password', long: true },
+  { route: '/my_members', field: 'Flat Number', title: 'My Members' },
+  { route: '/feedback', field: 'Feedback Subject', title: 'Send Feedback' },
+  { route: '/add_complaint', field: 'Complaint Details', title: 'File Complaint' },
+  { route: '/add_event', field: 'Event Start Date/Time', title: 'Add Event' },
+  { route: '/message_board', field: 'New Message', title: 'Message Board' },
 ]) {
   test(`the form ${form.route} at twice the text size`, async ({ page }) => {
     await signIn(page, resident.flat_number, resident.password);
     await enterRoute(page, form.route);
     await expect(page.getByLabel(form.field).first()).toBeVisible();
     await expectReadable(page, form.route.slice(1));
+    const shortened = await expectTitleOnOneLine(page, form.title);
+    if (form.long) expect(shortened, 'a title this long is cut short').toBe(true);
   });
 }
+
+test('the events at twice the text size: every date badge holds its day and month', async ({ page }) => {
+  await signIn(page, resident.flat_number, resident.password);
+  await enterRoute(page, '/events');
+  const shown = page.locator('.ion-page:not(.ion-page-hidden)');
+  await expect(shown.locator('.date-badge').first()).toBeVisible();
+  await expectReadable(page, 'events');
+  expect(await shown.locator('.date-badge').count()).toBeGreaterThan(3);
+  expect(await overflowedBoxes(page, '.ion-page:not(.ion-page-hidden) .date-badge')).toEqual([]);
+  await expectTitleOnOneLine(page, 'Events');
+});
+
+test('the nearby services at twice the text size: category captions break only between words', async ({
+  page,
+}) => {
+  await signIn(page, resident.flat_number, resident.password);
+  await enterRoute(page, '/near_by_services');
+  const strip = page.getByRole('region', { name: 'Categories' });
+  await expect(strip.getByRole('button', { name: 'Hospitals' })).toHaveAttribute('aria-pressed', 'true');
+  await expectReadable(page, 'near_by_services');
+  const captions = '.ion-page:not(.ion-page-hidden) .category-name';
+  expect(await page.locator(captions).count()).toBeGreaterThan(4);
+  expect(await wordsBrokenAcrossLines(page, captions)).toEqual([]);
+  // Each category holds its icon and its whole caption; the first still starts the strip.
+  expect(await overflowedBoxes(page, '.ion-page:not(.ion-page-hidden) .category')).toEqual([]);
+  const stripBox = (await strip.boundingBox())!;
+  const first = (await strip.getByRole('button', { name: 'Hospitals' }).boundingBox())!;
+  expect(first.x).toBeGreaterThanOrEqual(stripBox.x);
+  expect(await expectTitleOnOneLine(page, 'Near By Services')).toBe(true);
+});
 
 test('the edit event and event updates forms, and the date picker, at twice the text size', async ({
   page,
@@ -67,6 +122,8 @@ test('the edit event and event updates forms, and the date picker, at twice the 
     .getByRole('link', { name: /Cricket Tournament/ })
     .first()
     .click();
+  // The event's id comes from the detail's address, once the app has moved there.
+  await expect(page).toHaveURL(/\/my_event_detail\/\d+$/);
   await expectOverlayGone(page);
   const eventId = page.url().split('/').pop()!;
   await enterRoute(page, `/edit_event/${eventId}`);

@@ -1,7 +1,16 @@
 import type { Page } from '@playwright/test';
 import { accountMessages } from '../server/account/rules';
-import { test, expect, demoAccounts, expectOverlayGone, signIn } from './support/fixtures';
-import { dismissAlert, expectAlert } from './support/screen';
+import {
+  test,
+  expect,
+  demoAccounts,
+  expectOverlayGone,
+  signIn,
+  startSignedIn,
+  storedSignIn,
+} from './support/fixtures';
+import { expectEyeShowsAndHides, eyeOf } from './support/passwordEye';
+import { dismissAlert, enterRoute, expectAlert } from './support/screen';
 
 const panel = (page: Page, name: string) => page.locator(`[data-panel="${name}"]`);
 
@@ -157,4 +166,35 @@ test('a resident changes the password, signs out and signs in with the new one',
   await openChangePassword(page);
   await changePassword(page, newPassword, demoPassword);
   await expect(page.locator('.banner-success')).toHaveText('Password Changed Successfully.');
+});
+
+test('each field of the change-password screen shows and hides its text with its eye, and sends what it holds', async ({
+  page,
+  service,
+}) => {
+  await startSignedIn(page, storedSignIn(service, demoAccounts.spare[2].flat_number));
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await enterRoute(page, '/change_password');
+  const typed = {
+    'Old Password': 'not the 0ld one',
+    'New Password': 'N3w one &+',
+    'Confirm Password': 'N3w one &+',
+  };
+  for (const [label, value] of Object.entries(typed))
+    await expectEyeShowsAndHides(page.getByLabel(label), label, value);
+
+  // Shown or hidden, a field sends what it holds.
+  await eyeOf(page.getByLabel('Old Password')).click();
+  await eyeOf(page.getByLabel('Confirm Password')).click();
+  const change = page.waitForRequest((r) => r.url().includes('/api/setUpdateUserPassword'));
+  await page.getByRole('button', { name: 'UPDATE PASSWORD' }).click();
+  const params = new URL((await change).url()).searchParams;
+  expect([params.get('old_password'), params.get('new_password')]).toEqual([
+    typed['Old Password'],
+    typed['New Password'],
+  ]);
+  await expect(page.locator('.banner-danger')).toHaveText(accountMessages.oldPasswordWrong);
+  await expect(page.getByLabel('Old Password')).toHaveAttribute('type', 'text');
+  await expect(page.getByLabel('Old Password')).toHaveValue(typed['Old Password']);
 });

@@ -30,11 +30,20 @@ test('a registered resident joins: registration, OTP, first password, profile an
     if (r.url().includes('/api/setUserProfilePassword')) setUps.push(new URL(r.url()));
   });
 
+  // A new resident first tries to sign in, which the service refuses.
   await page.goto('/');
+  const signin = panel(page, 'signin');
+  await signin.getByLabel('Flat / Unit Number').fill(flat_number);
+  await signin.getByLabel('Password').fill('A guess 123');
+  await signin.getByRole('button', { name: 'Sign In' }).click();
+  await expect(signin.locator('.banner-danger')).toHaveText(accountMessages.signInRefused);
+  await expectOverlayGone(page);
+
   await page.getByRole('button', { name: 'Register Account' }).click();
   const register = panel(page, 'register');
   await expect(register.getByRole('button', { name: 'Register', exact: true })).toBeVisible();
   await expect(register.getByText('Brenvale RWA')).toBeVisible();
+  await expect(register.getByLabel('Flat / Unit Number')).toHaveValue(flat_number);
   await shot(page, 'register-panel');
 
   // The help box opens from this panel too.
@@ -43,7 +52,6 @@ test('a registered resident joins: registration, OTP, first password, profile an
   await page.getByRole('dialog', { name: 'HELP' }).getByRole('button', { name: 'Close' }).click();
   await expect(page.getByRole('dialog', { name: 'HELP' })).toHaveCount(0);
 
-  await register.getByLabel('Flat / Unit Number').fill(flat_number);
   await register.getByRole('button', { name: 'Register', exact: true }).click();
   await expectAlert(page, 'Please enter mobile number.');
   await dismissAlert(page);
@@ -91,6 +99,9 @@ test('a registered resident joins: registration, OTP, first password, profile an
     'OTP Validate successfully. Please Setup the New Password.',
   );
   await expect(setup.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  // The password typed on the sign-in panel stands in none of the set-up's fields.
+  await expect(setup.getByLabel('New Password')).toHaveValue('');
+  await expect(setup.getByLabel('Re-Type Password')).toHaveValue('');
   await shot(page, 'setup-panel');
 
   await setup.getByLabel('New Password').fill('Joined-C3003');
@@ -105,7 +116,9 @@ test('a registered resident joins: registration, OTP, first password, profile an
   await expectAlert(page, 'Please re type password.');
   await dismissAlert(page);
 
-  // A password the service finds too short is refused in its words, and both fields keep it.
+  // A password the service finds too short is refused in its words, and both fields keep it. The
+  // confirmation's 3.5 s timer empties the slot whatever it holds by then: the refusal waits for it.
+  await expect(setup.locator('.banner-success')).toHaveCount(0, { timeout: 5000 });
   await setup.getByLabel('New Password').fill('Join3');
   await setup.getByLabel('Re-Type Password').fill('Join3');
   await setup.getByRole('button', { name: 'SETUP PROFILE' }).click();

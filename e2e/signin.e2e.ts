@@ -1,5 +1,6 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { test, expect, demoAccounts, expectOverlayGone } from './support/fixtures';
+import { expectEyeShowsAndHides, eyeOf } from './support/passwordEye';
 
 type PanelName = 'signin' | 'recovery' | 'register' | 'otp' | 'setup';
 
@@ -277,7 +278,7 @@ interface FadeEvent {
   at: number;
 }
 
-test('the panels share their values, and a move fades one panel out, then the next in, over 0.8 s', async ({
+test('the panels share the flat and mobile numbers but no password, and a move fades one panel out, then the next in, over 0.8 s', async ({
   page,
 }) => {
   await scriptRegistration(page);
@@ -356,21 +357,44 @@ test('the panels share their values, and a move fades one panel out, then the ne
   await expect(recovery.getByLabel('Mobile Number')).toHaveValue('');
   await recovery.getByLabel('Mobile Number').fill('9876543212');
   await recovery.getByRole('button', { name: 'LOGIN' }).click();
-  await expect((await settled(page, 'signin')).getByLabel('Password')).toHaveValue('Shared Pass-1');
+  // The sign-in panel opens again with its flat number, and its password field empty.
+  await expect((await settled(page, 'signin')).getByLabel('Flat / Unit Number')).toHaveValue('B3003');
+  await expect(signin.getByLabel('Password')).toHaveValue('');
+  await signin.getByLabel('Password').fill('Shared Pass-1');
   await signin.getByRole('button', { name: 'Register Account' }).click();
   const register = await settled(page, 'register');
   await expect(register.getByLabel('Flat / Unit Number')).toHaveValue('B3003');
   await expect(register.getByLabel('Flat / Unit Number')).toHaveCSS('text-transform', 'uppercase');
   await expect(register.getByLabel('Mobile Number')).toHaveValue('9876543212');
 
-  // Through registration to the set-up: the sign-in panel's password stands in "New Password" only.
+  // Through registration to the set-up, whose password fields open empty.
   await register.getByRole('button', { name: 'Register', exact: true }).click();
   const otp = await settled(page, 'otp');
   await expect(otp.getByTestId('otp-flat')).toHaveText('B3003');
   await expect(otp.getByLabel('Enter OTP code')).toHaveValue('');
   const setup = await confirmToSetUp(page);
-  await expect(setup.getByLabel('New Password')).toHaveValue('Shared Pass-1');
+  await expect(setup.getByLabel('New Password')).toHaveValue('');
   await expect(setup.getByLabel('Re-Type Password')).toHaveValue('');
+});
+
+test('the password fields of the sign-in and set-up panels show and hide their text with their eyes', async ({
+  page,
+}) => {
+  await scriptRegistration(page);
+  const sent = serviceRequests(page);
+  await page.goto('/');
+  const signin = await settled(page, 'signin');
+  await expectEyeShowsAndHides(signin.getByLabel('Password'), 'Password', 'Sign-in pass 1');
+  expect(sent).toEqual([]);
+
+  await registerToOtp(page);
+  const setup = await confirmToSetUp(page);
+  await expectEyeShowsAndHides(setup.getByLabel('New Password'), 'New Password', 'Chosen pass 2');
+  await expectEyeShowsAndHides(setup.getByLabel('Re-Type Password'), 'Re-Type Password', 'Chosen pass 3');
+  // Each eye works its own field.
+  await eyeOf(setup.getByLabel('New Password')).click();
+  await expect(setup.getByLabel('New Password')).toHaveAttribute('type', 'text');
+  await expect(setup.getByLabel('Re-Type Password')).toHaveAttribute('type', 'password');
 });
 
 interface RefusalCase {
@@ -423,9 +447,9 @@ const refusals: RefusalCase[] = [
     endpoint: 'setUserProfilePassword',
     reach: async (page) => {
       await scriptRegistration(page);
-      await panel(page, 'signin').getByLabel('Password').fill('First Pass-9');
       await registerToOtp(page);
       const setup = await confirmToSetUp(page);
+      await setup.getByLabel('New Password').fill('First Pass-9');
       await setup.getByLabel('Re-Type Password').fill('First Pass-9');
     },
     // The confirmation's own banner shares the slot; let its 3.5 s run out first.

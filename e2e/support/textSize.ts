@@ -36,6 +36,10 @@ export async function clippedTexts(page: Page): Promise<string[]> {
     for (const el of document.querySelectorAll<HTMLElement>('ion-app *')) {
       if (el.closest('[inert], [aria-hidden="true"], .visually-hidden') || el.getClientRects().length === 0)
         continue;
+      // A header title too long for its bar ends in an ellipsis on purpose (see `headerTitle`), and
+      // so does a preview clamped to a few lines, such as an event's description in the list,
+      // whose whole text the next screen shows; screen readers get both whole.
+      if (el.closest('ion-title') || getComputedStyle(el).webkitLineClamp !== 'none') continue;
       const style = getComputedStyle(el);
       const isField = el.tagName === 'INPUT' || el.tagName === 'SELECT' || el.tagName === 'TEXTAREA';
       const hides = /hidden|clip/.test(style.overflowX + style.overflowY) || isField;
@@ -51,5 +55,85 @@ export async function clippedTexts(page: Page): Promise<string[]> {
         );
     }
     return found;
+  });
+}
+
+/**
+ * Boxes of `selector` that their content reaches outside of: a child element or a line of text
+ * beyond the box's edges, or more content than the box has room for. Gives a short description
+ * of each. Counts boxes that screen readers skip too, such as the events' date badges.
+ */
+export async function overflowedBoxes(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const found: string[] = [];
+    const outside = (r: DOMRect, box: DOMRect) =>
+      r.width > 0 &&
+      (r.left < box.left - 0.5 ||
+        r.right > box.right + 0.5 ||
+        r.top < box.top - 0.5 ||
+        r.bottom > box.bottom + 0.5);
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      if (el.getClientRects().length === 0) continue;
+      const box = el.getBoundingClientRect();
+      const texts = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      const rects: DOMRect[] = [...el.querySelectorAll('*')].map((child) => child.getBoundingClientRect());
+      for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        rects.push(...range.getClientRects());
+      }
+      if (
+        rects.some((r) => outside(r, box)) ||
+        el.scrollWidth > el.clientWidth + 1 ||
+        el.scrollHeight > el.clientHeight + 1
+      )
+        found.push(`${el.className} "${(el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40)}"`);
+    }
+    return found;
+  }, selector);
+}
+
+/**
+ * The words inside the elements of `selector` that are drawn across two lines or more, that is
+ * broken inside the word.
+ */
+export async function wordsBrokenAcrossLines(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const found: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      if (el.getClientRects().length === 0) continue;
+      const texts = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+        for (const word of node.textContent!.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const lines = new Set(
+            [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+          );
+          if (lines.size > 1) found.push(`"${word[0]}" on ${lines.size} lines`);
+        }
+      }
+    }
+    return found;
+  }, selector);
+}
+
+/** The shown screen's header title: its text, its lines, and whether it is cut short with an ellipsis. */
+export async function headerTitle(
+  page: Page,
+): Promise<{ text: string; lines: number; shortened: boolean; ellipsis: boolean }> {
+  return page.locator('ion-header:visible ion-title .title-text').evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const lines = new Set(
+      [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+    );
+    return {
+      text: el.textContent ?? '',
+      lines: lines.size,
+      shortened: el.scrollWidth > el.clientWidth,
+      ellipsis: getComputedStyle(el).textOverflow === 'ellipsis',
+    };
   });
 }

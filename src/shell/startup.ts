@@ -18,7 +18,7 @@ import { screenRoutes } from './routes';
 import '../screens/account/LoginPage.vue';
 import { serviceBase } from '../config';
 import { deviceIdentity, deviceModel } from '../platform/device';
-import { capacitorCamera } from '../platform/capacitorCamera';
+import { phoneCamera } from '../platform/camera';
 import { preferencesStore } from '../platform/preferences';
 import { createServiceClient } from '../service/client';
 import { SignInStore } from '../store/signInStore';
@@ -64,7 +64,7 @@ export async function startApp(mountPoint: string): Promise<void> {
     overlay,
     alert,
     device,
-    camera: capacitorCamera,
+    camera: phoneCamera,
     navigate: (route) => void router.push(route),
   });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeShell, settle } from '../../testing/fakeShell';
 import { signInKeys, type SignInKey } from '../../store/signInStore';
-import { lastFourOf, loginPageCtrl, type LoginForm, type LoginPageCtrl } from './loginPage';
+import { lastFourOf, loginPageCtrl, type LoginForm, type LoginPageCtrl, type LoginPanel } from './loginPage';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -122,7 +122,7 @@ describe('sign-in', () => {
       const opened = endpoint === 'getAuthorizeUser' ? open() : await confirmed();
       const { f, ctrl } = opened;
       f.shell.device.report('device-1', 'Android');
-      fill(ctrl, { flat_number: 'A1001', password: 'pw', retyped_password: 'pw' });
+      fill(ctrl, { flat_number: 'A1001', password: 'pw', new_password: 'pw', retyped_password: 'pw' });
       void (endpoint === 'getAuthorizeUser' ? ctrl.signIn() : ctrl.setupPassword());
       await settle();
       await f.sent(endpoint)[0]!.reply(reply);
@@ -151,17 +151,37 @@ describe('sign-in', () => {
 });
 
 describe('moves between panels', () => {
-  it('keep every form value and banner', async () => {
+  it('keep the numbers, the code and the banners', async () => {
     const { f, ctrl } = open();
     ctrl.showPanel('recovery');
-    fill(ctrl, { flat_number: 'B2002', mobile_number: '98' });
+    fill(ctrl, { flat_number: 'B2002', mobile_number: '98', otp_code: '12' });
     void ctrl.recoverPassword();
     await f.sent('setUserPassword')[0]!.reply({ msg: 'Mobile number does not match.' });
     ctrl.showPanel('signin');
     ctrl.showPanel('register');
-    expect(ctrl.form).toMatchObject({ flat_number: 'B2002', mobile_number: '98' });
+    expect(ctrl.form).toMatchObject({ flat_number: 'B2002', mobile_number: '98', otp_code: '12' });
     expect(ctrl.banners.recovery.content.value?.message).toBe('Mobile number does not match.');
   });
+
+  it.each<LoginPanel>(['signin', 'recovery', 'register', 'otp', 'setup'])(
+    'to the %s panel empty every password, so that each password field opens empty',
+    (target) => {
+      const { ctrl } = open();
+      fill(ctrl, {
+        flat_number: 'C3003',
+        password: 'at sign-in',
+        new_password: 'new',
+        retyped_password: 'new',
+      });
+      ctrl.showPanel(target);
+      expect(ctrl.form).toMatchObject({
+        flat_number: 'C3003',
+        password: '',
+        new_password: '',
+        retyped_password: '',
+      });
+    },
+  );
 
   it('the OTP panel back to registration keeps both numbers, and registering again asks afresh', async () => {
     const { f, ctrl } = await registered('9876543210', '41');
@@ -197,20 +217,26 @@ describe('checks before sending', () => {
     ['setupPassword', 'only the re-typed password', { retyped_password: 'x' }, 'Please enter new password.'],
     [
       'setupPassword',
-      'the sign-in password but no re-typed one',
-      { password: 'typed at sign-in' },
+      'a sign-in password and the same re-typed one',
+      { password: 'typed at sign-in', retyped_password: 'typed at sign-in' },
+      'Please enter new password.',
+    ],
+    [
+      'setupPassword',
+      'a new password but no re-typed one',
+      { new_password: 'Secret1' },
       'Please re type password.',
     ],
     [
       'setupPassword',
       'passwords differing in case',
-      { password: 'Secret1', retyped_password: 'secret1' },
+      { new_password: 'Secret1', retyped_password: 'secret1' },
       'Password and re type password must match.',
     ],
     [
       'setupPassword',
       'passwords differing by a blank',
-      { password: 'Secret1', retyped_password: 'Secret1 ' },
+      { new_password: 'Secret1', retyped_password: 'Secret1 ' },
       'Password and re type password must match.',
     ],
   ])('%s with %s shows the alert and sends nothing', (action, _case, values, message) => {
@@ -425,7 +451,7 @@ describe('password set-up', () => {
   it('sends the confirmed id, the password and the device identity in order', async () => {
     const { f, ctrl } = await confirmed('43');
     ready(f);
-    fill(ctrl, { password: 'n&w=p#ss', retyped_password: 'n&w=p#ss' });
+    fill(ctrl, { new_password: 'n&w=p#ss', retyped_password: 'n&w=p#ss' });
     void ctrl.setupPassword();
     await settle();
     expect(f.sent('setUserProfilePassword')[0]!.params).toEqual([
@@ -436,9 +462,11 @@ describe('password set-up', () => {
     ]);
   });
 
-  it('uses the password typed on the sign-in panel earlier in the visit', async () => {
+  it('opens empty after a refused sign-in, and sends only what its own fields hold', async () => {
     const { f, ctrl } = open();
     fill(ctrl, { flat_number: 'C3003', password: 'early' });
+    void ctrl.signIn();
+    await f.sent('getAuthorizeUser')[0]!.reply({ msg: 'Invalid flat number or password.' });
     ctrl.showPanel('register');
     fill(ctrl, { mobile_number: '9876543210' });
     void ctrl.registerUser();
@@ -446,11 +474,13 @@ describe('password set-up', () => {
     fill(ctrl, { otp_code: '1' });
     void ctrl.confirmOtp();
     await f.sent('getValidateUserOtp')[0]!.reply({ msg: 'success', data: '41' });
+    expect(ctrl.panel.value).toBe('setup');
+    expect(ctrl.form).toMatchObject({ password: '', new_password: '', retyped_password: '' });
     ready(f);
-    fill(ctrl, { retyped_password: 'early' });
+    fill(ctrl, { new_password: 'chosen-1', retyped_password: 'chosen-1' });
     void ctrl.setupPassword();
     await settle();
-    expect(f.sent('setUserProfilePassword')[0]!.params[1]).toEqual(['user_password', 'early']);
+    expect(f.sent('setUserProfilePassword')[0]!.params[1]).toEqual(['user_password', 'chosen-1']);
   });
 
   it('signs the user in with an empty profile, leaves the other three keys, and goes to the profile at once', async () => {
@@ -470,7 +500,7 @@ describe('password set-up', () => {
     fill(ctrl, { otp_code: '1' });
     void ctrl.confirmOtp();
     await f.sent('getValidateUserOtp')[0]!.reply({ msg: 'success', data: 43 });
-    fill(ctrl, { password: 'pw', retyped_password: 'pw' });
+    fill(ctrl, { new_password: 'pw', retyped_password: 'pw' });
     void ctrl.setupPassword();
     await settle();
     expect(f.shell.overlay.state).toEqual({ contentFound: 0, word: 'Updating Data' });
@@ -491,7 +521,7 @@ describe('password set-up', () => {
   it("shows the service's refusal on the set-up panel for 3500 ms and touches nothing stored", async () => {
     const { f, ctrl } = await confirmed();
     ready(f);
-    fill(ctrl, { password: 'pw', retyped_password: 'pw' });
+    fill(ctrl, { new_password: 'pw', retyped_password: 'pw' });
     void ctrl.setupPassword();
     await settle();
     await f
@@ -500,7 +530,7 @@ describe('password set-up', () => {
     expect(f.shell.store.get('cookie_user_id')).toBe('');
     expect(f.routes).toEqual([]);
     expect(f.shell.overlay.state.contentFound).toBe(1);
-    expect(ctrl.form).toMatchObject({ password: 'pw', retyped_password: 'pw' });
+    expect(ctrl.form).toMatchObject({ new_password: 'pw', retyped_password: 'pw' });
     expect(ctrl.banners.setup.content.value).toEqual({
       style: 'danger',
       message: 'Please confirm the OTP sent to your mobile number first.',
@@ -514,7 +544,7 @@ describe('password set-up', () => {
   describe('waiting for the device identity', () => {
     async function tapSetup() {
       const opened = await confirmed('43');
-      fill(opened.ctrl, { password: 'pw', retyped_password: 'pw' });
+      fill(opened.ctrl, { new_password: 'pw', retyped_password: 'pw' });
       void opened.ctrl.setupPassword();
       await settle();
       return opened;
@@ -525,7 +555,7 @@ describe('password set-up', () => {
     it('does not wait when the device reported before', async () => {
       const opened = await confirmed('43');
       ready(opened.f);
-      fill(opened.ctrl, { password: 'pw', retyped_password: 'pw' });
+      fill(opened.ctrl, { new_password: 'pw', retyped_password: 'pw' });
       void opened.ctrl.setupPassword();
       await settle();
       expect(identity(opened.f)).toEqual([

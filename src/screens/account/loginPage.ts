@@ -5,12 +5,18 @@ import { signInKeys } from '../../store/signInStore';
 
 export type LoginPanel = 'signin' | 'recovery' | 'register' | 'otp' | 'setup';
 
-/** One set of form values for every panel of the screen: a value typed on one shows on all. */
+/**
+ * The screen's form values. The flat and mobile numbers are shared: typed on one panel, they stand
+ * in the same field of every other. A password belongs to its own panel alone (the sign-in
+ * panel's "Password", the set-up's "New Password" and "Re-Type Password") and is forgotten when
+ * the panel changes, so every password field opens empty.
+ */
 export interface LoginForm {
   flat_number: string;
   password: string;
   mobile_number: string;
   otp_code: string;
+  new_password: string;
   retyped_password: string;
   user_id: string;
   last_four: string;
@@ -36,6 +42,7 @@ export function loginPageCtrl(visit: Visit) {
     password: '',
     mobile_number: '',
     otp_code: '',
+    new_password: '',
     retyped_password: '',
     user_id: '',
     last_four: '',
@@ -54,6 +61,9 @@ export function loginPageCtrl(visit: Visit) {
   visit.overlay.hide();
 
   function showPanel(target: LoginPanel): void {
+    form.password = '';
+    form.new_password = '';
+    form.retyped_password = '';
     panel.value = target;
   }
 
@@ -168,13 +178,13 @@ export function loginPageCtrl(visit: Visit) {
 
   /** "SETUP PROFILE": the first password, sent with the device's identity; then the user is signed in. */
   async function setupPassword(): Promise<void> {
-    if (form.password === '') return visit.alert.show('Please enter new password.');
+    if (form.new_password === '') return visit.alert.show('Please enter new password.');
     if (form.retyped_password === '') return visit.alert.show('Please re type password.');
-    if (form.password !== form.retyped_password)
+    if (form.new_password !== form.retyped_password)
       return visit.alert.show('Password and re type password must match.');
     visit.overlay.show('Updating Data');
     const userId = form.user_id;
-    const password = form.password;
+    const password = form.new_password;
     // The device reports its identity shortly after start-up; give it a moment if it has not yet.
     if (!visit.device.ready) await visit.device.whenReady(DEVICE_WAIT_MS, visit.after);
     const reply = await visit.service.call('setUserProfilePassword', {
