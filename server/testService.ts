@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { checkReply } from '../contract/endpoints';
 import { buildServer, type BuildOptions } from './app';
 import { demoAccounts } from './seed';
 
@@ -42,6 +43,16 @@ export interface TestService {
   uploadDir: string;
   app: Awaited<ReturnType<typeof buildServer>>;
   close(): Promise<void>;
+}
+
+/**
+ * Holds a reply to the contract's form of its endpoint's reply: throws, listing what does not
+ * fit. A path that is no endpoint of the contract is answered 404 and is not held to it.
+ */
+export function holdToContract(path: string, status: number, reply: unknown, values: object): void {
+  if (status === 404) return;
+  const problems = checkReply(path, reply, values);
+  if (problems.length) throw new Error(`${path} replied off the contract: ${problems.join('; ')}`);
 }
 
 /** The query the app builds: values through encodeURIComponent, in the order given. */
@@ -113,6 +124,7 @@ export async function startTestService(options: BuildOptions = {}): Promise<Test
       headers: authorization(token),
     });
     const reply = JSON.parse(res.body) as ServiceReply;
+    holdToContract(path, res.statusCode, reply, params);
     if (res.statusCode === 200) keepSession(reply, params);
     return { status: res.statusCode, reply };
   };
@@ -124,7 +136,9 @@ export async function startTestService(options: BuildOptions = {}): Promise<Test
       payload: body,
       headers: { 'content-type': contentType, ...authorization(token) },
     });
-    return { status: res.statusCode, reply: JSON.parse(res.body) as ServiceReply };
+    const reply = JSON.parse(res.body) as ServiceReply;
+    holdToContract(path, res.statusCode, reply, fields);
+    return { status: res.statusCode, reply };
   };
   const ok = ({ status, reply }: { status: number; reply: ServiceReply }) => {
     if (status !== 200) throw new Error(`HTTP ${status}: ${JSON.stringify(reply)}`);
