@@ -20,8 +20,6 @@ declare module 'fastify' {
 // Every endpoint of the API answers with one JSON object whose `msg` is "success" or a
 // sentence the app shows to the user as it stands.
 
-export type Reply = { msg: string } & Record<string, unknown>;
-
 export const SUCCESS = 'success';
 
 export interface ParamRule {
