@@ -1,19 +1,8 @@
+import type { Message } from '../contract/endpoints';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_SIZE } from './paging';
 import { demoAccounts } from './seed';
 import { joinApp, signIn, startTestService, type TestService } from './testService';
-
-interface Message {
-  message_id: string;
-  user_id: string;
-  flat_number: string;
-  user_fullname: string;
-  profile_image: string;
-  user_name_abbvervation: string;
-  description: string;
-  added_date: string;
-  added_date_fromatted: string;
-}
 
 describe('message board', () => {
   let service: TestService;
