@@ -197,6 +197,14 @@ describe('residents directory', () => {
           user_id: newcomer,
           user_fullname: 'Tara Fernandes',
           user_email: 'tara@brenvale.example',
+          // The rest of the profile form, left empty.
+          house_extension_number: '',
+          emergency_mobile_number: '',
+          date_of_birth: '',
+          blood_group: '',
+          parking_number: '',
+          vehicle_number: '',
+          vehicle_number_2: '',
         })
       ).msg,
     ).toBe('success');

@@ -1,8 +1,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { checkReply } from '../contract/endpoints';
+import { checkReply, type EndpointName, type EndpointValues } from '../contract/endpoints';
+import { createServiceClient } from '../src/service/client';
 import { buildServer, type BuildOptions } from './app';
+import { injectFetch } from './injectFetch';
 import { demoAccounts } from './seed';
 
 // A fresh service on an in-memory database for each test file, driven through inject, with
@@ -140,6 +142,29 @@ export async function startTestService(options: BuildOptions = {}): Promise<Test
     holdToContract(path, res.statusCode, reply, fields);
     return { status: res.statusCode, reply };
   };
+  // The signed-in app's requests go through the app's own client, which builds each one from
+  // the contract's parameters in their order; the reply is read here as it came.
+  const viaClient = async (token: string | null, path: string, values: Record<string, string>) => {
+    let seen: { status: number; reply: ServiceReply } | undefined;
+    const fetchImpl: typeof fetch = async (input, init) => {
+      const res = await injectFetch(app)(input, init);
+      seen = { status: res.status, reply: (await res.clone().json()) as ServiceReply };
+      return res;
+    };
+    const client = createServiceClient('/api/', fetchImpl, undefined, {
+      sessionToken: token ?? '',
+      deviceToken: '',
+    });
+    try {
+      await client.call(path as EndpointName, values as EndpointValues<EndpointName>);
+    } catch (err) {
+      if (!seen) throw err;
+    }
+    const { status, reply } = seen!;
+    holdToContract(path, status, reply, values);
+    if (status === 200) keepSession(reply, values);
+    return { status, reply };
+  };
   const ok = ({ status, reply }: { status: number; reply: ServiceReply }) => {
     if (status !== 200) throw new Error(`HTTP ${status}: ${JSON.stringify(reply)}`);
     return reply;
@@ -152,10 +177,10 @@ export async function startTestService(options: BuildOptions = {}): Promise<Test
       clock += ms;
     },
     async get(path, params = {}) {
-      return ok(await rawGet(sessionFor(params), path, params));
+      return ok(await viaClient(sessionFor(params), path, params));
     },
     async post(path, fields) {
-      return ok(await rawPost(sessionFor(fields), path, fields));
+      return ok(await viaClient(sessionFor(fields), path, fields));
     },
     getAs: (token, path, params = {}) => rawGet(token, path, params),
     postAs: (token, path, fields) => rawPost(token, path, fields),
