@@ -1,19 +1,8 @@
+import type { Message } from '../contract/endpoints';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_SIZE } from './paging';
 import { demoAccounts } from './seed';
 import { joinApp, signIn, startTestService, type TestService } from './testService';
-
-interface Message {
-  message_id: string;
-  user_id: string;
-  flat_number: string;
-  user_fullname: string;
-  profile_image: string;
-  user_name_abbvervation: string;
-  description: string;
-  added_date: string;
-  added_date_fromatted: string;
-}
 
 describe('message board', () => {
   let service: TestService;
@@ -208,6 +197,14 @@ describe('residents directory', () => {
           user_id: newcomer,
           user_fullname: 'Tara Fernandes',
           user_email: 'tara@brenvale.example',
+          // The rest of the profile form, left empty.
+          house_extension_number: '',
+          emergency_mobile_number: '',
+          date_of_birth: '',
+          blood_group: '',
+          parking_number: '',
+          vehicle_number: '',
+          vehicle_number_2: '',
         })
       ).msg,
     ).toBe('success');

@@ -1,3 +1,4 @@
+import type { ComplaintComment as Comment, ComplaintSummary as Complaint } from '../contract/endpoints';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,22 +8,6 @@ import { signIn, startTestService, TEST_START, type TestService } from './testSe
 import { formatDay } from './dates';
 import { jpeg, PNG_SIGNATURE, UUID_JPG } from './testPictures';
 import { MAX_PICTURE_BYTES, pictureMessages } from './uploads';
-
-interface Complaint {
-  complaint_id: string;
-  complaint_status: string;
-  category_name: string;
-  complaint_message: string;
-  complaint_image: string;
-  comments_count: string;
-  added_date_formated: string;
-}
-
-interface Comment {
-  comment_by: string;
-  comment: string;
-  added_date_formated: string;
-}
 
 describe('complaints', () => {
   let service: TestService;

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { endpointIndex, type EndpointName } from '../contract/endpoints';
 import { checkAgainstContract, param } from './endpoint';
-import { startTestService, type TestService } from './testService';
+import { demoAccounts } from './seed';
+import { signIn, startTestService, type TestService } from './testService';
 
 describe('routes and the contract', () => {
   it.each([
@@ -43,6 +44,23 @@ describe('routes and the contract', () => {
         const method = endpointIndex[name].method;
         expect(service.app.hasRoute({ method, url: `/api/${name}` }), `${method} ${name}`).toBe(true);
       }
+    });
+
+    it("fails the test that gets a reply with a field of another form than the contract's", async () => {
+      const { user_id } = await signIn(service, demoAccounts.primary.flat_number);
+      const request = { user_id: user_id! };
+      expect((await service.get('getUserDataByID', request)).msg).toBe('success');
+      // The route's own reply, with the name sent as a number.
+      const inject = service.app.inject.bind(service.app);
+      vi.spyOn(service.app, 'inject').mockImplementationOnce((async (options: never) => {
+        const res = await inject(options);
+        const body = JSON.parse(res.body) as { data: Record<string, unknown> };
+        body.data.user_fullname = 42;
+        return Object.assign(res, { body: JSON.stringify(body) });
+      }) as never);
+      await expect(service.get('getUserDataByID', request)).rejects.toThrow(
+        /getUserDataByID replied off the contract: data\.user_fullname: text expected, got a number/,
+      );
     });
   });
 });

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import '@fastify/multipart';
-import { endpointIndex, type EndpointName } from '../contract/endpoints';
+import { endpointIndex, type EndpointName, type WireReplyOf } from '../contract/endpoints';
 import type { Db } from './db';
 import { FormError, formParts, refuseDeclaredLargeForm, refuseForm } from './formLimit';
 import { Refusal } from './refusal';
@@ -19,8 +19,6 @@ declare module 'fastify' {
 
 // Every endpoint of the API answers with one JSON object whose `msg` is "success" or a
 // sentence the app shows to the user as it stands.
-
-export type Reply = { msg: string } & Record<string, unknown>;
 
 export const SUCCESS = 'success';
 
@@ -96,7 +94,7 @@ function withDefaults<P extends string>(
   return out;
 }
 
-async function answer(run: () => Reply | Promise<Reply>): Promise<Reply> {
+async function answer<R extends { msg: string }>(run: () => R | Promise<R>): Promise<R | { msg: string }> {
   try {
     return await run();
   } catch (err) {
@@ -177,17 +175,21 @@ function refuseSession(reply: FastifyReply) {
   return reply.code(401).send({ msg: SESSION_ENDED });
 }
 
-export type Handler<P extends string> = (
-  values: Record<P, string>,
+/**
+ * A route's handler: the request's values in, its endpoint's successful reply as the contract
+ * gives it out. A refusal is thrown (a Refusal), and answered with its sentence alone.
+ */
+export type Handler<E extends EndpointName> = (
+  values: Record<keyof RulesOf<E> & string, string>,
   request: FastifyRequest,
-) => Reply | Promise<Reply>;
+) => WireReplyOf<E> | Promise<WireReplyOf<E>>;
 
 /** A GET endpoint whose parameters all travel in the query string. */
 export function getEndpoint<E extends EndpointsBy<'GET'>>(
   app: FastifyInstance,
   path: E,
   params: RulesOf<E>,
-  handler: Handler<keyof RulesOf<E> & string>,
+  handler: Handler<E>,
 ): void {
   checkAgainstContract(path, 'GET', params);
   app.get(`/${path}`, { schema: { querystring: querySchema(params) } }, async (request, reply) => {
@@ -243,7 +245,7 @@ export function postEndpoint<E extends EndpointsBy<'POST'>>(
   app: FastifyInstance,
   path: E,
   fields: RulesOf<E>,
-  handler: Handler<keyof RulesOf<E> & string>,
+  handler: Handler<E>,
 ): void {
   checkAgainstContract(path, 'POST', fields);
   app.post(`/${path}`, { onRequest: refuseDeclaredLargeForm }, async (request, reply) => {

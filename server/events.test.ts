@@ -1,18 +1,10 @@
+import type { EventListItem as EventItem } from '../contract/endpoints';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatPickerDateTime } from './dates';
 import { eventMessages } from './events/rules';
 import { PAGE_SIZE } from './paging';
 import { demoAccounts } from './seed';
 import { signIn, startTestService, TEST_START, type TestService } from './testService';
-
-interface EventItem {
-  event_id: string;
-  event_date: string;
-  event_month: string;
-  event_title: string;
-  event_description: string;
-  event_running_status: string;
-}
 
 const DAY = 24 * 60 * 60 * 1000;
 const at = (daysFromStart: number, hour = 18) => {

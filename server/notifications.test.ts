@@ -1,15 +1,8 @@
+import type { Notice } from '../contract/endpoints';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PAGE_SIZE } from './paging';
 import { demoAccounts } from './seed';
 import { signIn, startTestService, TEST_START, type TestService } from './testService';
-
-interface Notice {
-  notification_id: string;
-  notification_status: string;
-  subject: string;
-  description: string;
-  added_date_formated: string;
-}
 
 describe('notifications', () => {
   let service: TestService;

@@ -1,7 +1,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { checkReply, type EndpointName, type EndpointValues } from '../contract/endpoints';
+import { createServiceClient } from '../src/service/client';
 import { buildServer, type BuildOptions } from './app';
+import { injectFetch } from './injectFetch';
 import { demoAccounts } from './seed';
 
 // A fresh service on an in-memory database for each test file, driven through inject, with
@@ -42,6 +45,16 @@ export interface TestService {
   uploadDir: string;
   app: Awaited<ReturnType<typeof buildServer>>;
   close(): Promise<void>;
+}
+
+/**
+ * Holds a reply to the contract's form of its endpoint's reply: throws, listing what does not
+ * fit. A path that is no endpoint of the contract is answered 404 and is not held to it.
+ */
+export function holdToContract(path: string, status: number, reply: unknown, values: object): void {
+  if (status === 404) return;
+  const problems = checkReply(path, reply, values);
+  if (problems.length) throw new Error(`${path} replied off the contract: ${problems.join('; ')}`);
 }
 
 /** The query the app builds: values through encodeURIComponent, in the order given. */
@@ -113,6 +126,7 @@ export async function startTestService(options: BuildOptions = {}): Promise<Test
       headers: authorization(token),
     });
     const reply = JSON.parse(res.body) as ServiceReply;
+    holdToContract(path, res.statusCode, reply, params);
     if (res.statusCode === 200) keepSession(reply, params);
     return { status: res.statusCode, reply };
   };
@@ -124,7 +138,32 @@ export async function startTestService(options: BuildOptions = {}): Promise<Test
       payload: body,
       headers: { 'content-type': contentType, ...authorization(token) },
     });
-    return { status: res.statusCode, reply: JSON.parse(res.body) as ServiceReply };
+    const reply = JSON.parse(res.body) as ServiceReply;
+    holdToContract(path, res.statusCode, reply, fields);
+    return { status: res.statusCode, reply };
+  };
+  // The signed-in app's requests go through the app's own client, which builds each one from
+  // the contract's parameters in their order; the reply is read here as it came.
+  const viaClient = async (token: string | null, path: string, values: Record<string, string>) => {
+    let seen: { status: number; reply: ServiceReply } | undefined;
+    const fetchImpl: typeof fetch = async (input, init) => {
+      const res = await injectFetch(app)(input, init);
+      seen = { status: res.status, reply: (await res.clone().json()) as ServiceReply };
+      return res;
+    };
+    const client = createServiceClient('/api/', fetchImpl, undefined, {
+      sessionToken: token ?? '',
+      deviceToken: '',
+    });
+    try {
+      await client.call(path as EndpointName, values as EndpointValues<EndpointName>);
+    } catch (err) {
+      if (!seen) throw err;
+    }
+    const { status, reply } = seen!;
+    holdToContract(path, status, reply, values);
+    if (status === 200) keepSession(reply, values);
+    return { status, reply };
   };
   const ok = ({ status, reply }: { status: number; reply: ServiceReply }) => {
     if (status !== 200) throw new Error(`HTTP ${status}: ${JSON.stringify(reply)}`);
@@ -138,10 +177,10 @@ export async function startTestService(options: BuildOptions = {}): Promise<Test
       clock += ms;
     },
     async get(path, params = {}) {
-      return ok(await rawGet(sessionFor(params), path, params));
+      return ok(await viaClient(sessionFor(params), path, params));
     },
     async post(path, fields) {
-      return ok(await rawPost(sessionFor(fields), path, fields));
+      return ok(await viaClient(sessionFor(fields), path, fields));
     },
     getAs: (token, path, params = {}) => rawGet(token, path, params),
     postAs: (token, path, fields) => rawPost(token, path, fields),

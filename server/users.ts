@@ -1,35 +1,13 @@
+import type { EventHost, HouseholdMember, Resident, SignInRecord, Wire } from '../contract/endpoints';
 import { parseId } from './db';
 import { Refusal } from './refusal';
 
 // The user record as stored, the rules every area applies to the user a request names, and the
 // forms in which the API hands the record out.
 
-export interface UserRow {
-  user_id: number;
-  flat_number: string;
-  parent_user_id: number | null;
-  primary_mobile_number: string;
-  user_fullname: string;
-  user_email: string;
-  house_extension_number: string;
-  emergency_mobile_number: string;
-  date_of_birth: string;
-  blood_group: string;
-  parking_number: string;
-  vehicle_number: string;
-  vehicle_number_2: string;
-  parent_relation: string;
-  designation: string;
-  is_event_organizer: string;
-  profile_image: string;
-  password_hash: string | null;
-  pending_password_hash: string | null;
-  pending_password_expires_at: number | null;
-}
-
-/** The fields of the profile screen, as the users table names them. */
+/** The fields of the profile screen, named in the users table as in the resident's record. */
 export type ProfileFields = Pick<
-  UserRow,
+  Wire<Resident>,
   | 'user_fullname'
   | 'user_email'
   | 'house_extension_number'
@@ -40,6 +18,24 @@ export type ProfileFields = Pick<
   | 'vehicle_number'
   | 'vehicle_number_2'
 >;
+
+/** A row of the users table: the resident's record as stored, with the password's state. */
+export type UserRow = ProfileFields &
+  Pick<
+    Wire<Resident>,
+    | 'flat_number'
+    | 'primary_mobile_number'
+    | 'parent_relation'
+    | 'designation'
+    | 'is_event_organizer'
+    | 'profile_image'
+  > & {
+    user_id: number;
+    parent_user_id: number | null;
+    password_hash: string | null;
+    pending_password_hash: string | null;
+    pending_password_expires_at: number | null;
+  };
 
 export const UNKNOWN_USER = 'Unknown user.';
 export const NOT_YOUR_FLAT = 'This flat number does not match your account.';
@@ -98,19 +94,8 @@ export function initials(fullname: string): string {
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
-/** What the sign-in reply carries, and the app keeps on the phone. */
-export interface SignInRecord {
-  user_id: string;
-  flat_number: string;
-  user_fullname: string;
-  user_email: string;
-  profile_image: string;
-  is_event_organizer: string;
-  /** "0" for a flat's primary user. */
-  parent_user_id: string;
-}
-
-export function signInRecord(u: UserRow): SignInRecord {
+/** What the sign-in reply carries, and the app keeps on the phone; parent_user_id "0" for a primary user. */
+export function signInRecord(u: UserRow): Wire<SignInRecord> {
   return {
     user_id: String(u.user_id),
     flat_number: u.flat_number,
@@ -123,13 +108,7 @@ export function signInRecord(u: UserRow): SignInRecord {
 }
 
 /** A resident's full record: the profile screen, the directory and the resident's card. */
-export type ResidentRecord = SignInRecord &
-  ProfileFields &
-  Pick<UserRow, 'primary_mobile_number' | 'designation' | 'parent_relation'> & {
-    user_name_abbvervation: string;
-  };
-
-export function residentRecord(u: UserRow): ResidentRecord {
+export function residentRecord(u: UserRow): Wire<Resident> {
   return {
     ...signInRecord(u),
     primary_mobile_number: u.primary_mobile_number,
@@ -147,14 +126,7 @@ export function residentRecord(u: UserRow): ResidentRecord {
 }
 
 /** One household member slot. */
-export interface MemberRecord {
-  user_id: string;
-  user_fullname: string;
-  primary_mobile_number: string;
-  parent_relation: string;
-}
-
-export function memberRecord(u: UserRow): MemberRecord {
+export function memberRecord(u: UserRow): Wire<HouseholdMember> {
   return {
     user_id: String(u.user_id),
     user_fullname: u.user_fullname,
@@ -164,12 +136,7 @@ export function memberRecord(u: UserRow): MemberRecord {
 }
 
 /** A person as an event's host or a message's author shows them. */
-export interface PersonCard {
-  user_id: string;
-  user_fullname: string;
-  profile_image: string;
-  user_name_abbvervation: string;
-}
+export type PersonCard = Wire<EventHost>;
 
 export function personCard(u: Pick<UserRow, 'user_id' | 'user_fullname' | 'profile_image'>): PersonCard {
   return {

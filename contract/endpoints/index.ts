@@ -70,6 +70,7 @@ export function orderedParams<E extends EndpointName>(
 // What each endpoint answers, and how the app reads it.
 export { msgOnly, type Count, type Decoder, type Page, type Refusal, type Reply } from './reply';
 export { checkReply } from './check';
+export type { Wire, WireFieldsOf, WireReplyOf } from './wire';
 export { asksCountOnly, countReplies, decodeReply, replies, type ReplyFor, type ReplyOf } from './replies';
 export {
   accountReplies,

@@ -4,7 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import type { EndpointName, EndpointValues } from '../../contract/endpoints';
+import { createServiceClient } from '../../src/service/client';
 import { buildServer } from '../../server/app';
+import { injectFetch } from '../../server/injectFetch';
 import { demoAccounts } from '../../server/seed';
 import { signInRecord, type UserRow } from '../../server/users';
 
@@ -132,15 +135,14 @@ export async function apiAs(
   asUser = params.user_id,
 ): Promise<{ msg?: string; data?: unknown; [field: string]: unknown }> {
   const userId = Number(asUser);
-  const headers: Record<string, string> = {};
-  if (Number.isInteger(userId) && userId > 0)
-    headers.authorization = `Bearer ${service.app.access.sessions.issue(userId)}`;
-  const reply = await service.app.inject({
-    method: 'GET',
-    url: `/api/${path}?${new URLSearchParams(params)}`,
-    headers,
+  const sessionToken =
+    Number.isInteger(userId) && userId > 0 ? service.app.access.sessions.issue(userId) : '';
+  // The app's own client builds the request from the contract's parameters, in their order.
+  const client = createServiceClient('/api/', injectFetch(service.app), undefined, {
+    sessionToken,
+    deviceToken: '',
   });
-  return reply.json();
+  return client.call(path as EndpointName, params as EndpointValues<EndpointName>);
 }
 
 /** Signs in through the sign-in screen and waits for the dashboard. */

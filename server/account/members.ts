@@ -1,14 +1,8 @@
+import type { HouseholdMember, Wire } from '../../contract/endpoints';
 import { RELATIONS } from '../../contract/values';
 import { parseId } from '../db';
 import { Refusal } from '../refusal';
-import {
-  isPrimary,
-  memberRecord,
-  requireOwnFlat,
-  requireUser,
-  type MemberRecord,
-  type UserRow,
-} from '../users';
+import { isPrimary, memberRecord, requireOwnFlat, requireUser, type UserRow } from '../users';
 import type { AccountRepository } from './repository';
 
 // A flat's household members: at most two people besides the primary user, shown in two
@@ -31,7 +25,7 @@ const MOBILE = /^[0-9]{10}$/;
 /** A slot without a member. */
 export type EmptySlot = Record<string, never>;
 
-export type MemberSlot = MemberRecord | EmptySlot;
+export type MemberSlot = Wire<HouseholdMember> | EmptySlot;
 
 /** Both slots, as every change of the members answers. */
 export interface MemberSlots {

@@ -1,4 +1,5 @@
 import { setTimeout } from 'node:timers/promises';
+import type { Resident, SignInRecord, Wire } from '../../contract/endpoints';
 import { BLOOD_GROUPS, DATE_OF_BIRTH_PATTERN, isValidEmail } from '../../contract/values';
 import type { Devices } from '../devices';
 import { hashSecret, randomOtp, randomPassword, verifySecret } from '../passwords';
@@ -6,15 +7,7 @@ import { Refusal, refuseIf } from '../refusal';
 import type { Sessions } from '../sessions';
 import type { SignInThrottle, Slot } from '../signInThrottle';
 import { removeStoredPicture, requireJpeg, storePicture } from '../uploads';
-import {
-  requireUser,
-  residentRecord,
-  signInRecord,
-  type ProfileFields,
-  type ResidentRecord,
-  type SignInRecord,
-  type UserRow,
-} from '../users';
+import { requireUser, residentRecord, signInRecord, type ProfileFields, type UserRow } from '../users';
 import type { AccountRepository } from './repository';
 
 // Signing in, joining the app with a one-time password, recovering and changing the
@@ -89,7 +82,7 @@ export interface SessionFields {
 }
 
 /** The sign-in reply's record. */
-export type SignedIn = SignInRecord & SessionFields;
+export type SignedIn = Wire<SignInRecord> & SessionFields;
 
 /** What a first password hands the app: the flat number, and the session beside it. */
 export interface FirstPasswordSetUp {
@@ -334,7 +327,7 @@ export function updateProfile(
   accounts: AccountRepository,
   userId: string,
   fields: ProfileFields,
-): ResidentRecord {
+): Wire<Resident> {
   const user = requireUser(accounts, userId);
   refuseIf(profileRefusal(fields));
   accounts.updateProfile(user.user_id, fields);

@@ -1,15 +1,9 @@
+import type { Message, Notice, Resident, Wire } from '../../contract/endpoints';
 import { formatDay, formatDayTime, formatSortable, startOfDay } from '../dates';
 import { parseId } from '../db';
 import { offsetPage, PAGE_SIZE } from '../paging';
 import { Refusal } from '../refusal';
-import {
-  personCard,
-  requireUser,
-  residentRecord,
-  type PersonCard,
-  type ResidentRecord,
-  type UserLookup,
-} from '../users';
+import { personCard, requireUser, residentRecord, type UserLookup } from '../users';
 import type { CommunityRepository, MessageRow, NoticeRow } from './repository';
 
 // The association's notices (today's, and the earlier ones a page at a time), the residents'
@@ -32,14 +26,8 @@ export interface CommunityDeps {
   users: UserLookup;
 }
 
-export interface NoticeRecord {
-  notification_id: string;
-  /** "r" read, "u" unread. */
-  notification_status: 'r' | 'u';
-  subject: string;
-  description: string;
-  added_date_formated: string;
-}
+/** A notice; its notification_status is "r" read, "u" unread. */
+export type NoticeRecord = Wire<Notice>;
 
 export interface TodaysNotices {
   data_today: NoticeRecord[];
@@ -52,12 +40,7 @@ export interface NoticePage {
   totalResult: number;
 }
 
-export type MessageRecord = { message_id: string } & PersonCard & {
-    flat_number: string;
-    description: string;
-    added_date: string;
-    added_date_fromatted: string;
-  };
+export type MessageRecord = Wire<Message>;
 
 export interface MessagePage {
   data: MessageRecord[];
@@ -71,7 +54,7 @@ export interface PostedMessage {
 }
 
 export interface Directory {
-  data: ResidentRecord[];
+  data: Wire<Resident>[];
   totalResult: number;
 }
 

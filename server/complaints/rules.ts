@@ -1,3 +1,11 @@
+import type {
+  ComplaintCategory,
+  ComplaintComment,
+  ComplaintLists as ContractComplaintLists,
+  ComplaintRecord,
+  ComplaintSummary as ContractComplaintSummary,
+  Wire,
+} from '../../contract/endpoints';
 import { formatDay, formatDayTime } from '../dates';
 import { parseId } from '../db';
 import { asMarkup } from '../markup';
@@ -33,42 +41,17 @@ export interface ComplaintsDeps {
 }
 
 /** A complaint as the list shows it. */
-export interface ComplaintSummary {
-  complaint_id: string;
-  complaint_status: string;
-  category_name: string;
-  added_date_formated: string;
-  complaint_message: string;
-  complaint_image: string;
-  comments_count: string;
-}
+export type ComplaintSummary = Wire<ContractComplaintSummary>;
 
-export interface CommentRecord {
-  comment_by: string;
-  comment: string;
-  added_date_formated: string;
-}
+export type CommentRecord = Wire<ComplaintComment>;
 
 /** A complaint with its conversation and its officer; the message as markup. */
-export interface ComplaintDetail extends ComplaintSummary {
-  complaint_comments: CommentRecord[];
-  complaint_officer: { officer_name: string };
-}
+export type ComplaintDetail = Wire<ComplaintRecord>;
 
 /** The user's complaints, all of them and by status. */
-export interface ComplaintLists {
-  data: ComplaintSummary[];
-  dataOpen: ComplaintSummary[];
-  dataClosed: ComplaintSummary[];
-  totalResult: number;
-  openCount: number;
-  closeCount: number;
-}
+export type ComplaintLists = Wire<ContractComplaintLists>;
 
-export interface CategoryRecord {
-  complaint_category_id: string;
-  category_name: string;
-}
+export type CategoryRecord = Wire<ComplaintCategory>;
 
 // The rules a complaint keeps, as plain functions: each names why a change is refused, or
 // returns null when it may go ahead.

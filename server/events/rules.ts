@@ -1,3 +1,4 @@
+import type { EventListItem as ContractEventListItem, EventRecord, Wire } from '../../contract/endpoints';
 import {
   dayAt,
   formatDayTime,
@@ -52,15 +53,7 @@ export interface EventsDeps {
 }
 
 /** An event as the lists show it. */
-export interface EventListItem {
-  event_id: string;
-  event_date: string;
-  event_month: string;
-  event_title: string;
-  event_description: string;
-  event_type: string;
-  event_running_status: RunningStatus;
-}
+export type EventListItem = Wire<ContractEventListItem>;
 
 export interface EventList {
   data: EventListItem[];
@@ -75,36 +68,7 @@ export interface EventPage extends EventList {
 export type HostCard = PersonCard | '';
 
 /** An event with its hosts, its turnout and the asking user's own answer. */
-export interface EventDetail {
-  event_id: string;
-  event_title: string;
-  event_date: string;
-  event_date_suffix: string;
-  event_month: string;
-  event_year: string;
-  event_from_time: string;
-  event_to_time: string;
-  event_running_status: RunningStatus;
-  event_type: string;
-  user_event_attendance: string;
-  user_family_members_count: string;
-  attending_count: string;
-  attending_members_count: string;
-  event_description: string;
-  event_description_orig: string;
-  comments: string;
-  comments_orig: string;
-  comment_type: string;
-  comment_updated_on_show: string;
-  organizer_id: string;
-  co_organizer1_id: string;
-  co_organizer2_id: string;
-  event_organizer: HostCard;
-  event_co_organizer_1: HostCard;
-  event_co_organizer_2: HostCard;
-  event_start_date_show: string;
-  event_end_date_show: string;
-}
+export type EventDetail = Wire<EventRecord>;
 
 /** What the add and edit forms send. */
 export type EventFormInput = Record<

@@ -1,3 +1,11 @@
+import type {
+  CurrentQuarterPayment,
+  OlderPayment,
+  Place,
+  ServiceCategory,
+  Vendor,
+  Wire,
+} from '../../contract/endpoints';
 import { formatDay, quarterDueDate, quarterIndex, quarterLabel, quarterOf, type Quarter } from '../dates';
 import { parseId } from '../db';
 import { offsetPage, PAGE_SIZE } from '../paging';
@@ -21,25 +29,12 @@ export interface ServicesDeps {
   users: UserLookup;
 }
 
-export interface ServiceCategoryRecord {
-  service_category_id: string;
-  category_name: string;
-  icon_class: string;
-  banner_image: string;
-  index_counter: string;
-}
+export type ServiceCategoryRecord = Wire<ServiceCategory>;
 
-export interface PlaceRecord {
-  service_id: string;
-  title: string;
-  contac_number: string;
-  address: string;
-  opening_hours: string;
-  /** Empty for a place without a position. */
-  map_url: string;
-}
+/** A nearby place; its map_url is empty for a place without a position. */
+export type PlaceRecord = Wire<Place>;
 
-export type VendorRecord = Omit<VendorRow, 'vendor_id'> & { vendor_id: string };
+export type VendorRecord = Wire<Vendor>;
 
 /** A list with its length, as the services screens take it. */
 export interface Listed<T> {
@@ -47,16 +42,11 @@ export interface Listed<T> {
   totalResult: number;
 }
 
-export interface PaymentRecord {
-  quarter_label: string;
-  amount: string;
-  adjustment: string;
-  balance: string;
-  /** "y" once paid; empty for an unpaid quarter, since the app treats any non-empty text as paid. */
-  is_paid: '' | 'y';
-  paid_on: string;
-  pay_by: string;
-}
+/**
+ * A quarter's fee, current or earlier. is_paid is "y" once paid and empty for an unpaid quarter,
+ * since the app treats any non-empty text as paid.
+ */
+export type PaymentRecord = Wire<CurrentQuarterPayment> & Wire<OlderPayment>;
 
 export interface PaymentPage {
   data: PaymentRecord[];
