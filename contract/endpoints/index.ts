@@ -76,7 +76,7 @@ export type { ReplyFor, ReplyOf } from './replies';
 export type { HandedTokens, SignInRecord } from './account';
 export type { Resident } from './accountReplies';
 export type { CountReply, HouseholdMember, HouseholdSlots, Message, Notice } from './communityReplies';
-export type { EventHost, EventListItem, EventRecord } from './events';
+export type { EventHost, EventListItem, EventRecord } from './eventsReplies';
 export type {
   ComplaintCategory,
   ComplaintComment,
@@ -84,5 +84,5 @@ export type {
   ComplaintOfficer,
   ComplaintRecord,
   ComplaintSummary,
-} from './complaints';
-export type { CurrentQuarterPayment, OlderPayment, Place, ServiceCategory, Vendor } from './services';
+} from './complaintsReplies';
+export type { CurrentQuarterPayment, OlderPayment, Place, ServiceCategory, Vendor } from './servicesReplies';
