@@ -6,7 +6,6 @@ import { enterScreen } from '../../lists/screenEntry';
 import { asText } from '../../service/reply';
 import { residentPictureUrl } from './residentPicture';
 import { communityReplies, type Message } from '../../../contract/endpoints/communityReplies';
-import { isRecord } from '../../../contract/endpoints/reply';
 
 export type { Message };
 
@@ -27,18 +26,19 @@ export function compareAddedDates(a: unknown, b: unknown): number {
 }
 
 /** The board's rows, oldest first; messages of the same time keep the order in which they came. */
-export function boardEntries(items: readonly unknown[]): BoardEntry[] {
-  const entries: BoardEntry[] = [];
-  items.forEach((message, key) => {
-    if (isRecord(message)) entries.push({ key, message: message as unknown as Message });
-  });
+export function boardEntries(items: readonly Message[]): BoardEntry[] {
+  const entries = items.map((message, key) => ({ key, message }));
   return entries.sort((a, b) => compareAddedDates(a.message.added_date, b.message.added_date));
 }
 
 export function msgBoardPageCtrl(visit: Visit) {
   const userId = visit.store.get('cookie_user_id');
   const settings = pagedLists.messageBoard(visit.store);
-  const board = createPagedListLoader<Message, 'getMoreMessages'>(visit, settings);
+  const board = createPagedListLoader<Message, 'getMoreMessages'>(
+    visit,
+    settings,
+    communityReplies.getMoreMessages,
+  );
   const draft = ref('');
   /** Counts the requests for the layout to bring the board's bottom slot into view. */
   const endScrolls = ref(0);

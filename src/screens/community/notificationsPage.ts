@@ -14,7 +14,11 @@ export function notificationsPageCtrl(visit: Visit) {
   const readNow = ref(new Set<string>());
 
   const olderSettings = pagedLists.olderNotices(visit.store);
-  const older = createPagedListLoader<Notice, 'getMoreNotifications'>(visit, olderSettings);
+  const older = createPagedListLoader<Notice, 'getMoreNotifications'>(
+    visit,
+    olderSettings,
+    communityReplies.getMoreNotifications,
+  );
   const loadOldNotifications = (mode: LoadMode) => older.load(mode);
   // Only the older list's loads cover the screen, and its first page takes the overlay away.
   const entry = enterScreen(visit, {

@@ -32,7 +32,11 @@ export function eventsPageCtrl(visit: Visit, variant: EventsVariant = 'events') 
   };
 
   const earlierSettings = mine ? pagedLists.ownPastEvents(visit.store) : pagedLists.pastEvents();
-  const earlier = createPagedListLoader<EventListItem, 'getMoreEvents'>(visit, earlierSettings);
+  const earlier = createPagedListLoader<EventListItem, 'getMoreEvents'>(
+    visit,
+    earlierSettings,
+    eventReplies.getMoreEvents,
+  );
   const loadOldEvents = (mode: LoadMode) => earlier.load(mode);
   // Only the earlier section's first page takes the overlay away.
   const entry = enterScreen(visit, {

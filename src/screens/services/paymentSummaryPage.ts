@@ -18,7 +18,11 @@ export function paymentSummaryPageCtrl(visit: Visit) {
   const currentQuarterPaymentObj = shallowRef<CurrentQuarterPayment | undefined>(undefined);
 
   const historySettings = pagedLists.olderPayments(visit.store);
-  const oldPayments = createPagedListLoader<OlderPayment, 'getMorePayments'>(visit, historySettings);
+  const oldPayments = createPagedListLoader<OlderPayment, 'getMorePayments'>(
+    visit,
+    historySettings,
+    serviceReplies.getMorePayments,
+  );
   const loadOldPayments = (mode: LoadMode) => oldPayments.load(mode);
   // Both requests go out together; only the first history page takes the overlay away.
   const entry = enterScreen(visit, {
