@@ -1,12 +1,7 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
-import {
-  checkReply,
-  decodeReply,
-  replies,
-  type CountReply,
-  type EndpointName,
-  type ReplyOf,
-} from './endpoints';
+import type { CountReply, EndpointName, ReplyOf } from './endpoints';
+import { checkReply } from './endpoints/check';
+import { decodeReply, replies } from './endpoints/replies';
 
 // Replies built as the reference service builds them: ids as text, counts as numbers, an empty
 // record for an empty member slot, "" for an event without a co-host.

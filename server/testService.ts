@@ -1,7 +1,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { checkReply, type EndpointName, type EndpointValues } from '../contract/endpoints';
+import { type EndpointName, type EndpointValues } from '../contract/endpoints';
+import { checkReply } from '../contract/endpoints/check';
 import { createServiceClient } from '../src/service/client';
 import { buildServer, type BuildOptions } from './app';
 import { injectFetch } from './injectFetch';

@@ -1,19 +1,9 @@
 import { forUser, open, signedIn, type EndpointDef } from './access';
-import {
-  joined,
-  msgOnly,
-  optional,
-  record,
-  reply,
-  setText,
-  text,
-  textOrNumber,
-  type Decoder,
-  type FieldsOf,
-} from './reply';
+import { joined, optional, record, reply, text, textOrNumber, type FieldsOf } from './reply';
 
 // Signing in, joining the app with a one-time password, recovering and changing the password,
-// the user's own record and photo, and signing out.
+// the user's own record and photo, and signing out. The replies of the sign-in screen are read
+// here; the others, with the resident's record, in accountReplies.ts.
 
 export const accountEndpoints = {
   getAuthorizeUser: open.get('flat_number', 'password'),
@@ -72,7 +62,7 @@ const tokenFields: FieldsOf<HandedTokens> = {
   device_token: optional(text),
 };
 
-const signInFields: FieldsOf<SignInRecord> = {
+export const signInFields: FieldsOf<SignInRecord> = {
   user_id: textOrNumber,
   flat_number: text,
   user_fullname: text,
@@ -81,40 +71,6 @@ const signInFields: FieldsOf<SignInRecord> = {
   is_event_organizer: text,
   parent_user_id: textOrNumber,
 };
-
-/** A resident's record: the profile, the directory and a resident's card. */
-export interface Resident extends SignInRecord {
-  primary_mobile_number: string;
-  house_extension_number: string;
-  emergency_mobile_number: string;
-  date_of_birth: string;
-  blood_group: string;
-  parking_number: string;
-  vehicle_number: string;
-  vehicle_number_2: string;
-  designation: string;
-  parent_relation: string;
-  user_name_abbvervation: string;
-  /** Every other field as it came: the directory's search looks through all of them. */
-  [field: string]: unknown;
-}
-
-export const resident = record<Resident>(
-  joined(signInFields, {
-    primary_mobile_number: text,
-    house_extension_number: text,
-    emergency_mobile_number: text,
-    date_of_birth: text,
-    blood_group: text,
-    parking_number: text,
-    vehicle_number: text,
-    vehicle_number_2: text,
-    designation: text,
-    parent_relation: optional(text),
-    user_name_abbvervation: text,
-  }),
-  true,
-);
 
 // The sign-in screen's decoders stand alone as well, so that the first screen can take them
 // without the rest of the area's.
@@ -129,21 +85,3 @@ export const registrationReply = reply<{ data: string }>({ data: textOrNumber })
 
 /** A first password: `data` is the flat number; the tokens travel beside it. */
 export const firstPasswordReply = reply<{ data: string } & HandedTokens>(joined({ data: text }, tokenFields));
-
-const residentReply = reply<{ data: Resident }>({ data: resident });
-
-export const accountReplies = {
-  getAuthorizeUser: signInReply,
-  setUserPassword: msgOnly,
-  setRegisterUser: registrationReply,
-  setResendOtpToUser: msgOnly,
-  getValidateUserOtp: registrationReply,
-  setUserProfilePassword: firstPasswordReply,
-  setUpdateUserPassword: msgOnly,
-  getUserDataByID: residentReply,
-  /** The saved record: the profile keeps its `is_event_organizer`. */
-  setUpdateUserProfile: residentReply,
-  /** `data` is the new photo's file name; "" when the service kept none. */
-  getUpdateUserImage: reply<{ data: string }>({ data: setText }),
-  setEndSession: msgOnly,
-} satisfies { [E in keyof typeof accountEndpoints]: Decoder<object> };

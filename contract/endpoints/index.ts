@@ -67,44 +67,23 @@ export function orderedParams<E extends EndpointName>(
   return pairs;
 }
 
-// What each endpoint answers, and how the app reads it.
-export { msgOnly, type Count, type Decoder, type Page, type Refusal, type Reply } from './reply';
-export { checkReply } from './check';
+// What each endpoint answers, and how the app reads it: `replies.ts`, `check.ts` and each area's
+// replies module. Only their types are named here: a value re-exported from this module, which
+// the app's client takes into its first bundle, would take the decoders that any screen uses
+// into that bundle as well.
+export type { Count, Decoder, Page, Refusal, Reply } from './reply';
+export type { ReplyFor, ReplyOf } from './replies';
 export type { Wire, WireFieldsOf, WireReplyOf } from './wire';
-export { asksCountOnly, countReplies, decodeReply, replies, type ReplyFor, type ReplyOf } from './replies';
-export {
-  accountReplies,
-  firstPasswordReply,
-  registrationReply,
-  signInReply,
-  type HandedTokens,
-  type Resident,
-  type SignInRecord,
-} from './account';
-export {
-  communityReplies,
-  countReply,
-  type CountReply,
-  type HouseholdMember,
-  type HouseholdSlots,
-  type Message,
-  type Notice,
-} from './community';
-export { eventReplies, type EventHost, type EventListItem, type EventRecord } from './events';
-export {
-  complaintReplies,
-  type ComplaintCategory,
-  type ComplaintComment,
-  type ComplaintLists,
-  type ComplaintOfficer,
-  type ComplaintRecord,
-  type ComplaintSummary,
-} from './complaints';
-export {
-  serviceReplies,
-  type CurrentQuarterPayment,
-  type OlderPayment,
-  type Place,
-  type ServiceCategory,
-  type Vendor,
-} from './services';
+export type { HandedTokens, SignInRecord } from './account';
+export type { Resident } from './accountReplies';
+export type { CountReply, HouseholdMember, HouseholdSlots, Message, Notice } from './communityReplies';
+export type { EventHost, EventListItem, EventRecord } from './eventsReplies';
+export type {
+  ComplaintCategory,
+  ComplaintComment,
+  ComplaintLists,
+  ComplaintOfficer,
+  ComplaintRecord,
+  ComplaintSummary,
+} from './complaintsReplies';
+export type { CurrentQuarterPayment, OlderPayment, Place, ServiceCategory, Vendor } from './servicesReplies';

@@ -1,13 +1,13 @@
 import type { EndpointName, EndpointValues } from './index';
-import { accountReplies } from './account';
-import { communityReplies, countReply, type CountReply } from './community';
-import { complaintReplies } from './complaints';
-import { eventReplies } from './events';
+import { accountReplies } from './accountReplies';
+import { communityReplies, countReply, type CountReply } from './communityReplies';
+import { complaintReplies } from './complaintsReplies';
+import { eventReplies } from './eventsReplies';
 import { joined, type Decoder } from './reply';
-import { serviceReplies } from './services';
+import { serviceReplies } from './servicesReplies';
 
 // Every endpoint's reply, read as the service sends it. A screen that needs only its own area's
-// replies imports that area's module (`accountReplies` from './account', ...), so that a screen's
+// replies imports that area's module (`accountReplies` from './accountReplies', ...), so that a screen's
 // chunk carries no other area's decoders.
 
 export const replies = joined(

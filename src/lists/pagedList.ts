@@ -1,5 +1,5 @@
 import { computed, reactive, type ComputedRef } from 'vue';
-import type { EndpointName, EndpointValues } from '../../contract/endpoints';
+import type { EndpointName, EndpointValues, Page } from '../../contract/endpoints';
 import { asText, isSet } from '../service/reply';
 import type { Visit } from '../shell/visit';
 
@@ -68,9 +68,17 @@ export interface PagedListLoader<T> {
 
 const FIXED_TOTAL = 10;
 
+/** A page as a screen's decoder reads it (the contract's `page` decoders). */
+export type PageDecoder<T> = (raw: unknown) => Page<T>;
+
+/**
+ * The loader of a list that grows by pages. `decode` reads each page as the screen's records;
+ * without one the items are kept as they came.
+ */
 export function createPagedListLoader<T, E extends EndpointName>(
   visit: Visit,
   settings: PagedListSettings<E>,
+  decode?: PageDecoder<T>,
 ): PagedListLoader<T> {
   const state = reactive({
     cursor: '0',
@@ -111,9 +119,10 @@ export function createPagedListLoader<T, E extends EndpointName>(
         let moved = false;
         if (current === round) {
           const noted = restart ? sent : state.cursor;
-          const page = Array.isArray(reply.data) ? (reply.data as T[]) : [];
-          state.cursor = asText(reply.nextpage);
-          state.total = settings.totalRule === 'fixed' ? FIXED_TOTAL : reply.totalResult;
+          const read = decode ? decode(reply) : reply;
+          const page = Array.isArray(read.data) ? (read.data as T[]) : [];
+          state.cursor = asText(read.nextpage);
+          state.total = settings.totalRule === 'fixed' ? FIXED_TOTAL : read.totalResult;
           // A reply that gives back the cursor it was asked for ends the list: nothing to append.
           moved = state.cursor !== noted;
           const fresh = moved ? page : [];

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { Visit } from '../../shell/visit';
-import { asText, isSuccess } from '../../service/reply';
+import { msgOnly } from '../../../contract/endpoints/reply';
 
 export const CHANGE_PASSWORD_BANNER_MS = 3500;
 
@@ -29,18 +29,20 @@ export function changePasswordPageCtrl(visit: Visit) {
     if (form.old_password === form.new_password)
       return visit.alert.show('Old password and new password must not same.');
     visit.overlay.show('Updating Password');
-    const reply = await visit.service.call('setUpdateUserPassword', {
-      user_id: userId,
-      old_password: form.old_password,
-      new_password: form.new_password,
-    });
-    if (isSuccess(reply)) {
+    const reply = msgOnly(
+      await visit.service.call('setUpdateUserPassword', {
+        user_id: userId,
+        old_password: form.old_password,
+        new_password: form.new_password,
+      }),
+    );
+    if (reply.ok) {
       form.old_password = '';
       form.new_password = '';
       form.confirm_password = '';
       banner.show('success', 'Password Changed Successfully.', CHANGE_PASSWORD_BANNER_MS);
     } else {
-      banner.show('danger', asText(reply.msg), CHANGE_PASSWORD_BANNER_MS);
+      banner.show('danger', reply.msg, CHANGE_PASSWORD_BANNER_MS);
     }
     visit.overlay.hide();
   }

@@ -1,6 +1,12 @@
 import { computed, reactive, ref } from 'vue';
 import type { Visit } from '../../shell/visit';
-import { asText, deviceTokenOf, isSuccess, sessionTokenOf, type ServiceReply } from '../../service/reply';
+import {
+  firstPasswordReply,
+  registrationReply,
+  signInReply,
+  type HandedTokens,
+} from '../../../contract/endpoints/account';
+import { msgOnly } from '../../../contract/endpoints/reply';
 import { signInKeys } from '../../store/signInStore';
 
 export type LoginPanel = 'signin' | 'recovery' | 'register' | 'otp' | 'setup';
@@ -71,33 +77,36 @@ export function loginPageCtrl(visit: Visit) {
    * A service with sessions hands one out with a sign-in or a first password, and a device proof
    * to a phone it did not know; both are kept beside the record.
    */
-  function keepSession(reply: ServiceReply): void {
-    const token = sessionTokenOf(reply);
-    if (token !== null) visit.store.setSessionToken(token);
-    const device = deviceTokenOf(reply);
-    if (device !== null) visit.store.setDeviceToken(device);
+  function keepSession(...handed: HandedTokens[]): void {
+    // A sign-in carries them in `data` beside the record or beside `data`; "" where none came.
+    const token = handed.find((h) => h.session_token !== '')?.session_token;
+    if (token !== undefined) visit.store.setSessionToken(token);
+    const device = handed.find((h) => h.device_token !== '')?.device_token;
+    if (device !== undefined) visit.store.setDeviceToken(device);
   }
 
   async function signIn(): Promise<void> {
     if (form.flat_number === '') return visit.alert.show('Please enter flat/unit number.');
     if (form.password === '') return visit.alert.show('Please enter password.');
     visit.overlay.show('Validating');
-    const reply = await visit.service.call('getAuthorizeUser', {
-      flat_number: form.flat_number,
-      password: form.password,
-    });
-    if (isSuccess(reply)) {
-      const user = (reply.data ?? {}) as Record<string, unknown>;
+    const reply = signInReply(
+      await visit.service.call('getAuthorizeUser', {
+        flat_number: form.flat_number,
+        password: form.password,
+      }),
+    );
+    if (reply.ok) {
+      const user = reply.data;
       for (const key of signInKeys) {
-        visit.store.set(key, asText(key === 'cookie_user_id' ? user.user_id : user[key]));
+        visit.store.set(key, key === 'cookie_user_id' ? user.user_id : user[key]);
       }
-      keepSession(reply);
+      keepSession(user, reply);
       // The overlay stays up for the next screen, which takes it over.
       visit.overlay.setWord('Loading');
       visit.go(visit.store.get('user_email') === '' ? '/my_profile' : '/dashboard');
     } else {
       visit.overlay.hide();
-      banners.signin.show('danger', asText(reply.msg), SIGN_IN_BANNER_MS);
+      banners.signin.show('danger', reply.msg, SIGN_IN_BANNER_MS);
     }
   }
 
@@ -106,19 +115,21 @@ export function loginPageCtrl(visit: Visit) {
     if (form.flat_number === '') return visit.alert.show('Please enter flat/unit number.');
     if (form.mobile_number === '') return visit.alert.show('Please enter mobile number.');
     visit.overlay.show('Checking');
-    const reply = await visit.service.call('setUserPassword', {
-      flat_number: form.flat_number,
-      mobile_number: form.mobile_number,
-    });
+    const reply = msgOnly(
+      await visit.service.call('setUserPassword', {
+        flat_number: form.flat_number,
+        mobile_number: form.mobile_number,
+      }),
+    );
     visit.overlay.hide();
-    if (isSuccess(reply)) {
+    if (reply.ok) {
       banners.recovery.show(
         'success',
         'New Password has been send to your registered Mobile number.',
         RECOVERY_BANNER_MS,
       );
     } else {
-      banners.recovery.show('danger', asText(reply.msg), RECOVERY_BANNER_MS);
+      banners.recovery.show('danger', reply.msg, RECOVERY_BANNER_MS);
     }
   }
 
@@ -128,29 +139,31 @@ export function loginPageCtrl(visit: Visit) {
     if (form.mobile_number === '') return visit.alert.show('Please enter mobile number.');
     visit.overlay.show('Checking');
     const mobileNumber = form.mobile_number;
-    const reply = await visit.service.call('setRegisterUser', {
-      flat_number: form.flat_number,
-      mobile_number: mobileNumber,
-    });
+    const reply = registrationReply(
+      await visit.service.call('setRegisterUser', {
+        flat_number: form.flat_number,
+        mobile_number: mobileNumber,
+      }),
+    );
     visit.overlay.hide();
-    if (isSuccess(reply)) {
-      form.user_id = asText(reply.data);
+    if (reply.ok) {
+      form.user_id = reply.data;
       form.last_four = lastFourOf(mobileNumber);
       showPanel('otp');
     } else {
-      banners.register.show('danger', asText(reply.msg), REGISTER_BANNER_MS);
+      banners.register.show('danger', reply.msg, REGISTER_BANNER_MS);
     }
   }
 
   /** "RESEND OTP": no check and no limit on the app's side. */
   async function resendOtp(): Promise<void> {
     visit.overlay.show('Resending OTP');
-    const reply = await visit.service.call('setResendOtpToUser', { user_id: form.user_id });
+    const reply = msgOnly(await visit.service.call('setResendOtpToUser', { user_id: form.user_id }));
     visit.overlay.hide();
-    if (isSuccess(reply)) {
+    if (reply.ok) {
       banners.otp.show('success', 'OTP Sent to Registered Mobile Number.', RESEND_BANNER_MS);
     } else {
-      banners.otp.show('danger', asText(reply.msg), RESEND_BANNER_MS);
+      banners.otp.show('danger', reply.msg, RESEND_BANNER_MS);
     }
   }
 
@@ -158,13 +171,15 @@ export function loginPageCtrl(visit: Visit) {
   async function confirmOtp(): Promise<void> {
     if (form.otp_code === '') return visit.alert.show('Please enter otp code.');
     visit.overlay.show('Checking');
-    const reply = await visit.service.call('getValidateUserOtp', {
-      user_id: form.user_id,
-      user_otp: form.otp_code,
-    });
+    const reply = registrationReply(
+      await visit.service.call('getValidateUserOtp', {
+        user_id: form.user_id,
+        user_otp: form.otp_code,
+      }),
+    );
     visit.overlay.hide();
-    if (isSuccess(reply)) {
-      form.user_id = asText(reply.data);
+    if (reply.ok) {
+      form.user_id = reply.data;
       showPanel('setup');
       banners.setup.show(
         'success',
@@ -172,7 +187,7 @@ export function loginPageCtrl(visit: Visit) {
         CONFIRM_BANNER_MS,
       );
     } else {
-      banners.otp.show('danger', asText(reply.msg), CONFIRM_BANNER_MS);
+      banners.otp.show('danger', reply.msg, CONFIRM_BANNER_MS);
     }
   }
 
@@ -187,22 +202,24 @@ export function loginPageCtrl(visit: Visit) {
     const password = form.new_password;
     // The device reports its identity shortly after start-up; give it a moment if it has not yet.
     if (!visit.device.ready) await visit.device.whenReady(DEVICE_WAIT_MS, visit.after);
-    const reply = await visit.service.call('setUserProfilePassword', {
-      user_id: userId,
-      user_password: password,
-      mobile_uuid: visit.device.mobile_uuid ?? '',
-      mobile_platform: visit.device.mobile_platform ?? '',
-    });
+    const reply = firstPasswordReply(
+      await visit.service.call('setUserProfilePassword', {
+        user_id: userId,
+        user_password: password,
+        mobile_uuid: visit.device.mobile_uuid ?? '',
+        mobile_platform: visit.device.mobile_platform ?? '',
+      }),
+    );
     visit.overlay.hide();
-    if (isSuccess(reply)) {
-      visit.store.set('flat_number', asText(reply.data));
+    if (reply.ok) {
+      visit.store.set('flat_number', reply.data);
       visit.store.set('cookie_user_id', userId);
       visit.store.set('user_fullname', '');
       visit.store.set('user_email', '');
       keepSession(reply);
       visit.go('/my_profile');
     } else {
-      banners.setup.show('danger', asText(reply.msg), SETUP_BANNER_MS);
+      banners.setup.show('danger', reply.msg, SETUP_BANNER_MS);
     }
   }
 

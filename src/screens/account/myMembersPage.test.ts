@@ -249,7 +249,12 @@ describe('removing a member', () => {
     void ctrl.removeConfirmed();
     await f.sent('setDeleteUserMember')[0].reply({ msg: 'This member does not belong to your flat.' });
 
-    expect(ctrl.slots[1].record.value).toEqual(spouse);
+    // The record as read: its numbers as their digits.
+    expect(ctrl.slots[1].record.value).toEqual({
+      ...spouse,
+      user_id: '12',
+      primary_mobile_number: '9800000012',
+    });
     expect(ctrl.slots[2].record.value).toEqual(son);
     expect(ctrl.slots[2].fields.user_fullname).toBe('Arjun Rao');
     expect(ctrl.banner.content.value).toEqual({

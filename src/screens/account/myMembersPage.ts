@@ -1,22 +1,18 @@
 import { reactive, ref, shallowRef, type ShallowRef } from 'vue';
 import { RELATIONS } from '../../../contract/values';
 import type { Visit } from '../../shell/visit';
-import { asText, isSuccess, type ServiceReply } from '../../service/reply';
+import { asText } from '../../service/reply';
+import {
+  communityReplies,
+  type HouseholdMember,
+  type HouseholdSlots,
+} from '../../../contract/endpoints/communityReplies';
+import type { Reply } from '../../../contract/endpoints/reply';
 
-/** One member slot as the web service gives it; an empty slot has no `user_id`. */
-export interface HouseholdMember {
-  user_id?: string | number;
-  user_fullname?: string;
-  primary_mobile_number?: string | number;
-  parent_relation?: string;
-}
+export type { HouseholdMember };
 
 /** What a slot's fields hold; the relation is empty for "Relation". */
-export interface MemberFields {
-  user_fullname: string;
-  primary_mobile_number: string;
-  parent_relation: string;
-}
+export type MemberFields = Omit<HouseholdMember, 'user_id'>;
 
 export type SlotNumber = 1 | 2;
 
@@ -26,10 +22,6 @@ export interface MemberSlot {
 }
 
 export const MEMBERS_BANNER_MS = 3500;
-
-function asMember(value: unknown): HouseholdMember | null {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as HouseholdMember) : null;
-}
 
 export function myMembersPageCtrl(visit: Visit) {
   visit.overlay.show('Fetching Data');
@@ -44,8 +36,7 @@ export function myMembersPageCtrl(visit: Visit) {
   const slots: Record<SlotNumber, MemberSlot> = { 1: newSlot(), 2: newSlot() };
 
   /** A slot that receives a record shows that record's values in its fields. */
-  function fillSlot(slot: SlotNumber, value: unknown): void {
-    const record = asMember(value);
+  function fillSlot(slot: SlotNumber, record: HouseholdMember | null): void {
     const target = slots[slot];
     target.record.value = record;
     target.fields.user_fullname = asText(record?.user_fullname);
@@ -59,19 +50,19 @@ export function myMembersPageCtrl(visit: Visit) {
   // Both slots are asked at once; the second one's reply ends the wait, whatever the first does.
   visit.service
     .call('getUserMembersList', { user_id: userId, limit: 0 })
-    .then((reply) => fillSlot(1, reply.data));
-  visit.service.call('getUserMembersList', { user_id: userId, limit: 1 }).then((reply) => {
-    fillSlot(2, reply.data);
+    .then((raw) => fillSlot(1, communityReplies.getUserMembersList(raw).data));
+  visit.service.call('getUserMembersList', { user_id: userId, limit: 1 }).then((raw) => {
+    fillSlot(2, communityReplies.getUserMembersList(raw).data);
     visit.overlay.hide();
   });
 
-  function takeOutcome(reply: ServiceReply, successMessage: string): void {
-    if (isSuccess(reply)) {
+  function takeOutcome(reply: Reply<HouseholdSlots>, successMessage: string): void {
+    if (reply.ok) {
       fillSlot(1, reply.data_1);
       fillSlot(2, reply.data_2);
       banner.show('success', successMessage, MEMBERS_BANNER_MS);
     } else {
-      banner.show('danger', asText(reply.msg), MEMBERS_BANNER_MS);
+      banner.show('danger', reply.msg, MEMBERS_BANNER_MS);
     }
     visit.overlay.hide();
   }
@@ -94,11 +85,11 @@ export function myMembersPageCtrl(visit: Visit) {
     removing.value = null;
     if (asked === null) return;
     visit.overlay.show('Deleting Members');
-    const reply = await visit.service.call('setDeleteUserMember', {
+    const raw = await visit.service.call('setDeleteUserMember', {
       user_id: userId,
       member_id: asked,
     });
-    takeOutcome(reply, 'Member Deleted Successfully.');
+    takeOutcome(communityReplies.setDeleteUserMember(raw), 'Member Deleted Successfully.');
   }
 
   async function updateMembers(): Promise<void> {
@@ -111,7 +102,7 @@ export function myMembersPageCtrl(visit: Visit) {
     if ((first.parent_relation ?? '') === '') return visit.alert.show("Please choose member's 1 relation.");
 
     visit.overlay.show('Updating Members');
-    const reply = await visit.service.call('setUpdateUserMembers', {
+    const raw = await visit.service.call('setUpdateUserMembers', {
       user_id: userId,
       flat_number: flatNumber,
       user_fullname_1: first.user_fullname,
@@ -123,7 +114,7 @@ export function myMembersPageCtrl(visit: Visit) {
       member_2_primary_mobile_number: second.primary_mobile_number ?? '',
       parent_relation_2: second.parent_relation ?? '',
     });
-    takeOutcome(reply, 'Members Updated Successfully.');
+    takeOutcome(communityReplies.setUpdateUserMembers(raw), 'Members Updated Successfully.');
   }
 
   return {

@@ -1,28 +1,20 @@
 import { reactive } from 'vue';
 import type { Visit } from '../../shell/visit';
-import { asText, isSuccess } from '../../service/reply';
 import { endpointIndex } from '../../../contract/endpoints';
+import { accountReplies, type Resident } from '../../../contract/endpoints/accountReplies';
 import { BLOOD_GROUPS, isValidEmail } from '../../../contract/values';
 
-/** The profile record as the form edits it; every value is text. */
-export interface ProfileForm {
-  user_fullname: string;
-  user_email: string;
-  house_extension_number: string;
-  emergency_mobile_number: string;
-  date_of_birth: string;
-  /** One of the eight blood groups, or empty for none. */
-  blood_group: string;
-  parking_number: string;
-  vehicle_number: string;
-  vehicle_number_2: string;
-}
+/** The fields the resident's record names (not the others it keeps as they came). */
+type RecordField = keyof { [K in keyof Resident as string extends K ? never : K]: true };
 
-/** The fields the profile sends, in the order the service takes them after `user_id`. */
+/** The fields the profile sends, in the order the service takes them after `user_id`: each one of the record's. */
 const [, ...profileFields] = endpointIndex.setUpdateUserProfile.params satisfies readonly [
   'user_id',
-  ...(keyof ProfileForm)[],
+  ...RecordField[],
 ];
+
+/** The profile record as the form edits it; every value is text (the blood group empty for none). */
+export type ProfileForm = Pick<Resident, (typeof profileFields)[number]>;
 
 export const PROFILE_BANNER_MS = 3500;
 
@@ -42,12 +34,9 @@ export function myProfilePageCtrl(visit: Visit) {
   const form = reactive<ProfileForm>(formValues(() => ''));
   const banner = visit.banner();
 
-  visit.service.call('getUserDataByID', { user_id: userId }).then((reply) => {
-    const record = (reply.data && typeof reply.data === 'object' ? reply.data : {}) as Record<
-      string,
-      unknown
-    >;
-    for (const field of profileFields) form[field] = asText(record[field]);
+  visit.service.call('getUserDataByID', { user_id: userId }).then((raw) => {
+    const record = accountReplies.getUserDataByID(raw).data;
+    for (const field of profileFields) form[field] = record[field];
     if (!(BLOOD_GROUPS as readonly string[]).includes(form.blood_group)) form.blood_group = '';
     visit.overlay.hide();
   });
@@ -59,16 +48,14 @@ export function myProfilePageCtrl(visit: Visit) {
     if (!isValidEmail(values.user_email)) return visit.alert.show('Please enter valid e-mail ID.');
 
     visit.overlay.show('Updating Profile');
-    const reply = await visit.service.call('setUpdateUserProfile', { user_id: userId, ...values });
+    const reply = accountReplies.setUpdateUserProfile(
+      await visit.service.call('setUpdateUserProfile', { user_id: userId, ...values }),
+    );
     visit.overlay.setWord('Loading');
-    if (isSuccess(reply)) {
-      const data = (reply.data && typeof reply.data === 'object' ? reply.data : {}) as Record<
-        string,
-        unknown
-      >;
+    if (reply.ok) {
       visit.store.set('user_fullname', values.user_fullname);
       visit.store.set('user_email', values.user_email);
-      visit.store.set('is_event_organizer', asText(data.is_event_organizer));
+      visit.store.set('is_event_organizer', reply.data.is_event_organizer);
       if (addsProfile) {
         banner.show('success', 'Profile Updated Successfully.');
         visit.after(PROFILE_BANNER_MS, () => visit.go('/my_members'));
@@ -76,7 +63,7 @@ export function myProfilePageCtrl(visit: Visit) {
         banner.show('success', 'Profile Updated Successfully.', PROFILE_BANNER_MS);
       }
     } else {
-      banner.show('danger', asText(reply.msg), PROFILE_BANNER_MS);
+      banner.show('danger', reply.msg, PROFILE_BANNER_MS);
     }
     visit.overlay.hide();
   }

@@ -68,9 +68,9 @@ describe('dashboardPageCtrl', () => {
     expect(ctrl.paymentDue.value).toBe(true);
     expect(ctrl.sliderReady.value).toBe(false);
 
-    await f.requests[4].reply({ data: 27 });
+    await f.requests[4].reply({ data: '27' });
     expect(ctrl.sliderReady.value).toBe(true);
-    expect(ctrl.counts.current_temperature).toBe(27);
+    expect(ctrl.counts.current_temperature).toBe('27');
     await f.requests[3].reply({ data: 1 });
     expect(ctrl.paymentDue.value).toBe(false);
     await f.requests[1].reply({ msg: 'anything', data: 3 });

@@ -3,43 +3,17 @@ import type { Visit } from '../../shell/visit';
 import { defaultProfilePhotoUrl, profilePhotoUrl } from '../../service/images';
 import { countShown } from '../../service/reply';
 import { jpegDataUrl, profilePhotoCtrl } from './profilePhoto';
+import { communityReplies, countReply } from '../../../contract/endpoints/communityReplies';
+import { MONTH_NAMES, ordinalSuffix } from '../../../contract/values';
 
-const monthNames = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
-/** English ordinal suffix of a day of the month: 1st, 2nd, 3rd, 4th … 11th … 21st, 22nd, 23rd, 31st. */
-export function ordinalSuffix(day: number): string {
-  if (day >= 4 && day <= 20) return 'th';
-  switch (day % 10) {
-    case 1:
-      return 'st';
-    case 2:
-      return 'nd';
-    case 3:
-      return 'rd';
-    default:
-      return 'th';
-  }
-}
+export { ordinalSuffix };
 
 export function dateSlide(now: Date) {
   const day = now.getDate();
   return {
     currentDate: String(day),
     currentDateSup: ordinalSuffix(day),
-    currentMonth: monthNames[now.getMonth()],
+    currentMonth: MONTH_NAMES[now.getMonth()],
     currentYear: String(now.getFullYear()),
   };
 }
@@ -99,8 +73,8 @@ export function dashboardPageCtrl(visit: Visit, now: () => Date = () => new Date
 
   visit.overlay.setWord('Loading');
   const userId = store.get('cookie_user_id');
-  const fill = (field: keyof DashboardCounts) => (reply: { data?: unknown }) => {
-    counts[field] = reply.data ?? '';
+  const fill = (field: keyof DashboardCounts) => (raw: unknown) => {
+    counts[field] = countReply(raw).data ?? '';
   };
   visit.service
     .call('getAllNotifications', { show_count_only: 1, user_id: userId })
@@ -112,7 +86,9 @@ export function dashboardPageCtrl(visit: Visit, now: () => Date = () => new Date
   visit.service
     .call('getCurrentQuarterPayment', { show_count_only: 1, user_id: userId, flat_number: user.flat_number })
     .then(fill('currentQuarterPaymenCount'));
-  visit.service.call('getCurrentWeather', {}).then(fill('current_temperature'));
+  visit.service.call('getCurrentWeather', {}).then((raw) => {
+    counts.current_temperature = communityReplies.getCurrentWeather(raw).data;
+  });
   // The dashboard never waits for its replies.
   visit.overlay.hide();
   return ctrl;

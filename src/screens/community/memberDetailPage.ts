@@ -3,7 +3,7 @@ import type { Visit } from '../../shell/visit';
 import { telLink } from '../../platform/dialler';
 import { mailLink } from '../../platform/mailer';
 import { asText } from '../../service/reply';
-import { isResident, type Resident } from './membersListPage';
+import { accountReplies, type Resident } from '../../../contract/endpoints/accountReplies';
 import { residentPictureUrl } from './residentPicture';
 
 /** The card's lines below the name, in order: each label with its field. */
@@ -24,8 +24,8 @@ export function memberDetailPageCtrl(visit: Visit, params: { user_id: string }) 
   const record = shallowRef<Partial<Resident>>({});
 
   visit.overlay.show('Fetching Member Detail');
-  visit.service.call('getUserDataByID', { user_id: params.user_id }).then((reply) => {
-    if (isResident(reply.data)) record.value = reply.data;
+  visit.service.call('getUserDataByID', { user_id: params.user_id }).then((raw) => {
+    record.value = accountReplies.getUserDataByID(raw).data;
     visit.overlay.hide();
   });
 

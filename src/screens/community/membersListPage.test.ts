@@ -2,25 +2,27 @@ import { describe, expect, it } from 'vitest';
 import { membersListPageCtrl, type Resident } from './membersListPage';
 import { fakeShell } from '../../testing/fakeShell';
 
-const resident = (fields: Partial<Resident>): Resident => ({
-  user_id: '1',
-  user_fullname: '',
-  designation: '',
-  flat_number: '',
-  profile_image: '',
-  user_name_abbvervation: '',
-  is_event_organizer: 'n',
-  user_email: '',
-  primary_mobile_number: '',
-  emergency_mobile_number: '',
-  house_extension_number: '',
-  date_of_birth: '',
-  blood_group: '',
-  parking_number: '',
-  vehicle_number: '',
-  vehicle_number_2: '',
-  ...fields,
-});
+// A record as the service may send it: an id can come as a number.
+const resident = (fields: Partial<Record<keyof Resident, unknown>>): Resident =>
+  ({
+    user_id: '1',
+    user_fullname: '',
+    designation: '',
+    flat_number: '',
+    profile_image: '',
+    user_name_abbvervation: '',
+    is_event_organizer: 'n',
+    user_email: '',
+    primary_mobile_number: '',
+    emergency_mobile_number: '',
+    house_extension_number: '',
+    date_of_birth: '',
+    blood_group: '',
+    parking_number: '',
+    vehicle_number: '',
+    vehicle_number_2: '',
+    ...fields,
+  }) as Resident;
 
 const meera = resident({
   user_id: '3',

@@ -3,36 +3,16 @@ import type { Visit } from '../../shell/visit';
 import { enterScreen } from '../../lists/screenEntry';
 import { asText, countShown } from '../../service/reply';
 import { residentPictureUrl } from './residentPicture';
+import type { Resident } from '../../../contract/endpoints/accountReplies';
+import { communityReplies } from '../../../contract/endpoints/communityReplies';
 
-/** A resident's record as the service sends it, in the list and on the card. */
-export interface Resident {
-  user_id: string | number;
-  user_fullname: string;
-  designation: string;
-  flat_number: string;
-  profile_image: string;
-  user_name_abbvervation: string;
-  is_event_organizer: string;
-  user_email: string;
-  primary_mobile_number: string;
-  emergency_mobile_number: string;
-  house_extension_number: string;
-  date_of_birth: string;
-  blood_group: string;
-  parking_number: string;
-  vehicle_number: string;
-  vehicle_number_2: string;
-  [field: string]: unknown;
-}
+export type { Resident };
 
 /** One row of the list, keyed by its place in the reply so that it keeps its row while the search changes. */
 export interface DirectoryEntry {
   key: number;
   resident: Resident;
 }
-
-export const isResident = (value: unknown): value is Resident =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // Fields are joined with a character nobody types, so that a search never matches across two.
 const FIELD_BREAK = '\u0000';
@@ -63,9 +43,10 @@ export function membersListPageCtrl(visit: Visit) {
     statusWord: 'Fetching Members',
     requests: {
       residents: (call) =>
-        call('getUsersList', { notUserID: visit.store.get('cookie_user_id') }).then((reply) => {
+        call('getUsersList', { notUserID: visit.store.get('cookie_user_id') }).then((raw) => {
+          const reply = communityReplies.getUsersList(raw);
           count.value = reply.totalResult;
-          const list = Array.isArray(reply.data) ? reply.data.filter(isResident) : [];
+          const list = reply.data;
           haystacks = list.map(searchableText);
           residents.value = list;
           visit.overlay.hide();

@@ -2,16 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { boardEntries, msgBoardPageCtrl, type Message } from './msgBoardPage';
 import { fakeShell } from '../../testing/fakeShell';
 
-const message = (id: number, added_date: string | number, user_id: string | number = '30'): Message => ({
-  user_id,
-  flat_number: 'B1001',
-  user_fullname: 'Sneha Kulkarni',
-  profile_image: '',
-  user_name_abbvervation: 'SK',
-  description: `Message ${id}`,
-  added_date,
-  added_date_fromatted: '15 Jun 2026, 09:00 AM',
-});
+// A message as the service may send it: the user's id can come as a number.
+const message = (id: number, added_date: string | number, user_id: string | number = '30'): Message =>
+  ({
+    user_id,
+    flat_number: 'B1001',
+    user_fullname: 'Sneha Kulkarni',
+    profile_image: '',
+    user_name_abbvervation: 'SK',
+    description: `Message ${id}`,
+    added_date,
+    added_date_fromatted: '15 Jun 2026, 09:00 AM',
+  }) as Message;
 const at = (minute: number) => `2026-06-15 09:${String(minute).padStart(2, '0')}:00`;
 const texts = (ctrl: ReturnType<typeof msgBoardPageCtrl>) =>
   ctrl.entries.value.map((e) => e.message.description);

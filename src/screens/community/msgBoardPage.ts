@@ -5,19 +5,9 @@ import { pagedLists } from '../../lists/pagedLists';
 import { enterScreen } from '../../lists/screenEntry';
 import { asText } from '../../service/reply';
 import { residentPictureUrl } from './residentPicture';
+import { communityReplies, type Message } from '../../../contract/endpoints/communityReplies';
 
-/** A message of the board, as the service sends it. */
-export interface Message {
-  user_id: string | number;
-  flat_number: string;
-  user_fullname: string;
-  profile_image: string;
-  user_name_abbvervation: string;
-  description: string;
-  /** Only for sorting: compared as sent, texts as texts and numbers as numbers. */
-  added_date: string | number;
-  added_date_fromatted: string;
-}
+export type { Message };
 
 /** One row of the board: the message and a key that stays with it while pages come in. */
 export interface BoardEntry {
@@ -29,9 +19,6 @@ export const EMPTY_MESSAGE_ALERT = 'Please Enter Your Message.';
 export const SCROLL_AFTER_FIRST_PAGE_MS = 400;
 export const SCROLL_AFTER_POST_MS = 500;
 
-const isRecord = (value: unknown): value is Message =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** Orders two `added_date` values: two numbers by value, anything else by its text. */
 export function compareAddedDates(a: unknown, b: unknown): number {
   const [x, y] = typeof a === 'number' && typeof b === 'number' ? [a, b] : [asText(a), asText(b)];
@@ -39,24 +26,19 @@ export function compareAddedDates(a: unknown, b: unknown): number {
 }
 
 /** The board's rows, oldest first; messages of the same time keep the order in which they came. */
-export function boardEntries(items: readonly unknown[]): BoardEntry[] {
-  const entries: BoardEntry[] = [];
-  items.forEach((message, key) => {
-    if (isRecord(message)) entries.push({ key, message });
-  });
+export function boardEntries(items: readonly Message[]): BoardEntry[] {
+  const entries = items.map((message, key) => ({ key, message }));
   return entries.sort((a, b) => compareAddedDates(a.message.added_date, b.message.added_date));
-}
-
-/** The messages a post reply brings: one message, or each message of a list. */
-function postedMessages(data: unknown): Message[] {
-  if (Array.isArray(data)) return data.filter(isRecord);
-  return isRecord(data) ? [data] : [];
 }
 
 export function msgBoardPageCtrl(visit: Visit) {
   const userId = visit.store.get('cookie_user_id');
   const settings = pagedLists.messageBoard(visit.store);
-  const board = createPagedListLoader<Message, 'getMoreMessages'>(visit, settings);
+  const board = createPagedListLoader<Message, 'getMoreMessages'>(
+    visit,
+    settings,
+    communityReplies.getMoreMessages,
+  );
   const draft = ref('');
   /** Counts the requests for the layout to bring the board's bottom slot into view. */
   const endScrolls = ref(0);
@@ -81,10 +63,12 @@ export function msgBoardPageCtrl(visit: Visit) {
       return;
     }
     visit.overlay.show('Sending Message');
-    const reply = await visit.service.call('setAddMessages', { user_id: userId, description: draft.value });
+    const raw = await visit.service.call('setAddMessages', { user_id: userId, description: draft.value });
     // A refused message stays in the field, and the board stays as it was.
-    if (visit.refused(reply)) return;
-    const added = postedMessages(reply.data);
+    if (visit.refused(raw)) return;
+    // The message just posted, or each message of a list.
+    const reply = communityReplies.setAddMessages(raw);
+    const added = reply.data;
     board.state.items.push(...added);
     // A reply that brings a message never hides the board behind the empty text: without a
     // count of its own it counts what the board holds.

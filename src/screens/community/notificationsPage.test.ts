@@ -3,7 +3,7 @@ import { notificationsPageCtrl, type Notice } from './notificationsPage';
 import { fakeShell } from '../../testing/fakeShell';
 
 const notice = (id: number, status = 'u', description = 'Water supply off'): Notice => ({
-  notification_id: id,
+  notification_id: String(id),
   notification_status: status,
   subject: `Notice ${id}`,
   description,
@@ -39,7 +39,7 @@ describe('notificationsPageCtrl', () => {
     expect(ctrl.hasToday.value).toBe(false);
     await f.requests[0].reply({ totalResultToday: 2, data_today: [notice(1), notice(2)] });
     expect(ctrl.hasToday.value).toBe(true);
-    expect(ctrl.today.notices.map((n) => n.notification_id)).toEqual([1, 2]);
+    expect(ctrl.today.notices.map((n) => n.notification_id)).toEqual(['1', '2']);
   });
 
   it.each([
@@ -99,7 +99,7 @@ describe('notificationsPageCtrl', () => {
     await todayAgain!.reply({ totalResultToday: 2, data_today: [notice(5), notice(1)] });
     await olderAgain!.reply({ data: [notice(3, 'r'), notice(2, 'r')], nextpage: 4 });
     await done;
-    expect(ctrl.today.notices.map((n) => n.notification_id)).toEqual([5, 1]);
-    expect(ctrl.older.state.items.map((n) => n.notification_id)).toEqual([3, 2]);
+    expect(ctrl.today.notices.map((n) => n.notification_id)).toEqual(['5', '1']);
+    expect(ctrl.older.state.items.map((n) => n.notification_id)).toEqual(['3', '2']);
   });
 });

@@ -4,14 +4,9 @@ import { createPagedListLoader, type LoadMode } from '../../lists/pagedList';
 import { pagedLists } from '../../lists/pagedLists';
 import { enterScreen } from '../../lists/screenEntry';
 import { asText, countShown } from '../../service/reply';
+import { communityReplies, type Notice } from '../../../contract/endpoints/communityReplies';
 
-export interface Notice {
-  notification_id: string | number;
-  notification_status: string;
-  subject: string;
-  description: string;
-  added_date_formated: string;
-}
+export type { Notice };
 
 export function notificationsPageCtrl(visit: Visit) {
   const userId = visit.store.get('cookie_user_id');
@@ -19,16 +14,21 @@ export function notificationsPageCtrl(visit: Visit) {
   const readNow = ref(new Set<string>());
 
   const olderSettings = pagedLists.olderNotices(visit.store);
-  const older = createPagedListLoader<Notice, 'getMoreNotifications'>(visit, olderSettings);
+  const older = createPagedListLoader<Notice, 'getMoreNotifications'>(
+    visit,
+    olderSettings,
+    communityReplies.getMoreNotifications,
+  );
   const loadOldNotifications = (mode: LoadMode) => older.load(mode);
   // Only the older list's loads cover the screen, and its first page takes the overlay away.
   const entry = enterScreen(visit, {
     statusWord: olderSettings.statusWord,
     requests: {
       today: (call) =>
-        call('getAllNotifications', { show_count_only: 0, user_id: userId }).then((reply) => {
+        call('getAllNotifications', { show_count_only: 0, user_id: userId }).then((raw) => {
+          const reply = communityReplies.getAllNotifications(raw);
           today.count = reply.totalResultToday;
-          today.notices = Array.isArray(reply.data_today) ? (reply.data_today as Notice[]) : [];
+          today.notices = reply.data_today;
         }),
     },
     lists: { older },

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue';
 import type { Visit } from '../../shell/visit';
-import { asText, isSet } from '../../service/reply';
+import { accountReplies } from '../../../contract/endpoints/accountReplies';
 import { jpegDataUrl, picturePickerCtrl } from './picturePicker';
 
 export { jpegDataUrl };
@@ -26,19 +26,21 @@ export function profilePhotoCtrl(visit: Visit, onSaved: (picture: string) => voi
   async function save(): Promise<void> {
     const picture = heldPicture.value;
     visit.overlay.show('Updating Image');
-    const reply = await visit.service.call('getUpdateUserImage', {
-      image_data: picture,
-      user_id: visit.store.get('cookie_user_id'),
-    });
+    const reply = accountReplies.getUpdateUserImage(
+      await visit.service.call('getUpdateUserImage', {
+        image_data: picture,
+        user_id: visit.store.get('cookie_user_id'),
+      }),
+    );
     visit.overlay.hide();
-    if (!isSet(reply.data)) {
+    if (reply.data === '') {
       // No path came back: the service kept no new photo, so the old one stays stored and
       // shown, and the picture stays in the preview to be tried again or cancelled.
-      banner.show('danger', asText(reply.msg), PHOTO_BANNER_MS);
+      banner.show('danger', reply.msg, PHOTO_BANNER_MS);
       return;
     }
     // Whatever path the reply holds is the new photo's.
-    visit.store.set('profile_image', asText(reply.data));
+    visit.store.set('profile_image', reply.data);
     onSaved(picture);
     cancelPreview();
   }

@@ -1,12 +1,9 @@
 import { computed, reactive, ref, shallowRef } from 'vue';
 import type { Visit } from '../../shell/visit';
 import { jpegDataUrl, picturePickerCtrl } from '../community/picturePicker';
+import { complaintReplies, type ComplaintCategory } from '../../../contract/endpoints/complaintsReplies';
 
-/** One category of the choice list, as the service sends it. */
-export interface ComplaintCategory {
-  complaint_category_id: string | number;
-  category_name: string;
-}
+export type { ComplaintCategory };
 
 export const FILED_MOVE_MS = 3500;
 /** A refused filing stays long enough to be read; the complaint stays as typed. */
@@ -21,9 +18,9 @@ export function addComplaintPageCtrl(visit: Visit) {
   const photo = picturePickerCtrl(visit, () => (previewShown.value = true));
 
   visit.overlay.show('Loading');
-  void visit.service.call('getComplaintCategory', {}).then((reply) => {
+  void visit.service.call('getComplaintCategory', {}).then((raw) => {
     // Without a list only the blank choice is left, and filing stops at the category check.
-    categoryObj.value = Array.isArray(reply.data) ? (reply.data as ComplaintCategory[]) : [];
+    categoryObj.value = complaintReplies.getComplaintCategory(raw).data;
     visit.overlay.hide();
   });
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServiceReply } from '../../service/reply';
+import { sent, type Sent } from '../../testing/sent';
 import { fakeShell } from '../../testing/fakeShell';
 import {
   commentAuthor,
@@ -22,17 +23,18 @@ const said = (comment_by: string, comment: string): ComplaintComment => ({
   comment,
   added_date_formated: '12 Dec 2026 10:00 AM',
 });
-const record = (extra: Partial<ComplaintRecord> = {}): ComplaintRecord => ({
-  complaint_id: '41',
-  complaint_status: 'o',
-  category_name: 'Plumbing',
-  added_date_formated: '12 Dec 2026',
-  complaint_message: 'Leak<br>in the kitchen',
-  complaint_image: 'leak.jpg',
-  complaint_comments: [said('u', 'Please hurry'), said('co', 'Tomorrow')],
-  complaint_officer: { officer_name: 'Ramesh Yadav' },
-  ...extra,
-});
+const record = (extra: Sent<ComplaintRecord> = {}): ComplaintRecord =>
+  sent<ComplaintRecord>({
+    complaint_id: '41',
+    complaint_status: 'o',
+    category_name: 'Plumbing',
+    added_date_formated: '12 Dec 2026',
+    complaint_message: 'Leak<br>in the kitchen',
+    complaint_image: 'leak.jpg',
+    complaint_comments: [said('u', 'Please hurry'), said('co', 'Tomorrow')],
+    complaint_officer: { officer_name: 'Ramesh Yadav' },
+    ...extra,
+  });
 
 /** Enters the screen and answers the detail request with the record, or with a reply of its own. */
 async function enter(answer: ComplaintRecord | { reply: ServiceReply } = record()) {

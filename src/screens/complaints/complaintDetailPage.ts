@@ -4,24 +4,13 @@ import { sanitizeMarkup } from '../../shell/markup';
 import { profilePhotoUrl } from '../../service/images';
 import { asText } from '../../service/reply';
 import { CLOSED, complaintPhoto, OPEN, statusBadge } from './complaint';
+import {
+  complaintReplies,
+  type ComplaintComment,
+  type ComplaintRecord,
+} from '../../../contract/endpoints/complaintsReplies';
 
-export interface ComplaintComment {
-  comment_by: string;
-  comment: string;
-  added_date_formated: string;
-}
-
-/** The complaint as the detail reply gives it. */
-export interface ComplaintRecord {
-  complaint_id: string | number;
-  complaint_status: string;
-  category_name: string;
-  added_date_formated: string;
-  complaint_message: string;
-  complaint_image?: string;
-  complaint_comments?: ComplaintComment[];
-  complaint_officer?: { officer_name?: string } | null;
-}
+export type { ComplaintComment, ComplaintRecord };
 
 /** The app's own placeholder for a person without a photo. */
 export const NO_USER_PICTURE = `${import.meta.env.BASE_URL}images/no-user.png`;
@@ -65,9 +54,6 @@ export function commentAuthor(
   return null;
 }
 
-const isRecord = (value: unknown): value is ComplaintRecord =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 export function complaintDetailPageCtrl(visit: Visit, params: { complaint_id: string }) {
   const userId = visit.store.get('cookie_user_id');
   // Read once on entry: the resident's comments show who was signed in when the screen opened.
@@ -90,12 +76,13 @@ export function complaintDetailPageCtrl(visit: Visit, params: { complaint_id: st
   visit.overlay.show('Fetching Complaint Detail');
   void visit.service
     .call('getComplaintDetailByID', { complaint_id: params.complaint_id, user_id: userId })
-    .then((reply) => {
+    .then((raw) => {
+      const found = complaintReplies.getComplaintDetailByID(raw).data;
       // A reply without a record shows no complaint.
-      if (isRecord(reply.data)) {
-        record.value = reply.data;
-        comments.value = Array.isArray(reply.data.complaint_comments) ? reply.data.complaint_comments : [];
-        messageMarkup.value = sanitizeMarkup(asText(reply.data.complaint_message));
+      if (found) {
+        record.value = found;
+        comments.value = found.complaint_comments;
+        messageMarkup.value = sanitizeMarkup(found.complaint_message);
       }
       visit.overlay.hide();
     });
@@ -145,7 +132,8 @@ export function complaintDetailPageCtrl(visit: Visit, params: { complaint_id: st
     });
     if (visit.refused(reply, { banner: complaint_comment_error, clearAfterMs: REFUSAL_BANNER_MS })) return;
     // The list redraws from the service's copy; a reply without one keeps what is shown.
-    if (Array.isArray(reply.data)) comments.value = reply.data as ComplaintComment[];
+    const copy = complaintReplies.setAddComplaintComments(reply).data;
+    if (copy) comments.value = copy;
     complaint_comment.value = '';
     complaint_comment_error.show('success', 'Comments Added Successfully.', COMMENT_BANNER_MS);
     visit.overlay.hide();
@@ -164,7 +152,8 @@ export function complaintDetailPageCtrl(visit: Visit, params: { complaint_id: st
       () => `${asText(record.value?.category_name)} | ${asText(record.value?.added_date_formated)}`,
     ),
     photo: computed(() => complaintPhoto(record.value?.complaint_image)),
-    author: (c: ComplaintComment) => commentAuthor(c.comment_by, own, record.value?.complaint_officer),
+    author: (c: ComplaintComment) =>
+      commentAuthor(c.comment_by, own, record.value?.complaint_officer ?? null),
     closeAsked,
     askClose,
     cancelClose,

@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { fakeShell } from '../../testing/fakeShell';
+import { sent } from '../../testing/sent';
 import { complaintsPageCtrl, type ComplaintSummary } from './complaintsPage';
 
-const complaint = (id: number, status: string, image = ''): ComplaintSummary => ({
-  complaint_id: id,
-  complaint_status: status,
-  added_date_formated: '12 Dec 2026',
-  complaint_message: `Complaint ${id}`,
-  complaint_image: image,
-  comments_count: id,
-});
+const complaint = (id: number, status: string, image = ''): ComplaintSummary =>
+  sent<ComplaintSummary>({
+    complaint_id: String(id),
+    complaint_status: status,
+    added_date_formated: '12 Dec 2026',
+    complaint_message: `Complaint ${id}`,
+    complaint_image: image,
+    comments_count: String(id),
+  });
 
 function enter() {
   const f = fakeShell({ cookie_user_id: '7' });
@@ -18,7 +20,7 @@ function enter() {
 }
 
 const view = (ctrl: ReturnType<typeof complaintsPageCtrl>) =>
-  ctrl.tabs.value.map((t) => [t.caption, t.count, t.emptyText, t.items.map((c) => c.complaint_id)]);
+  ctrl.tabs.value.map((t) => [t.caption, t.count, t.emptyText, t.items.map((c) => Number(c.complaint_id))]);
 
 describe('complaintsPageCtrl', () => {
   it('asks for the complaints of the signed-in user under the overlay, and fills the three tabs from the reply', async () => {
@@ -43,7 +45,7 @@ describe('complaintsPageCtrl', () => {
     ]);
     expect(ctrl.shownTab.value.name).toBe('all');
     ctrl.selectTab('closed');
-    expect(ctrl.shownTab.value.items.map((c) => c.complaint_id)).toEqual([2]);
+    expect(ctrl.shownTab.value.items.map((c) => Number(c.complaint_id))).toEqual([2]);
     expect(f.requests).toHaveLength(1);
   });
 
@@ -90,7 +92,9 @@ describe('complaintsPageCtrl', () => {
     expect(ctrl.detailRoute(complaint(12, 'o'))).toBe('/complaint_detail/12');
     expect(ctrl.photo(complaint(1, 'o', 'leak.jpg'))).toMatch(/\/upload\/complaints\/leak\.jpg$/);
     expect(ctrl.photo(complaint(1, 'o'))).toBeNull();
-    expect(ctrl.photo({ ...complaint(1, 'o'), complaint_image: undefined })).toBeNull();
+    expect(
+      ctrl.photo(sent<ComplaintSummary>({ ...complaint(1, 'o'), complaint_image: undefined })),
+    ).toBeNull();
   });
 
   it('a pull asks for the complaints again and refills the tabs, on the tab the resident chose', async () => {
@@ -128,6 +132,6 @@ describe('complaintsPageCtrl', () => {
     const done = ctrl.refresh();
     await f.requests[1]!.fail();
     await done;
-    expect(ctrl.tabs.value[0]!.items.map((c) => c.complaint_id)).toEqual([1]);
+    expect(ctrl.tabs.value[0]!.items.map((c) => Number(c.complaint_id))).toEqual([1]);
   });
 });

@@ -3,16 +3,9 @@ import type { Visit } from '../../shell/visit';
 import { isSet } from '../../service/reply';
 import { enterScreen } from '../../lists/screenEntry';
 import { complaintPhoto, OPEN, statusBadge } from './complaint';
+import { complaintReplies, type ComplaintSummary } from '../../../contract/endpoints/complaintsReplies';
 
-/** One complaint of the list, as the service sends it. */
-export interface ComplaintSummary {
-  complaint_id: string | number;
-  complaint_status: string;
-  added_date_formated: string;
-  complaint_message: string;
-  complaint_image?: string;
-  comments_count: string | number;
-}
+export type { ComplaintSummary };
 
 export type ComplaintTab = 'all' | 'open' | 'closed';
 
@@ -21,9 +14,6 @@ const EMPTY_TEXTS: Record<ComplaintTab, string> = {
   open: 'No Open Complaints Available.',
   closed: 'No Closed Complaints Available.',
 };
-
-const listOf = (value: unknown): ComplaintSummary[] =>
-  Array.isArray(value) ? (value as ComplaintSummary[]) : [];
 
 /** A count as the tab shows it: an absent one shows nothing. */
 const countText = (value: unknown): string =>
@@ -45,10 +35,11 @@ export function complaintsPageCtrl(visit: Visit) {
     statusWord: 'Fetching Complaints',
     requests: {
       complaints: (call) =>
-        call('getAllComplaints', { user_id: visit.store.get('cookie_user_id') }).then((reply) => {
-          state.complaintsDataObj = listOf(reply.data);
-          state.openComplaintsDataObj = listOf(reply.dataOpen);
-          state.closedComplaintsDataObj = listOf(reply.dataClosed);
+        call('getAllComplaints', { user_id: visit.store.get('cookie_user_id') }).then((raw) => {
+          const reply = complaintReplies.getAllComplaints(raw);
+          state.complaintsDataObj = reply.data;
+          state.openComplaintsDataObj = reply.dataOpen;
+          state.closedComplaintsDataObj = reply.dataClosed;
           state.totalResult = reply.totalResult;
           state.open_count = reply.openCount;
           state.close_count = reply.closeCount;

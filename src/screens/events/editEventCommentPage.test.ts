@@ -2,15 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { editEventCommentPageCtrl, eventCommentProblem } from './editEventCommentPage';
 import type { EventRecord } from './eventRecords';
 import { fakeShell } from '../../testing/fakeShell';
+import { sent, type Sent } from '../../testing/sent';
 
-const record = (change: Partial<EventRecord> = {}): EventRecord => ({
-  event_id: '44',
-  event_title: 'Cricket Tournament',
-  comments: 'Well <b>done</b><br>all',
-  comments_orig: 'Well <b>done</b>\nall',
-  comment_type: 'remark',
-  ...change,
-});
+const record = (change: Sent<EventRecord> = {}): EventRecord =>
+  sent<EventRecord>({
+    event_id: '44',
+    event_title: 'Cricket Tournament',
+    comments: 'Well <b>done</b><br>all',
+    comments_orig: 'Well <b>done</b>\nall',
+    comment_type: 'remark',
+    ...change,
+  });
 
 async function open(loaded: EventRecord = record()) {
   const f = fakeShell({ cookie_user_id: '7' });

@@ -2,25 +2,27 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { editEventPageCtrl } from './editEventPage';
 import type { EventRecord } from './eventRecords';
 import { fakeShell } from '../../testing/fakeShell';
+import { sent, type Sent } from '../../testing/sent';
 
 const users = [
   { user_id: '8', user_fullname: 'Asha Iyer' },
   { user_id: '9', user_fullname: 'Vikram Shah' },
 ];
 
-const record = (change: Partial<EventRecord> = {}): EventRecord => ({
-  event_id: '31',
-  event_title: 'Annual Day',
-  event_description: 'Dinner<br>at eight',
-  event_description_orig: 'Dinner\nat eight',
-  event_type: 'f',
-  organizer_id: '7',
-  co_organizer1_id: '9',
-  co_organizer2_id: '',
-  event_start_date_show: '30/12/2026 18:00',
-  event_end_date_show: '30/12/2026 21:30',
-  ...change,
-});
+const record = (change: Sent<EventRecord> = {}): EventRecord =>
+  sent<EventRecord>({
+    event_id: '31',
+    event_title: 'Annual Day',
+    event_description: 'Dinner<br>at eight',
+    event_description_orig: 'Dinner\nat eight',
+    event_type: 'f',
+    organizer_id: '7',
+    co_organizer1_id: '9',
+    co_organizer2_id: '',
+    event_start_date_show: '30/12/2026 18:00',
+    event_end_date_show: '30/12/2026 21:30',
+    ...change,
+  });
 
 function open(userId = '7') {
   const f = fakeShell({ cookie_user_id: userId, user_fullname: 'Asha Iyer' });

@@ -10,6 +10,8 @@ import {
   type ChoiceOption,
 } from './eventForm';
 import { eventSaver } from './eventSave';
+import type { Resident } from '../../../contract/endpoints/accountReplies';
+import { communityReplies } from '../../../contract/endpoints/communityReplies';
 
 export function editEventPageCtrl(visit: Visit, params: { event_id: string }) {
   visit.overlay.show('Fetching Event Detail');
@@ -21,7 +23,7 @@ export function editEventPageCtrl(visit: Visit, params: { event_id: string }) {
   const record = shallowRef<EventRecord | null>(null);
   /** The start and end as the service holds them, sent back for a date field left empty. */
   const stored = reactive({ start: '', end: '' });
-  let users: unknown;
+  let users: Resident[] | undefined;
 
   // The co-host choices show their entries once both the event and the residents are in.
   function chooseCoHosts(): void {
@@ -55,8 +57,8 @@ export function editEventPageCtrl(visit: Visit, params: { event_id: string }) {
     visit.overlay.hide();
     chooseCoHosts();
   });
-  visit.service.call('getUsersList', { notUserID: userId }).then((reply) => {
-    users = reply.data ?? [];
+  visit.service.call('getUsersList', { notUserID: userId }).then((raw) => {
+    users = communityReplies.getUsersList(raw).data;
     visit.overlay.hide();
     chooseCoHosts();
   });

@@ -2,15 +2,17 @@
 import { describe, expect, it } from 'vitest';
 import { calendarFileName, eventCalendarFile } from './eventCalendar';
 import type { EventRecord } from './eventRecords';
+import { sent, type Sent } from '../../testing/sent';
 
-const record = (fields: Partial<EventRecord>): EventRecord => ({
-  event_id: '12',
-  event_title: 'Holi Milan',
-  event_description: 'Colours on the lawn',
-  event_start_date_show: '14/03/2027 10:00',
-  event_end_date_show: '14/03/2027 13:30',
-  ...fields,
-});
+const record = (fields: Sent<EventRecord>): EventRecord =>
+  sent<EventRecord>({
+    event_id: '12',
+    event_title: 'Holi Milan',
+    event_description: 'Colours on the lawn',
+    event_start_date_show: '14/03/2027 10:00',
+    event_end_date_show: '14/03/2027 13:30',
+    ...fields,
+  });
 
 /** The file's properties, its folded lines joined again. */
 function properties(text: string): Record<string, string> {

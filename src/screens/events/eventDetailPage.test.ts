@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventDetailPageCtrl, myEventDetailPageCtrl, type EventDetailVariant } from './eventDetailPage';
 import type { EventRecord } from './eventRecords';
 import { fakeShell, settle } from '../../testing/fakeShell';
+import { sent, type Sent } from '../../testing/sent';
 import { downloadFile } from '../../platform/download';
 import { eventCalendarFile } from './eventCalendar';
 
@@ -15,23 +16,24 @@ const host = (name: string, image = '') => ({
   profile_image: image,
 });
 
-const record = (change: Partial<EventRecord> = {}): EventRecord => ({
-  event_id: '31',
-  event_title: 'Annual Day',
-  event_running_status: 'upcoming',
-  event_type: 'f',
-  user_event_attendance: '',
-  event_description: 'Dinner',
-  comments: '',
-  comment_type: '',
-  organizer_id: '7',
-  co_organizer1_id: '8',
-  co_organizer2_id: '9',
-  event_organizer: host('Rohan Mehta'),
-  event_co_organizer_1: host('Asha Iyer', 'asha.jpg'),
-  event_co_organizer_2: host('Vikram Shah'),
-  ...change,
-});
+const record = (change: Sent<EventRecord> = {}): EventRecord =>
+  sent<EventRecord>({
+    event_id: '31',
+    event_title: 'Annual Day',
+    event_running_status: 'upcoming',
+    event_type: 'f',
+    user_event_attendance: '',
+    event_description: 'Dinner',
+    comments: '',
+    comment_type: '',
+    organizer_id: '7',
+    co_organizer1_id: '8',
+    co_organizer2_id: '9',
+    event_organizer: host('Rohan Mehta'),
+    event_co_organizer_1: host('Asha Iyer', 'asha.jpg'),
+    event_co_organizer_2: host('Vikram Shah'),
+    ...change,
+  });
 
 async function open(userId: string, variant: EventDetailVariant, loaded: EventRecord | null = record()) {
   const f = fakeShell({ cookie_user_id: userId });

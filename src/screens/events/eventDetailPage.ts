@@ -20,10 +20,8 @@ export const CALENDAR_FAILED = 'This event could not be added to the calendar.';
 
 const UPDATES_HEADINGS: Record<string, string> = { mom: 'Minutes of Meeting', remark: 'Remark' };
 
-/** A host entry counts when it is there and is not the empty text or an empty record. */
-function hostShown(host: EventHost | '' | undefined): host is EventHost {
-  return isSet(host) && typeof host === 'object' && Object.keys(host).length > 0;
-}
+/** The organizer's card when the record names none: its lines empty. */
+const NO_HOST: EventHost = { user_id: '', user_fullname: '', profile_image: '', user_name_abbvervation: '' };
 
 /**
  * Whether the signed-in user may see the organizer's links in the layout of the events list:
@@ -140,10 +138,9 @@ export function eventDetailPageCtrl(
     hosts: computed((): EventHost[] => {
       const r = record.value;
       if (!r) return [];
-      const organizer = hostShown(r.event_organizer) ? r.event_organizer : {};
-      return [organizer, r.event_co_organizer_1, r.event_co_organizer_2].filter(
-        (host, i): host is EventHost => i === 0 || hostShown(host),
-      );
+      // The contract reads an empty text or an empty record as no host.
+      const coHosts = [r.event_co_organizer_1, r.event_co_organizer_2].filter((host) => host !== null);
+      return [r.event_organizer ?? NO_HOST, ...coHosts];
     }),
     editRoute: computed(() =>
       linksShown.value && status.value === 'upcoming' ? `/edit_event/${encodedId.value}` : null,

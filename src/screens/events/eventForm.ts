@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue';
-import { asText } from '../../service/reply';
+import type { Resident } from '../../../contract/endpoints/accountReplies';
 import {
   clampToBounds,
   fieldText,
@@ -63,13 +63,8 @@ export const addEventProblem = (form: EventFormFields) => firstProblem(ADD_CHECK
 export const editEventProblem = (form: EventFormFields) => firstProblem(EDIT_CHECKS, form);
 
 /** The residents of a `getUsersList` reply as choices, in the reply's order, after the empty entry. */
-export function coHostChoices(users: unknown, extra: ChoiceOption[] = []): ChoiceOption[] {
-  const listed = Array.isArray(users)
-    ? (users as Record<string, unknown>[]).map((u) => ({
-        value: asText(u.user_id),
-        text: asText(u.user_fullname),
-      }))
-    : [];
+export function coHostChoices(users: readonly Resident[], extra: ChoiceOption[] = []): ChoiceOption[] {
+  const listed = users.map((u) => ({ value: u.user_id, text: u.user_fullname }));
   return [EMPTY_CHOICE, ...extra, ...listed];
 }
 

@@ -2,14 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { eventsPageCtrl, myEventsPageCtrl, type EventsVariant } from './eventsPage';
 import type { EventListItem } from './eventRecords';
 import { fakeShell } from '../../testing/fakeShell';
+import { sent } from '../../testing/sent';
 
-const item = (id: number): EventListItem => ({
-  event_id: String(id),
-  event_date: '7',
-  event_month: 'Jun',
-  event_title: `Event ${id}`,
-  event_description: 'Clubhouse',
-});
+const item = (id: number): EventListItem =>
+  sent<EventListItem>({
+    event_id: String(id),
+    event_date: '7',
+    event_month: 'Jun',
+    event_title: `Event ${id}`,
+    event_description: 'Clubhouse',
+  });
 
 const open = (variant: EventsVariant, stored: Record<string, string> = {}) => {
   const f = fakeShell({ cookie_user_id: '7', ...stored });
@@ -134,7 +136,7 @@ describe('eventsPageCtrl and myEventsPageCtrl', () => {
     ['my-events', '/my_event_detail/42'],
   ] as const)("%s opens an item's detail at %s", (variant, route) => {
     const { ctrl } = open(variant);
-    expect(ctrl.detailRoute({ ...item(1), event_id: 42 })).toBe(route);
+    expect(ctrl.detailRoute(sent<EventListItem>({ ...item(1), event_id: 42 }))).toBe(route);
   });
 
   it('a pull asks the three requests again and refills each section; a page load in flight is dropped', async () => {

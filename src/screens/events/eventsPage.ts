@@ -3,7 +3,8 @@ import type { Visit } from '../../shell/visit';
 import { createPagedListLoader, type LoadMode } from '../../lists/pagedList';
 import { pagedLists } from '../../lists/pagedLists';
 import { enterScreen } from '../../lists/screenEntry';
-import { countShown, type ServiceReply } from '../../service/reply';
+import { countShown } from '../../service/reply';
+import { eventReplies } from '../../../contract/endpoints/eventsReplies';
 import { eventDetailRoute, type EventListItem } from './eventRecords';
 
 /** The society's events for everyone, or one organizer's own events. */
@@ -23,13 +24,19 @@ export function eventsPageCtrl(visit: Visit, variant: EventsVariant = 'events') 
 
   const upcoming = reactive<EventSection>({ count: undefined, items: [] });
   const today = reactive<EventSection>({ count: undefined, items: [] });
-  const fill = (section: EventSection) => (reply: ServiceReply) => {
+  const fill = (section: EventSection) => (raw: unknown) => {
+    // The upcoming and the running events come in one form.
+    const reply = eventReplies.getAllRunningEvents(raw);
     section.count = reply.totalResult;
-    section.items = Array.isArray(reply.data) ? (reply.data as EventListItem[]) : [];
+    section.items = reply.data;
   };
 
   const earlierSettings = mine ? pagedLists.ownPastEvents(visit.store) : pagedLists.pastEvents();
-  const earlier = createPagedListLoader<EventListItem, 'getMoreEvents'>(visit, earlierSettings);
+  const earlier = createPagedListLoader<EventListItem, 'getMoreEvents'>(
+    visit,
+    earlierSettings,
+    eventReplies.getMoreEvents,
+  );
   const loadOldEvents = (mode: LoadMode) => earlier.load(mode);
   // Only the earlier section's first page takes the overlay away.
   const entry = enterScreen(visit, {

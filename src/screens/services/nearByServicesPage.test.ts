@@ -8,14 +8,16 @@ import {
   type ServiceCategory,
 } from './nearByServicesPage';
 import { fakeShell } from '../../testing/fakeShell';
+import { sent } from '../../testing/sent';
 
-const category = (id: number, index_counter: unknown, banner_image = ''): ServiceCategory => ({
-  service_category_id: String(id),
-  category_name: `Category ${id}`,
-  icon_class: 'fa-car',
-  banner_image,
-  index_counter,
-});
+const category = (id: number, index_counter: unknown, banner_image = ''): ServiceCategory =>
+  sent<ServiceCategory>({
+    service_category_id: String(id),
+    category_name: `Category ${id}`,
+    icon_class: 'fa-car',
+    banner_image,
+    index_counter,
+  });
 
 const open = () => {
   const f = fakeShell({ cookie_user_id: '7' });
@@ -112,9 +114,17 @@ describe('nearByServicesPageCtrl', () => {
     await f.sent('getServiceCategories')[0].reply({ data: [category(4, '1'), category(5, '2')] });
     const [first] = f.sent('getAllNearByServices');
     void ctrl.tapCategory(1);
-    await f.sent('getAllNearByServices')[1].reply({ data: [{ title: 'Second' }], totalResult: 1 });
+    const second = {
+      service_id: '2',
+      title: 'Second',
+      contac_number: '',
+      map_url: '',
+      address: '',
+      opening_hours: '',
+    };
+    await f.sent('getAllNearByServices')[1].reply({ data: [second], totalResult: 1 });
     await first.reply({ data: [{ title: 'First' }, { title: 'Late' }], totalResult: 2 });
-    expect(ctrl.places.nearByServicesObj).toEqual([{ title: 'Second' }]);
+    expect(ctrl.places.nearByServicesObj).toEqual([second]);
   });
 
   it('opens the map window on an address and keeps it after closing', () => {
@@ -144,7 +154,7 @@ describe('the category rules', () => {
     [null, 'fa-window-close'],
     [undefined, 'fa-window-close'],
   ])('icon %j shows %j', (icon_class, shown) => {
-    expect(categoryIcon({ icon_class })).toBe(shown);
+    expect(categoryIcon(sent<ServiceCategory>({ icon_class }))).toBe(shown);
   });
 
   it.each([

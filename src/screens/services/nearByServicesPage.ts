@@ -6,30 +6,20 @@ import { mapAddress } from '../../platform/maps';
 import { serviceBannerUrl } from '../../service/images';
 import { asText } from '../../service/reply';
 import { sanitizeMarkup } from '../../shell/markup';
+import {
+  serviceReplies,
+  type Place,
+  type ServiceCategory,
+} from '../../../contract/endpoints/servicesReplies';
 
 export const FETCHING_NEAR_BY = 'Fetching Near By Services';
 /** A category without an icon of its own shows this one. */
 export const NO_ICON = 'fa-window-close';
 
-export interface ServiceCategory {
-  service_category_id?: unknown;
-  category_name?: unknown;
-  icon_class?: unknown;
-  banner_image?: unknown;
-  index_counter?: unknown;
-}
+export type { Place, ServiceCategory };
 
-export interface Place {
-  title?: unknown;
-  contac_number?: unknown;
-  map_url?: unknown;
-  address?: unknown;
-  opening_hours?: unknown;
-}
-
-/** `index_counter` 1, as text or number, marks the category shown first. */
-export const isInitialCategory = (category: ServiceCategory) =>
-  category.index_counter === 1 || category.index_counter === '1';
+/** `index_counter` 1 (the contract reads a number as its digits) marks the category shown first. */
+export const isInitialCategory = (category: ServiceCategory) => asText(category.index_counter) === '1';
 
 /** The category the screen opens with: the last one marked, or none. */
 export function initialCategory(categories: ServiceCategory[]): number | null {
@@ -71,8 +61,8 @@ export function nearByServicesPageCtrl(visit: Visit) {
     statusWord: FETCHING_NEAR_BY,
     requests: {
       categories: (call) =>
-        call('getServiceCategories', {}).then((reply) => {
-          const categories = Array.isArray(reply.data) ? (reply.data as ServiceCategory[]) : [];
+        call('getServiceCategories', {}).then((raw) => {
+          const categories = serviceReplies.getServiceCategories(raw).data;
           serviceCategoriesObj.value = categories;
           marked.value = new Set(categories.flatMap((c, i) => (isInitialCategory(c) ? [i] : [])));
           const initial = initialCategory(categories);
@@ -98,12 +88,12 @@ export function nearByServicesPageCtrl(visit: Visit) {
     places.nearByServicestotalResult = undefined;
     places.banner = '';
     visit.overlay.show(FETCHING_NEAR_BY);
-    const reply = await call('getAllNearByServices', {
-      service_category_id: serviceCategoryId,
-    });
+    const reply = serviceReplies.getAllNearByServices(
+      await call('getAllNearByServices', { service_category_id: serviceCategoryId }),
+    );
     // Only the category asked for last fills the area.
     if (load !== latestLoad) return;
-    places.nearByServicesObj = Array.isArray(reply.data) ? (reply.data as Place[]) : [];
+    places.nearByServicesObj = reply.data;
     places.nearByServicestotalResult = reply.totalResult;
     places.banner = bannerImage;
     places.loaded = true;

@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { paymentSummaryPageCtrl, type OlderPayment } from './paymentSummaryPage';
 import { fakeShell } from '../../testing/fakeShell';
+import { sent } from '../../testing/sent';
 
-const older = (label: string, is_paid: unknown): OlderPayment => ({
-  quarter_label: label,
-  is_paid,
-  amount: '4,500.00',
-  paid_on: '',
-  adjustment: '0.00',
-  balance: '4,500.00',
-});
+const older = (label: string, is_paid: unknown): OlderPayment =>
+  sent<OlderPayment>({
+    quarter_label: label,
+    is_paid,
+    amount: '4,500.00',
+    paid_on: '',
+    adjustment: '0.00',
+    balance: '4,500.00',
+  });
 
 const open = () => {
   const f = fakeShell({ cookie_user_id: '7', flat_number: 'A1001' });

@@ -4,25 +4,13 @@ import { createPagedListLoader, type LoadMode } from '../../lists/pagedList';
 import { pagedLists } from '../../lists/pagedLists';
 import { enterScreen } from '../../lists/screenEntry';
 import { asText, isSet } from '../../service/reply';
+import {
+  serviceReplies,
+  type CurrentQuarterPayment,
+  type OlderPayment,
+} from '../../../contract/endpoints/servicesReplies';
 
-/** The current quarter's fee, as the service words and formats it. */
-export interface CurrentQuarterPayment {
-  quarter_label?: unknown;
-  amount?: unknown;
-  is_paid?: unknown;
-  pay_by?: unknown;
-  paid_on?: unknown;
-}
-
-/** An earlier quarter of the flat's history. */
-export interface OlderPayment {
-  quarter_label?: unknown;
-  is_paid?: unknown;
-  amount?: unknown;
-  paid_on?: unknown;
-  adjustment?: unknown;
-  balance?: unknown;
-}
+export type { CurrentQuarterPayment, OlderPayment };
 
 export function paymentSummaryPageCtrl(visit: Visit) {
   const userId = visit.store.get('cookie_user_id');
@@ -30,7 +18,11 @@ export function paymentSummaryPageCtrl(visit: Visit) {
   const currentQuarterPaymentObj = shallowRef<CurrentQuarterPayment | undefined>(undefined);
 
   const historySettings = pagedLists.olderPayments(visit.store);
-  const oldPayments = createPagedListLoader<OlderPayment, 'getMorePayments'>(visit, historySettings);
+  const oldPayments = createPagedListLoader<OlderPayment, 'getMorePayments'>(
+    visit,
+    historySettings,
+    serviceReplies.getMorePayments,
+  );
   const loadOldPayments = (mode: LoadMode) => oldPayments.load(mode);
   // Both requests go out together; only the first history page takes the overlay away.
   const entry = enterScreen(visit, {
@@ -41,12 +33,8 @@ export function paymentSummaryPageCtrl(visit: Visit) {
           show_count_only: 0,
           user_id: userId,
           flat_number: flatNumber,
-        }).then((reply) => {
-          const data = reply.data;
-          currentQuarterPaymentObj.value =
-            typeof data === 'object' && data !== null && !Array.isArray(data)
-              ? (data as CurrentQuarterPayment)
-              : undefined;
+        }).then((raw) => {
+          currentQuarterPaymentObj.value = serviceReplies.getCurrentQuarterPayment(raw).data ?? undefined;
         }),
     },
     lists: { history: oldPayments },

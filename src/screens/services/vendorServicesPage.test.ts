@@ -15,9 +15,14 @@ describe('vendorServicesPageCtrl', () => {
     expect(request.params).toEqual([]);
     expect(ctrl.showEmpty.value).toBe(false);
     const vendors = [
-      { vendor_name: 'Estate Office', vendor_type: 'internal', contac_number: '020 2456 0001' },
-      { vendor_name: 'City Pest Control', vendor_type: 'external', contac_number: '' },
-    ];
+      {
+        vendor_id: '1',
+        vendor_name: 'Estate Office',
+        vendor_type: 'internal',
+        contac_number: '020 2456 0001',
+      },
+      { vendor_id: '2', vendor_name: 'City Pest Control', vendor_type: 'external', contac_number: '' },
+    ].map((v) => ({ service_name: '', description: '', opening_hours: '', ...v }));
     await request.reply({ msg: 'anything', data: vendors, totalResult: 2 });
     expect(f.shell.overlay.state.contentFound).toBe(1);
     expect(ctrl.vendors.value).toEqual(vendors);

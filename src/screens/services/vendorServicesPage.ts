@@ -3,18 +3,9 @@ import type { Visit } from '../../shell/visit';
 import { enterScreen } from '../../lists/screenEntry';
 import { telLink } from '../../platform/dialler';
 import { asText } from '../../service/reply';
+import { serviceReplies, type Vendor } from '../../../contract/endpoints/servicesReplies';
 
-/** A vendor as the service sends it; the screen shows the fields it knows and ignores the rest. */
-export interface Vendor {
-  vendor_id?: unknown;
-  vendor_name?: unknown;
-  service_name?: unknown;
-  description?: unknown;
-  contac_number?: unknown;
-  opening_hours?: unknown;
-  vendor_type?: unknown;
-  [field: string]: unknown;
-}
+export type { Vendor };
 
 export function vendorServicesPageCtrl(visit: Visit) {
   // The signed-in resident, read on entry like every screen of the services frame.
@@ -23,7 +14,7 @@ export function vendorServicesPageCtrl(visit: Visit) {
     user_fullname: visit.store.get('user_fullname'),
     flat_number: visit.store.get('flat_number'),
   };
-  const vendorsObj = shallowRef<unknown>(undefined);
+  const vendorsObj = shallowRef<Vendor[] | undefined>(undefined);
   const vendorsCount = shallowRef<unknown>(undefined);
   const replied = shallowRef(false);
 
@@ -31,7 +22,8 @@ export function vendorServicesPageCtrl(visit: Visit) {
     statusWord: 'Fetching Vendors',
     requests: {
       vendors: (call) =>
-        call('getAllVendors', {}).then((reply) => {
+        call('getAllVendors', {}).then((raw) => {
+          const reply = serviceReplies.getAllVendors(raw);
           vendorsCount.value = reply.totalResult;
           vendorsObj.value = reply.data;
           replied.value = true;
@@ -40,7 +32,7 @@ export function vendorServicesPageCtrl(visit: Visit) {
     },
   });
 
-  const vendors = computed(() => (Array.isArray(vendorsObj.value) ? (vendorsObj.value as Vendor[]) : []));
+  const vendors = computed(() => vendorsObj.value ?? []);
 
   return {
     user,
