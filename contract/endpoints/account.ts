@@ -1,9 +1,9 @@
 import { forUser, open, signedIn, type EndpointDef } from './access';
-import { joined, optional, record, reply, text, textOrNumber, type FieldsOf } from './reply';
 
 // Signing in, joining the app with a one-time password, recovering and changing the password,
-// the user's own record and photo, and signing out. The replies of the sign-in screen are read
-// here; the others, with the resident's record, in accountReplies.ts.
+// the user's own record and photo, and signing out. The replies of the sign-in screen are read in
+// signInReplies.ts, which the sign-in screen loads after it is drawn; the others, with the
+// resident's record, in accountReplies.ts.
 
 export const accountEndpoints = {
   getAuthorizeUser: open.get('flat_number', 'password'),
@@ -56,32 +56,3 @@ export interface HandedTokens {
   session_token: string;
   device_token: string;
 }
-
-const tokenFields: FieldsOf<HandedTokens> = {
-  session_token: optional(text),
-  device_token: optional(text),
-};
-
-export const signInFields: FieldsOf<SignInRecord> = {
-  user_id: textOrNumber,
-  flat_number: text,
-  user_fullname: text,
-  user_email: text,
-  profile_image: text,
-  is_event_organizer: text,
-  parent_user_id: textOrNumber,
-};
-
-// The sign-in screen's decoders stand alone as well, so that the first screen can take them
-// without the rest of the area's.
-
-/** The signed-in user's record; the tokens come in `data` beside it, or beside `data`. */
-export const signInReply = reply<{ data: SignInRecord & HandedTokens } & HandedTokens>(
-  joined({ data: record<SignInRecord & HandedTokens>(joined(signInFields, tokenFields)) }, tokenFields),
-);
-
-/** The id of the account whose registration goes on. */
-export const registrationReply = reply<{ data: string }>({ data: textOrNumber });
-
-/** A first password: `data` is the flat number; the tokens travel beside it. */
-export const firstPasswordReply = reply<{ data: string } & HandedTokens>(joined({ data: text }, tokenFields));

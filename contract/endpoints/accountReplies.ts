@@ -1,11 +1,6 @@
 import type { accountEndpoints } from './account';
-import {
-  firstPasswordReply,
-  registrationReply,
-  signInFields,
-  signInReply,
-  type SignInRecord,
-} from './account';
+import type { SignInRecord } from './account';
+import { firstPasswordReply, registrationReply, signInFields, signInReply } from './signInReplies';
 import { joined, msgOnly, optional, record, reply, setText, text, type Decoder } from './reply';
 
 // The account's replies beyond the sign-in screen's, and the resident's record. A module of its

@@ -1,7 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeShell, settle } from '../../testing/fakeShell';
 import { signInKeys, type SignInKey } from '../../store/signInStore';
-import { lastFourOf, loginPageCtrl, type LoginForm, type LoginPageCtrl, type LoginPanel } from './loginPage';
+import {
+  lastFourOf,
+  loadSignInDecoders,
+  loginPageCtrl,
+  type LoginForm,
+  type LoginPageCtrl,
+  type LoginPanel,
+} from './loginPage';
+
+// As in the app, the screen's decoders have loaded by the time a reply comes (they load once the
+// screen is drawn).
+beforeAll(() => loadSignInDecoders());
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

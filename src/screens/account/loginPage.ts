@@ -1,12 +1,6 @@
 import { computed, reactive, ref } from 'vue';
 import type { Visit } from '../../shell/visit';
-import {
-  firstPasswordReply,
-  registrationReply,
-  signInReply,
-  type HandedTokens,
-} from '../../../contract/endpoints/account';
-import { msgOnly } from '../../../contract/endpoints/reply';
+import type { HandedTokens } from '../../../contract/endpoints/account';
 import { signInKeys } from '../../store/signInStore';
 
 export type LoginPanel = 'signin' | 'recovery' | 'register' | 'otp' | 'setup';
@@ -40,6 +34,21 @@ export const DEVICE_WAIT_MS = 2000;
 /** The last four characters of the mobile number as typed; a shorter number gives all of it. */
 export function lastFourOf(mobileNumber: string): string {
   return Array.from(mobileNumber).slice(-4).join('');
+}
+
+type Decoders = typeof import('./signInDecoders');
+let decoding: Promise<Decoders> | null = null;
+
+/**
+ * The screen's reply decoders, loaded once: after the screen has been drawn (LoginPage.vue asks
+ * then), or with the first request, whichever comes first. They are not needed to draw it.
+ */
+export const loadSignInDecoders = (): Promise<Decoders> => (decoding ??= import('./signInDecoders'));
+
+/** A request's reply, read with one of the screen's decoders, which load meanwhile if need be. */
+async function ask<R>(sent: Promise<unknown>, decoder: (d: Decoders) => (raw: unknown) => R): Promise<R> {
+  const [raw, decoders] = await Promise.all([sent, loadSignInDecoders()]);
+  return decoder(decoders)(raw);
 }
 
 export function loginPageCtrl(visit: Visit) {
@@ -89,11 +98,12 @@ export function loginPageCtrl(visit: Visit) {
     if (form.flat_number === '') return visit.alert.show('Please enter flat/unit number.');
     if (form.password === '') return visit.alert.show('Please enter password.');
     visit.overlay.show('Validating');
-    const reply = signInReply(
-      await visit.service.call('getAuthorizeUser', {
+    const reply = await ask(
+      visit.service.call('getAuthorizeUser', {
         flat_number: form.flat_number,
         password: form.password,
       }),
+      (d) => d.signInReply,
     );
     if (reply.ok) {
       const user = reply.data;
@@ -115,11 +125,12 @@ export function loginPageCtrl(visit: Visit) {
     if (form.flat_number === '') return visit.alert.show('Please enter flat/unit number.');
     if (form.mobile_number === '') return visit.alert.show('Please enter mobile number.');
     visit.overlay.show('Checking');
-    const reply = msgOnly(
-      await visit.service.call('setUserPassword', {
+    const reply = await ask(
+      visit.service.call('setUserPassword', {
         flat_number: form.flat_number,
         mobile_number: form.mobile_number,
       }),
+      (d) => d.msgOnly,
     );
     visit.overlay.hide();
     if (reply.ok) {
@@ -139,11 +150,12 @@ export function loginPageCtrl(visit: Visit) {
     if (form.mobile_number === '') return visit.alert.show('Please enter mobile number.');
     visit.overlay.show('Checking');
     const mobileNumber = form.mobile_number;
-    const reply = registrationReply(
-      await visit.service.call('setRegisterUser', {
+    const reply = await ask(
+      visit.service.call('setRegisterUser', {
         flat_number: form.flat_number,
         mobile_number: mobileNumber,
       }),
+      (d) => d.registrationReply,
     );
     visit.overlay.hide();
     if (reply.ok) {
@@ -158,7 +170,10 @@ export function loginPageCtrl(visit: Visit) {
   /** "RESEND OTP": no check and no limit on the app's side. */
   async function resendOtp(): Promise<void> {
     visit.overlay.show('Resending OTP');
-    const reply = msgOnly(await visit.service.call('setResendOtpToUser', { user_id: form.user_id }));
+    const reply = await ask(
+      visit.service.call('setResendOtpToUser', { user_id: form.user_id }),
+      (d) => d.msgOnly,
+    );
     visit.overlay.hide();
     if (reply.ok) {
       banners.otp.show('success', 'OTP Sent to Registered Mobile Number.', RESEND_BANNER_MS);
@@ -171,11 +186,12 @@ export function loginPageCtrl(visit: Visit) {
   async function confirmOtp(): Promise<void> {
     if (form.otp_code === '') return visit.alert.show('Please enter otp code.');
     visit.overlay.show('Checking');
-    const reply = registrationReply(
-      await visit.service.call('getValidateUserOtp', {
+    const reply = await ask(
+      visit.service.call('getValidateUserOtp', {
         user_id: form.user_id,
         user_otp: form.otp_code,
       }),
+      (d) => d.registrationReply,
     );
     visit.overlay.hide();
     if (reply.ok) {
@@ -202,13 +218,14 @@ export function loginPageCtrl(visit: Visit) {
     const password = form.new_password;
     // The device reports its identity shortly after start-up; give it a moment if it has not yet.
     if (!visit.device.ready) await visit.device.whenReady(DEVICE_WAIT_MS, visit.after);
-    const reply = firstPasswordReply(
-      await visit.service.call('setUserProfilePassword', {
+    const reply = await ask(
+      visit.service.call('setUserProfilePassword', {
         user_id: userId,
         user_password: password,
         mobile_uuid: visit.device.mobile_uuid ?? '',
         mobile_platform: visit.device.mobile_platform ?? '',
       }),
+      (d) => d.firstPasswordReply,
     );
     visit.overlay.hide();
     if (reply.ok) {
