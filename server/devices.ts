@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
+import { tokenIn } from './sessions';
 
 // Device proofs: a phone that has signed in to a flat is handed a random proof of it, which it
 // sends back with its later password checks. Like session tokens, only the SHA-256 hash is kept.
@@ -33,7 +34,4 @@ export function createDevices(db: Db, now: () => number): Devices {
 }
 
 /** The device proof a request carries in its header, or the empty text. */
-export function deviceProof(header: string | string[] | undefined): string {
-  const value = Array.isArray(header) ? header[0] : header;
-  return /^[A-Za-z0-9_-]{16,200}$/.test(value ?? '') ? value! : '';
-}
+export const deviceProof = (header: string | string[] | undefined): string => tokenIn(header);

@@ -78,9 +78,15 @@ export function createSessions(db: Db, now: () => number): Sessions {
   };
 }
 
-/** The token of an `Authorization: Bearer …` header, or the empty text. */
-export function bearerToken(header: string | string[] | undefined): string {
+/** The form of the random tokens the service hands out (sessions, device proofs), as the app sends them back. */
+const TOKEN = '[A-Za-z0-9_-]{16,200}';
+
+/** The value of a request header that came once, or the empty text; `prefix` is taken off first. */
+export function tokenIn(header: string | string[] | undefined, prefix = ''): string {
   const value = Array.isArray(header) ? header[0] : header;
-  const m = /^Bearer ([A-Za-z0-9_-]{16,200})$/.exec(value ?? '');
+  const m = new RegExp(`^${prefix}(${TOKEN})$`).exec(value ?? '');
   return m ? m[1]! : '';
 }
+
+/** The token of an `Authorization: Bearer …` header, or the empty text. */
+export const bearerToken = (header: string | string[] | undefined): string => tokenIn(header, 'Bearer ');
