@@ -73,7 +73,7 @@ export function orderedParams<E extends EndpointName>(
 // into that bundle as well.
 export type { Count, Decoder, Page, Refusal, Reply } from './reply';
 export type { ReplyFor, ReplyOf } from './replies';
-export type { Wire, WireFieldsOf, WireReplyOf } from './wire';
+export type { ServiceReply, Wire, WireFieldsOf, WireReplyOf } from './wire';
 export type { HandedTokens, SignInRecord } from './account';
 export type { Resident } from './accountReplies';
 export type { CountReply, HouseholdMember, HouseholdSlots, Message, Notice } from './communityReplies';

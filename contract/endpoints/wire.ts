@@ -7,6 +7,18 @@ import type { Decoder } from './reply';
 // decoders forgive: a host slot or an absent record may be sent as "" (or null), a count as text
 // or a number. Ids and dates travel as text.
 
+/**
+ * Any reply as it arrives, before its endpoint's decoder reads it: the JSON object every endpoint
+ * answers with, of which each fills some fields.
+ */
+export interface ServiceReply {
+  msg?: string;
+  data?: unknown;
+  totalResult?: unknown;
+  nextpage?: unknown;
+  [field: string]: unknown;
+}
+
 /** Fields that a successful reply carries only at times: the tokens go to a new session or phone. */
 type SentAtTimes = 'session_token' | 'device_token';
 /** Fields the app reads as text that the service sends as numbers: the cursors of the pages. */

@@ -1,16 +1,9 @@
 import { asText } from '../../contract/replyRules';
+import type { ServiceReply } from '../../contract/endpoints/wire';
 
 // The rules of set values and reply texts are the contract's, shared with the service.
 export { asText, countShown, isSet } from '../../contract/replyRules';
-
-/** The decoded JSON object of every reply of the web service. Each endpoint fills some fields. */
-export interface ServiceReply {
-  msg?: string;
-  data?: unknown;
-  totalResult?: unknown;
-  nextpage?: unknown;
-  [field: string]: unknown;
-}
+export type { ServiceReply };
 
 /** Where a screen tests a reply, success is exactly this text: no other case, no blanks. */
 export function isSuccess(reply: ServiceReply): boolean {
