@@ -303,3 +303,51 @@ for (const { caption, flat, ways } of [
     }
   });
 }
+
+test("a refused profile save shows the service's words for 3.5 s and keeps what was typed", async ({
+  page,
+}) => {
+  const refusal = 'Emergency number must have 10 digits.';
+  const saves: URLSearchParams[] = [];
+  await page.route('**/api/setUpdateUserProfile?*', (route) => {
+    saves.push(new URL(route.request().url()).searchParams);
+    return route.fulfill({ json: { msg: refusal } });
+  });
+  await signIn(page, demoAccounts.spare[1].flat_number, demoAccounts.defaultPassword);
+  const storedName = await page.locator('.hero-name').innerText();
+  await openProfileFromMenu(page);
+  await expect(page.getByLabel('Full Name *', { exact: true })).toHaveValue(storedName);
+
+  const typed: [string, string][] = [
+    ['Full Name *', 'Ishita Sen Gupta'],
+    ['Email ID *', 'ishita.gupta@brenvale.example'],
+    ['Emergency Number', '98200'],
+    ['Parking Number', 'P-2'],
+  ];
+  for (const [label, value] of typed) await page.getByLabel(label, { exact: true }).fill(value);
+  await page.getByLabel('Blood Group').selectOption('AB-');
+
+  await page.getByRole('button', { name: 'UPDATE PROFILE' }).click();
+  const banner = page.getByRole('alert').filter({ hasText: refusal });
+  await banner.waitFor({ state: 'visible' });
+  const shownAt = Date.now();
+  await expect(banner).toHaveClass(/banner-danger/);
+  await expect(banner).toHaveText(refusal);
+  await expectOverlayGone(page);
+  await banner.waitFor({ state: 'detached', timeout: 6000 });
+  const shownFor = Date.now() - shownAt;
+  expect(shownFor).toBeGreaterThan(3200);
+  expect(shownFor).toBeLessThan(4200);
+
+  expect(saves).toHaveLength(1);
+  expect(saves[0].get('emergency_mobile_number')).toBe('98200');
+  for (const [label, value] of typed)
+    await expect(page.getByLabel(label, { exact: true })).toHaveValue(value);
+  await expect(page.getByLabel('Blood Group')).toHaveValue('AB-');
+  await expect(page).toHaveURL(/\/my_profile$/);
+
+  // Nothing was stored: the dashboard still greets the resident by the old name.
+  await page.getByRole('link', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.locator('.hero-name')).toHaveText(storedName);
+});
