@@ -1,5 +1,5 @@
-import { intoWaves } from '../bench/startup';
-import { probeFired, textVisibleProbe } from '../bench/probes';
+import { intoWaves } from './support/waves';
+import { probeFired, textVisibleProbe } from './support/probes';
 import { expect, startSignedIn, test } from './support/fixtures';
 
 // The first screen's code comes in one wave with the entry (the sign-in screen), or one wave after
