@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, demoAccounts, expectOverlayGone, signIn } from './support/fixtures';
 import { dismissAlert, expectAlert } from './support/screen';
+import { openFromUserMenu } from './support/userMenu';
 
 const demo = demoAccounts.primary;
 const NOTE =
@@ -17,15 +18,7 @@ async function chooseRelation(slotGroup: Locator, relation: string): Promise<voi
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 }
 
-async function openMembers(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'User menu' }).click();
-  await page
-    .getByRole('complementary', { name: 'User menu panel' })
-    .getByRole('link', { name: /^My Members/ })
-    .click();
-  await expect(page).toHaveURL(/\/my_members$/);
-  await expectOverlayGone(page);
-}
+const openMembers = (page: Page) => openFromUserMenu(page, /^My Members/, '/my_members');
 
 test('the primary user adds a second member, then removes that member after confirming', async ({ page }) => {
   const requests: string[] = [];

@@ -2,26 +2,19 @@ import type { Page } from '@playwright/test';
 import config from '../playwright.config';
 import { chromiumPath } from './support/chromium';
 import { test, expect, demoAccounts, expectOverlayGone, signIn } from './support/fixtures';
+import { menuPhoto, openUserMenu, photoPanel, userMenu } from './support/userMenu';
 
 // The camera's tests have a file of their own: the browser they need is started with a fake
 // camera, while the other photo tests need one without any.
 
 const password = demoAccounts.defaultPassword;
 
-const menu = (page: Page) => page.getByRole('complementary', { name: 'User menu panel' });
-const menuPhoto = (page: Page) => menu(page).getByRole('img', { name: 'Profile photo', exact: true });
-const photoPanel = (page: Page) => page.getByRole('dialog', { name: 'Profile Photo' });
 const preview = (page: Page) => page.getByTestId('photo-preview');
 const cameraView = (page: Page) => page.locator('pwa-camera');
 
-async function openMenu(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'User menu' }).click();
-  await expect(menu(page)).toBeInViewport();
-}
-
 /** Opens the photo panel, takes a picture through the browser's camera view and accepts it. */
 async function takePictureWithCamera(page: Page): Promise<void> {
-  await menu(page).getByRole('button', { name: 'Change profile photo' }).click();
+  await userMenu(page).getByRole('button', { name: 'Change profile photo' }).click();
   await expect(photoPanel(page)).toBeInViewport();
   await photoPanel(page).getByRole('button', { name: 'Camera' }).click();
   await expect(cameraView(page)).toBeVisible();
@@ -58,13 +51,13 @@ test.describe('profile photo from the camera', () => {
     const resident = demoAccounts.spare[2];
     await signIn(page, resident.flat_number, password);
     await expectOverlayGone(page);
-    await openMenu(page);
+    await openUserMenu(page);
     const before = await menuPhoto(page).getAttribute('src');
 
     // The dark cover lies over the whole screen only while the panel is open.
     const cover = page.getByTestId('photo-cover');
     await expect(cover).toHaveCSS('opacity', '0');
-    await menu(page).getByRole('button', { name: 'Change profile photo' }).click();
+    await userMenu(page).getByRole('button', { name: 'Change profile photo' }).click();
     await expect(photoPanel(page)).toBeInViewport();
     await expect(cover).toHaveCSS('opacity', '1');
     await expect(cover).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.5)');

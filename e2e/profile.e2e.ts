@@ -11,6 +11,7 @@ import {
   type RunningService,
 } from './support/fixtures';
 import { dismissAlert, expectAlert } from './support/screen';
+import { openFromUserMenu } from './support/userMenu';
 
 const demo = demoAccounts.primary;
 
@@ -37,15 +38,7 @@ async function primaryUserIdOf(service: RunningService, flat: string): Promise<s
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
-async function openProfileFromMenu(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'User menu' }).click();
-  await page
-    .getByRole('complementary', { name: 'User menu panel' })
-    .getByRole('link', { name: /^Profile/ })
-    .click();
-  await expect(page).toHaveURL(/\/my_profile$/);
-  await expectOverlayGone(page);
-}
+const openProfileFromMenu = (page: Page) => openFromUserMenu(page, /^Profile/, '/my_profile');
 
 async function chooseBloodGroup(page: Page, group: string): Promise<void> {
   await page.getByLabel('Blood Group').selectOption(group);
