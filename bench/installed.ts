@@ -12,7 +12,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { median, type FirstScreenBytes } from './measures';
 import { openPhonePage } from './phone';
-import { probeFired, textVisibleProbe } from './probes';
+import { probeFired, textVisibleProbe } from '../e2e/support/probes';
 
 const PAGE_TIMEOUT_MS = 60_000;
 const WARM_TARGET = 0.5;

@@ -1,7 +1,7 @@
 import type { Browser, Response } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
 import { openPhonePage } from './phone';
-import { probeFired, type ProbeResult } from './probes';
+import { probeFired, type ProbeResult } from '../e2e/support/probes';
 
 export interface LoadedFile {
   url: string;

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, demoAccounts, expectOverlayGone, signIn } from './support/fixtures';
 import { colourSchemes, expectAccessible, settled } from './support/axe';
 import { dismissAlert, enterRoute, expectAlert } from './support/screen';
+import { userMenu } from './support/userMenu';
 
 // Every screen and dialog, filled by the reference service (or by scripted replies where the
 // service would need an OTP from the outbox), in both colour modes, against axe-core's WCAG 2.1 AA
@@ -9,7 +10,6 @@ import { dismissAlert, enterRoute, expectAlert } from './support/screen';
 
 const resident = demoAccounts.primary;
 
-const menu = (page: Page) => page.getByRole('complementary', { name: 'User menu panel' });
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
 
 /** The public map site is out of reach of the tests; a small page stands in for it. */
@@ -91,10 +91,10 @@ for (const colorScheme of colourSchemes) {
       await check(page, 'dashboard');
 
       await page.getByRole('button', { name: 'User menu' }).click();
-      await expect(menu(page)).toBeInViewport();
+      await expect(userMenu(page)).toBeInViewport();
       await check(page, 'dashboard: user menu');
 
-      await menu(page).getByRole('button', { name: 'Change profile photo' }).click();
+      await userMenu(page).getByRole('button', { name: 'Change profile photo' }).click();
       await expect(page.getByRole('dialog', { name: 'Profile Photo' })).toBeInViewport();
       await check(page, 'dashboard: photo panel');
       await page
@@ -102,7 +102,7 @@ for (const colorScheme of colourSchemes) {
         .getByRole('button', { name: 'Cancel' })
         .click();
 
-      await menu(page).getByRole('link', { name: 'Logout' }).click();
+      await userMenu(page).getByRole('link', { name: 'Logout' }).click();
       await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
       await check(page, 'after sign-out');
     });
@@ -166,7 +166,7 @@ for (const colorScheme of colourSchemes) {
       await signIn(page, resident.flat_number, resident.password);
       await expectOverlayGone(page);
       await page.getByRole('button', { name: 'User menu' }).click();
-      await menu(page)
+      await userMenu(page)
         .getByRole('link', { name: /^Complaints, \d+$/ })
         .click();
       await expectOverlayGone(page);
@@ -389,15 +389,15 @@ test.describe('keyboard', () => {
     const opener = page.getByRole('button', { name: 'User menu' });
     await opener.focus();
     await page.keyboard.press('Enter');
-    await expect(menu(page)).toBeInViewport();
-    await expect(menu(page).getByRole('button', { name: 'Close menu' })).toBeFocused();
+    await expect(userMenu(page)).toBeInViewport();
+    await expect(userMenu(page).getByRole('button', { name: 'Close menu' })).toBeFocused();
     await expect(opener).toHaveAttribute('aria-expanded', 'true');
     // Round the menu's controls both ways: never a tile under it.
     expect(await tabsStayInside(page, 'aside.user-menu', 12), await focused(page)).toBe(true);
     expect(await tabsStayInside(page, 'aside.user-menu', 12, true), await focused(page)).toBe(true);
 
     // The photo panel over the menu holds the focus in turn; Escape closes only the panel.
-    const photoButton = menu(page).getByRole('button', { name: 'Change profile photo' });
+    const photoButton = userMenu(page).getByRole('button', { name: 'Change profile photo' });
     await photoButton.focus();
     await page.keyboard.press('Enter');
     const panel = page.getByRole('dialog', { name: 'Profile Photo' });
@@ -407,10 +407,10 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Escape');
     await expect(panel).not.toBeInViewport();
     await expect(photoButton).toBeFocused();
-    await expect(menu(page)).toBeInViewport();
+    await expect(userMenu(page)).toBeInViewport();
 
     await page.keyboard.press('Escape');
-    await expect(menu(page)).not.toBeInViewport();
+    await expect(userMenu(page)).not.toBeInViewport();
     await expect(opener).toBeFocused();
     await expect(opener).toHaveAttribute('aria-expanded', 'false');
   });

@@ -12,12 +12,12 @@ import {
   storedSignIn,
   takeHandlersOfHostileMarkup,
 } from './support/fixtures';
-import { dismissAlert, expectAlert } from './support/screen';
+import { NO_SERVICE, dismissAlert, enterRoute, expectAlert } from './support/screen';
+import { openFromUserMenu, userMenu } from './support/userMenu';
 
 const resident = demoAccounts.primary;
 const FIXTURE = join(import.meta.dirname, 'fixtures', 'complaint-photo.jpg');
 const fixtureBase64 = readFileSync(FIXTURE).toString('base64');
-const NO_SERVICE = 'Could not reach the Brenvale RWA service. Please check your connection and try again.';
 
 /** Ionic keeps left screens in the page, hidden: look only at the one shown. */
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
@@ -27,37 +27,23 @@ const items = (page: Page) => shown(page).getByRole('tabpanel').getByTestId('com
 const item = (page: Page, text: string) => items(page).filter({ hasText: text });
 const photoPanel = (page: Page) => page.getByRole('dialog', { name: 'Post Photo' });
 const banner = (page: Page, text: string) => shown(page).locator('.banner').filter({ hasText: text });
-const userMenu = (page: Page) => page.getByRole('complementary', { name: 'User menu panel' });
 const closeConfirmation = (page: Page) => page.getByRole('alertdialog', { name: 'Close this complaint?' });
 
 /** The number a tab shows above its caption. */
 const tabCount = async (page: Page, caption: RegExp) =>
   Number(await tab(page, caption).locator('.tab-count').textContent());
 
-/**
- * Enters a route from inside the running app, as a link would: the app opens on its first route
- * whatever address it was started at.
- */
+/** Enters a route from the dashboard, as a link would. */
 async function enter(page: Page, route: string): Promise<void> {
   await expect(page).toHaveURL(/\/dashboard$/);
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, route);
-  await expect(page).toHaveURL(new RegExp(`${route}$`));
-  await expectOverlayGone(page);
+  await enterRoute(page, route);
 }
 
 /** Opens the complaints as a resident does: from the dashboard's user menu. */
 async function openList(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/dashboard$/);
   await expectOverlayGone(page);
-  await page.getByRole('button', { name: 'User menu' }).click();
-  await userMenu(page)
-    .getByRole('link', { name: /^Complaints/ })
-    .click();
-  await expect(page).toHaveURL(/\/complaints$/);
-  await expectOverlayGone(page);
+  await openFromUserMenu(page, /^Complaints/, '/complaints');
   // The service's counts have come: the reference service always sends them.
   await expect(tab(page, /All/).locator('.tab-count')).toHaveText(/^\d+$/);
 }

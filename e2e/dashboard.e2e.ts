@@ -9,6 +9,7 @@ import {
   apiAs,
   type RunningService,
 } from './support/fixtures';
+import { openUserMenu, organizerMenuEntries, userMenu } from './support/userMenu';
 
 type SignInRecord = Record<
   | 'cookie_user_id'
@@ -37,15 +38,13 @@ async function openDashboard(page: Page, record: SignInRecord): Promise<void> {
 
 const tiles = (page: Page) => page.getByRole('navigation', { name: 'Services' });
 const tile = (page: Page, caption: string) => tiles(page).getByRole('link', { name: caption });
-const menu = (page: Page) => page.getByRole('complementary', { name: 'User menu panel' });
 const menuEntry = (page: Page, caption: string) =>
-  menu(page).getByRole('link', { name: new RegExp(`^${caption}`) });
+  userMenu(page).getByRole('link', { name: new RegExp(`^${caption}`) });
 
 async function openMenu(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'User menu' }).click();
-  await expect(menu(page)).toBeInViewport();
+  await openUserMenu(page);
   // Fully slid in: it stops 70 px short of the left edge.
-  await expect.poll(async () => (await menu(page).boundingBox())?.x).toBe(70);
+  await expect.poll(async () => (await userMenu(page).boundingBox())?.x).toBe(70);
 }
 
 const apiPath = (path: string) => (url: URL) => url.pathname === `/api/${path}`;
@@ -362,9 +361,9 @@ test('the user menu shows the name, the flat, the default photo and the credit, 
   const resident = demoAccounts.secondPrimary;
   const record = { ...(await signInRecord(service, resident.flat_number)), profile_image: '' };
   await openDashboard(page, record);
-  await expect(menu(page)).not.toBeInViewport();
+  await expect(userMenu(page)).not.toBeInViewport();
   await openMenu(page);
-  const panel = menu(page);
+  const panel = userMenu(page);
 
   // It covers the screen but for the 70 px strip at the left.
   const viewport = page.viewportSize()!;
@@ -413,16 +412,7 @@ const entryCases = [
   {
     name: 'an organizer who is the flat’s primary user (A1001)',
     record: async (service: RunningService) => signInRecord(service, demoAccounts.primary.flat_number),
-    entries: [
-      'Profile',
-      'Change Password',
-      'My Members',
-      'My Events',
-      'Payment Summary',
-      'Feedback',
-      'Complaints',
-      'Logout',
-    ],
+    entries: organizerMenuEntries,
   },
   {
     name: 'a primary user who is not an organizer (B2002)',
@@ -474,7 +464,7 @@ for (const c of entryCases) {
     await paymentReply;
     await complaintsReply;
     await openMenu(page);
-    await expect(menu(page).getByRole('link')).toHaveText(
+    await expect(userMenu(page).getByRole('link')).toHaveText(
       c.entries.map((entry) =>
         entry === 'Payment Summary' ? payment : entry === 'Complaints' ? complaints : entry,
       ),

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, demoAccounts, expectOverlayGone, signIn } from './support/fixtures';
-import { dismissAlert, expectAlert, scrollToEnd } from './support/screen';
+import { NO_SERVICE, dismissAlert, expectAlert, scrollToEnd } from './support/screen';
 
-const NO_SERVICE = 'Could not reach the Brenvale RWA service. Please check your connection and try again.';
 const password = demoAccounts.defaultPassword;
 const { primary, secondPrimary } = demoAccounts;
 

@@ -7,9 +7,9 @@ import {
   signIn,
   takeHandlersOfHostileMarkup,
 } from './support/fixtures';
-import { dismissAlert, expectAlert, scrollToEnd, touchMove } from './support/screen';
+import { NO_SERVICE, dismissAlert, expectAlert, scrollToEnd, touchMove } from './support/screen';
+import { openFromUserMenu } from './support/userMenu';
 
-const NO_SERVICE = 'Could not reach the Brenvale RWA service. Please check your connection and try again.';
 const organizer = demoAccounts.primary;
 const resident = demoAccounts.secondPrimary;
 
@@ -101,13 +101,7 @@ test('a resident who organizes nothing sees no add control on the events list, b
 
 test("My events lists the organizer's own events, which open in the organizer's detail", async ({ page }) => {
   await signIn(page, organizer.flat_number, organizer.password);
-  await page.getByRole('button', { name: 'User menu' }).click();
-  await page
-    .getByRole('complementary', { name: 'User menu panel' })
-    .getByRole('link', { name: /^My Events/ })
-    .click();
-  await expect(page).toHaveURL(/\/my_events$/);
-  await expectOverlayGone(page);
+  await openFromUserMenu(page, /^My Events/, '/my_events');
   await expect(rows(page, 'Upcoming').filter({ hasText: 'Annual Day Celebrations' })).toBeVisible();
   // A co-hosted event is one's own too; another organizer's is not.
   await expect(rows(page, 'Upcoming').filter({ hasText: 'Blood Donation Camp' })).toBeVisible();

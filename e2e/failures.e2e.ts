@@ -10,9 +10,8 @@ import {
   type RunningService,
 } from './support/fixtures';
 import { colourSchemes, expectAccessible } from './support/axe';
-import { dismissAlert, enterRoute, expectAlert, scrollToEnd, touchMove } from './support/screen';
+import { NO_SERVICE, dismissAlert, enterRoute, expectAlert, scrollToEnd, touchMove } from './support/screen';
 
-const NO_SERVICE = 'Could not reach the Brenvale RWA service. Please check your connection and try again.';
 const demo = demoAccounts.primary;
 
 const notice = (id: number) => ({

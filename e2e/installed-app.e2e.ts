@@ -6,12 +6,11 @@ import type { AddressInfo } from 'node:net';
 import { build, type Plugin } from 'vite';
 import { buildServer } from '../server/app';
 import { test, expect, demoAccounts, expectOverlayGone, signIn } from './support/fixtures';
-import { expectAlert } from './support/screen';
+import { NO_SERVICE, expectAlert } from './support/screen';
 
 // The installed app: these tests let the app's offline worker run, as a browser would.
 test.use({ serviceWorkers: 'allow' });
 
-const NO_SERVICE = 'Could not reach the Brenvale RWA service. Please check your connection and try again.';
 const demo = demoAccounts.primary;
 
 /** Waits until the offline worker has stored the app and is active. */

@@ -1,5 +1,6 @@
 import { test, expect, demoAccounts, expectOverlayGone, signIn } from './support/fixtures';
 import { dismissAlert, expectAlert, scrollToEnd, touchMove } from './support/screen';
+import { openUserMenu, organizerMenuEntries, userMenu } from './support/userMenu';
 
 const demo = demoAccounts.primary;
 
@@ -60,20 +61,10 @@ test('a resident signs in, uses the dashboard and its menu, reads notices and si
   await page.screenshot({ path: 'test-results/shots/dashboard.png' });
 
   // The user menu slides in from the right.
-  await page.getByRole('button', { name: 'User menu' }).click();
-  const menu = page.getByRole('complementary', { name: 'User menu panel' });
-  await expect(menu).toBeInViewport();
+  await openUserMenu(page);
+  const menu = userMenu(page);
   await expect(menu.getByText(`(${demo.flat_number})`)).toBeVisible();
-  for (const entry of [
-    'Profile',
-    'Change Password',
-    'My Members',
-    'My Events',
-    'Payment Summary',
-    'Feedback',
-    'Complaints',
-    'Logout',
-  ]) {
+  for (const entry of organizerMenuEntries) {
     await expect(menu.getByRole('link', { name: new RegExp(`^${entry}`) })).toBeVisible();
   }
   await page.waitForTimeout(600);

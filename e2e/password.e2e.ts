@@ -11,6 +11,7 @@ import {
 } from './support/fixtures';
 import { expectEyeShowsAndHides, eyeOf } from './support/passwordEye';
 import { dismissAlert, enterRoute, expectAlert } from './support/screen';
+import { openFromUserMenu, userMenu } from './support/userMenu';
 
 const panel = (page: Page, name: string) => page.locator(`[data-panel="${name}"]`);
 
@@ -52,15 +53,7 @@ test('a joined resident asks for a new password on the recovery panel', async ({
 });
 
 /** Opens the change-password screen from the dashboard's user menu. */
-async function openChangePassword(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'User menu' }).click();
-  await page
-    .getByRole('complementary', { name: 'User menu panel' })
-    .getByRole('link', { name: 'Change Password' })
-    .click();
-  await expect(page).toHaveURL(/\/change_password$/);
-  await expectOverlayGone(page);
-}
+const openChangePassword = (page: Page) => openFromUserMenu(page, 'Change Password', '/change_password');
 
 async function changePassword(
   page: Page,
@@ -137,10 +130,7 @@ test('a resident changes the password, signs out and signs in with the new one',
   await page.getByRole('link', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/dashboard$/);
   await page.getByRole('button', { name: 'User menu' }).click();
-  await page
-    .getByRole('complementary', { name: 'User menu panel' })
-    .getByRole('link', { name: 'Logout' })
-    .click();
+  await userMenu(page).getByRole('link', { name: 'Logout' }).click();
   const signInPanel = panel(page, 'signin');
   await expect(signInPanel.getByRole('button', { name: 'Sign In' })).toBeVisible();
   await expectOverlayGone(page);

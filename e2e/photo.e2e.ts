@@ -2,23 +2,15 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, demoAccounts, expectOverlayGone, signIn } from './support/fixtures';
+import { menuPhoto, openUserMenu, photoPanel, userMenu } from './support/userMenu';
 
 const resident = demoAccounts.secondPrimary;
 const FIXTURE = join(import.meta.dirname, 'fixtures', 'profile-photo.jpg');
 const fixtureBase64 = readFileSync(FIXTURE).toString('base64');
 
-const menu = (page: Page) => page.getByRole('complementary', { name: 'User menu panel' });
-const menuPhoto = (page: Page) => menu(page).getByRole('img', { name: 'Profile photo', exact: true });
-const photoPanel = (page: Page) => page.getByRole('dialog', { name: 'Profile Photo' });
-
-async function openMenu(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'User menu' }).click();
-  await expect(menu(page)).toBeInViewport();
-}
-
 /** "Gallery" opens the library: in the browser, a file chooser. */
 async function pickFromGallery(page: Page): Promise<void> {
-  await menu(page).getByRole('button', { name: 'Change profile photo' }).click();
+  await userMenu(page).getByRole('button', { name: 'Change profile photo' }).click();
   await expect(photoPanel(page)).toBeInViewport();
   const chooser = page.waitForEvent('filechooser');
   await photoPanel(page).getByRole('button', { name: 'Gallery' }).click();
@@ -37,11 +29,11 @@ test('a resident picks a photo from the library, saves it, and finds it again af
   });
   await signIn(page, resident.flat_number, demoAccounts.defaultPassword);
   await expectOverlayGone(page);
-  await openMenu(page);
+  await openUserMenu(page);
   const before = await menuPhoto(page).getAttribute('src');
 
   // The panel rises over a dark cover; its Cancel closes it.
-  await menu(page).getByRole('button', { name: 'Change profile photo' }).click();
+  await userMenu(page).getByRole('button', { name: 'Change profile photo' }).click();
   await expect(photoPanel(page)).toBeInViewport();
   await expect(photoPanel(page).getByRole('heading', { name: 'Profile Photo' })).toBeVisible();
   await expect(photoPanel(page).getByRole('button', { name: 'Camera' })).toBeVisible();
@@ -94,7 +86,7 @@ test('a resident picks a photo from the library, saves it, and finds it again af
   await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/);
   await expectOverlayGone(page);
-  await openMenu(page);
+  await openUserMenu(page);
   await expect(menuPhoto(page)).toHaveAttribute(
     'src',
     new RegExp(`/upload/profile/${reply.data.replace('.', '\\.')}$`),
@@ -113,8 +105,8 @@ test('"Camera" opens the camera view, loaded only then; backing out of it leaves
   });
   await signIn(page, resident.flat_number, demoAccounts.defaultPassword);
   await expectOverlayGone(page);
-  await openMenu(page);
-  await menu(page).getByRole('button', { name: 'Change profile photo' }).click();
+  await openUserMenu(page);
+  await userMenu(page).getByRole('button', { name: 'Change profile photo' }).click();
   await expect(photoPanel(page)).toBeInViewport();
   // The browser's camera view is not part of what the app loads to start.
   expect(scripts.filter((s) => /pwa-|loader-/.test(s))).toEqual([]);

@@ -11,6 +11,7 @@ import {
   type RunningService,
 } from './support/fixtures';
 import { dismissAlert, expectAlert } from './support/screen';
+import { openFromUserMenu } from './support/userMenu';
 
 const demo = demoAccounts.primary;
 
@@ -37,15 +38,7 @@ async function primaryUserIdOf(service: RunningService, flat: string): Promise<s
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
-async function openProfileFromMenu(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'User menu' }).click();
-  await page
-    .getByRole('complementary', { name: 'User menu panel' })
-    .getByRole('link', { name: /^Profile/ })
-    .click();
-  await expect(page).toHaveURL(/\/my_profile$/);
-  await expectOverlayGone(page);
-}
+const openProfileFromMenu = (page: Page) => openFromUserMenu(page, /^Profile/, '/my_profile');
 
 async function chooseBloodGroup(page: Page, group: string): Promise<void> {
   await page.getByLabel('Blood Group').selectOption(group);
@@ -303,3 +296,51 @@ for (const { caption, flat, ways } of [
     }
   });
 }
+
+test("a refused profile save shows the service's words for 3.5 s and keeps what was typed", async ({
+  page,
+}) => {
+  const refusal = 'Emergency number must have 10 digits.';
+  const saves: URLSearchParams[] = [];
+  await page.route('**/api/setUpdateUserProfile?*', (route) => {
+    saves.push(new URL(route.request().url()).searchParams);
+    return route.fulfill({ json: { msg: refusal } });
+  });
+  await signIn(page, demoAccounts.spare[1].flat_number, demoAccounts.defaultPassword);
+  const storedName = await page.locator('.hero-name').innerText();
+  await openProfileFromMenu(page);
+  await expect(page.getByLabel('Full Name *', { exact: true })).toHaveValue(storedName);
+
+  const typed: [string, string][] = [
+    ['Full Name *', 'Ishita Sen Gupta'],
+    ['Email ID *', 'ishita.gupta@brenvale.example'],
+    ['Emergency Number', '98200'],
+    ['Parking Number', 'P-2'],
+  ];
+  for (const [label, value] of typed) await page.getByLabel(label, { exact: true }).fill(value);
+  await page.getByLabel('Blood Group').selectOption('AB-');
+
+  await page.getByRole('button', { name: 'UPDATE PROFILE' }).click();
+  const banner = page.getByRole('alert').filter({ hasText: refusal });
+  await banner.waitFor({ state: 'visible' });
+  const shownAt = Date.now();
+  await expect(banner).toHaveClass(/banner-danger/);
+  await expect(banner).toHaveText(refusal);
+  await expectOverlayGone(page);
+  await banner.waitFor({ state: 'detached', timeout: 6000 });
+  const shownFor = Date.now() - shownAt;
+  expect(shownFor).toBeGreaterThan(3200);
+  expect(shownFor).toBeLessThan(4200);
+
+  expect(saves).toHaveLength(1);
+  expect(saves[0].get('emergency_mobile_number')).toBe('98200');
+  for (const [label, value] of typed)
+    await expect(page.getByLabel(label, { exact: true })).toHaveValue(value);
+  await expect(page.getByLabel('Blood Group')).toHaveValue('AB-');
+  await expect(page).toHaveURL(/\/my_profile$/);
+
+  // Nothing was stored: the dashboard still greets the resident by the old name.
+  await page.getByRole('link', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.locator('.hero-name')).toHaveText(storedName);
+});

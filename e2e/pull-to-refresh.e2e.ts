@@ -8,9 +8,7 @@ import {
   storedSignIn,
   type RunningService,
 } from './support/fixtures';
-import { expectAlert } from './support/screen';
-
-const NO_SERVICE = 'Could not reach the Brenvale RWA service. Please check your connection and try again.';
+import { NO_SERVICE, enterRoute, expectAlert } from './support/screen';
 
 /** A scripted reply of the given round: 1 on entry, 2 after the pull. */
 type Replies = Record<string, (round: number) => Record<string, unknown>>;
@@ -36,15 +34,6 @@ async function script(page: Page, service: RunningService, replies: Replies) {
   await page.goto('/');
   await expect(page).toHaveURL(/\/dashboard$/);
   return state;
-}
-
-async function enter(page: Page, route: string): Promise<void> {
-  await page.evaluate((to) => {
-    history.pushState(null, '', to);
-    dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, route);
-  await expect(page).toHaveURL(new RegExp(`${route}$`));
-  await expectOverlayGone(page);
 }
 
 /** A finger pulling the shown screen down from the top of its content, far enough to refresh. */
@@ -205,7 +194,7 @@ for (const screen of screens) {
     service,
   }) => {
     const state = await script(page, service, screen.replies);
-    await enter(page, screen.route);
+    await enterRoute(page, screen.route);
     for (const text of screen.before) await expect(page.getByText(text, { exact: true })).toBeVisible();
     const entry = [...state.sent];
 
@@ -228,7 +217,7 @@ test('a pull whose requests fail in transport closes the refresher, keeps the li
 }) => {
   const events = screens.find((s) => s.name === 'events')!;
   const state = await script(page, service, events.replies);
-  await enter(page, events.route);
+  await enterRoute(page, events.route);
   await expect(page.getByText('Earlier 1', { exact: true })).toBeVisible();
   state.fail = true;
   state.sent.length = 0;

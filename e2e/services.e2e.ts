@@ -7,12 +7,11 @@ import {
   signIn,
   takeHandlersOfHostileMarkup,
 } from './support/fixtures';
-import { dismissAlert, expectAlert, scrollToEnd } from './support/screen';
+import { NO_SERVICE, dismissAlert, expectAlert, scrollToEnd } from './support/screen';
 
 // Nearby services and vendors, the payment summary and feedback, against the reference service
 // and, for what it never sends, with scripted replies.
 
-const NO_SERVICE = 'Could not reach the Brenvale RWA service. Please check your connection and try again.';
 const demo = demoAccounts.primary;
 const second = demoAccounts.secondPrimary;
 

@@ -1,5 +1,6 @@
-import { intoWaves } from '../bench/startup';
-import { probeFired, textVisibleProbe } from '../bench/probes';
+import type { Page } from '@playwright/test';
+import { intoWaves } from './support/waves';
+import { probeFired, textVisibleProbe } from './support/probes';
 import { expect, startSignedIn, test } from './support/fixtures';
 
 // The first screen's code comes in one wave with the entry (the sign-in screen), or one wave after
@@ -43,6 +44,18 @@ const starts = [
   },
 ];
 
+/** The page's navigation and the requests it has made, as resource timing has them. */
+const resourceEntries = (page: Page) =>
+  page.evaluate(() =>
+    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((e) => ({
+      name: e.name,
+      initiatorType:
+        e.entryType === 'navigation' ? 'navigation' : (e as PerformanceResourceTiming).initiatorType,
+      startTime: e.startTime,
+      responseEnd: (e as PerformanceResourceTiming).responseEnd,
+    })),
+  );
+
 for (const start of starts) {
   test(`start with ${start.name}, its scripts and styles by wave ${start.lastWave}`, async ({ page }) => {
     const cdp = await page.context().newCDPSession(page);
@@ -63,23 +76,25 @@ for (const start of starts) {
     const shown = await probeFired(page, start.name, 30_000);
     await expect(page).toHaveURL(start.path);
 
-    const entries = await page.evaluate(() =>
-      [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map(
-        (e) => ({
-          name: e.name,
-          initiatorType:
-            e.entryType === 'navigation' ? 'navigation' : (e as PerformanceResourceTiming).initiatorType,
-          startTime: e.startTime,
-          responseEnd: (e as PerformanceResourceTiming).responseEnd,
-        }),
-      ),
-    );
+    const origin = new URL(page.url()).origin;
     // What the screen waited for had arrived by the time it showed.
-    const files = intoWaves(entries, new URL(page.url()).origin).filter(
+    const files = intoWaves(await resourceEntries(page), origin).filter(
       (r) => (r.kind === 'js' || r.kind === 'css') && r.endMs <= shown.at,
     );
     expect(files.some((f) => f.wave === 1)).toBe(true);
     const late = files.filter((f) => f.wave > start.lastWave).map((f) => `${f.path} (wave ${f.wave})`);
     expect(late).toEqual([]);
+
+    // The client builds every request from the table of endpoints, which the first screen is drawn
+    // without. A screen that sends requests as it is entered finds it fetched beside its own code,
+    // not a wave after it; the sign-in screen, which sends none until a tap, has it fetched once drawn.
+    const table = async () =>
+      intoWaves(await resourceEntries(page), origin).find((r) =>
+        /\/assets\/endpoints-[^/]*\.js$/.test(r.path),
+      );
+    await expect.poll(table).toBeDefined();
+    const fetched = (await table())!;
+    if (start.stored) expect(fetched.wave).toBeLessThanOrEqual(start.lastWave);
+    else expect(fetched.startMs).toBeGreaterThan(shown.at);
   });
 }

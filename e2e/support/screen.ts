@@ -1,5 +1,9 @@
 import { expect, type Page } from '@playwright/test';
 
+/** What a screen says when the service cannot be reached. */
+export const NO_SERVICE =
+  'Could not reach the Brenvale RWA service. Please check your connection and try again.';
+
 /** Scrolls the shown screen's content to its end, as a resident's finger would. */
 export async function scrollToEnd(page: Page): Promise<void> {
   await page.evaluate(async () => {

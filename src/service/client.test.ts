@@ -203,3 +203,27 @@ describe('sessions', () => {
     await expect(other).rejects.not.toBeInstanceOf(SessionEndedError);
   });
 });
+
+describe('the endpoint table, loaded with the first request', () => {
+  it('reports a table that cannot be loaded as a transport failure, and loads it again for the next request', async () => {
+    vi.resetModules();
+    let reachable = false;
+    vi.doMock('../../contract/endpoints', async (original) => {
+      if (!reachable) throw new Error('Failed to fetch dynamically imported module');
+      return original();
+    });
+    try {
+      const fresh = await import('./client');
+      const fetchImpl = vi.fn(async () => new Response('{"msg":"success"}', { status: 200 }));
+      const client = fresh.createServiceClient('/api/', fetchImpl);
+      await expect(client.call('getCurrentWeather', {})).rejects.toBeInstanceOf(fresh.TransportError);
+      expect(fetchImpl).not.toHaveBeenCalled();
+      reachable = true;
+      await expect(client.call('getCurrentWeather', {})).resolves.toEqual({ msg: 'success' });
+      expect(fetchImpl).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.doUnmock('../../contract/endpoints');
+      vi.resetModules();
+    }
+  });
+});

@@ -1,11 +1,4 @@
-import {
-  CHECKS_PASSWORD,
-  DEVICE_PROOF_HEADER,
-  endpointIndex,
-  orderedParams,
-  type EndpointName,
-  type EndpointValues,
-} from '../../contract/endpoints';
+import type { EndpointName, EndpointValues } from '../../contract/endpoints';
 import type { ServiceReply } from './reply';
 
 /** A request that got no usable reply: no connection, an HTTP error, no JSON object, or a time-out. */
@@ -49,6 +42,22 @@ export function buildUrl(base: string, path: string, pairs: [string, string][]):
 
 export const REPLY_TIMEOUT_MS = 30_000;
 
+type EndpointTable = typeof import('../../contract/endpoints');
+let tableLoad: Promise<EndpointTable> | undefined;
+
+/**
+ * The table of every endpoint, which the first screen is drawn without: start-up asks for it
+ * beside the code of a screen that sends requests on entry, or once the sign-in screen is drawn,
+ * and a request that comes first waits for it. A failed load is tried again by the next request.
+ */
+export function loadEndpointTable(): Promise<EndpointTable> {
+  tableLoad ??= import('../../contract/endpoints').catch((error: unknown) => {
+    tableLoad = undefined;
+    throw error;
+  });
+  return tableLoad;
+}
+
 async function decode(response: Response): Promise<ServiceReply> {
   if (response.status === 401) throw new SessionEndedError();
   if (!response.ok) throw new TransportError(`HTTP ${response.status}`);
@@ -76,51 +85,69 @@ export function createServiceClient(
 ): ServiceClient {
   return {
     async call(name, values) {
-      const pairs = orderedParams(name, values);
-      const def = endpointIndex[name];
-      let init: RequestInit;
-      let url: string;
-      if (def.method === 'POST') {
-        // Multipart text parts in the endpoint's order; the browser picks the boundary.
-        const form = new FormData();
-        for (const [field, value] of pairs) form.append(field, value);
-        url = base + name;
-        init = { method: 'POST', body: form };
-      } else {
-        url = buildUrl(base, name, pairs);
-        init = { method: 'GET' };
-      }
+      // The tokens as the request is sent, before any wait: a sign-out that empties them right
+      // after still sends its own.
+      const { sessionToken, deviceToken } = held;
       // The whole exchange, body included, must end within the timeout. A plain controller and
       // timer rather than AbortSignal.timeout, which older phone web views lack.
       const abort = new AbortController();
       const timer = setTimeout(() => abort.abort(), timeoutMs);
-      init.signal = abort.signal;
-      init.credentials = 'omit';
-      // Only a service that handed out a token gets one back: the association's own service
-      // sees exactly the requests of its API, and no extra header makes the browser ask first.
-      const headers: Record<string, string> = {};
-      const token = held.sessionToken;
-      if (token !== '') headers.Authorization = `Bearer ${token}`;
-      // The device proof goes only with the requests that check a password.
-      if (held.deviceToken !== '' && CHECKS_PASSWORD.has(name))
-        headers[DEVICE_PROOF_HEADER] = held.deviceToken;
-      if (Object.keys(headers).length > 0) init.headers = headers;
       try {
-        let response: Response;
-        try {
-          response = await fetchImpl(url, init);
-        } catch (error) {
-          throw new TransportError(error instanceof Error ? error.message : 'no connection');
-        }
-        try {
-          return await decode(response);
-        } catch (error) {
-          if (error instanceof TransportError) throw error;
-          throw new TransportError('reply could not be read');
-        }
+        return await send(name, values, sessionToken, deviceToken, abort.signal);
       } finally {
         clearTimeout(timer);
       }
     },
   };
+
+  async function send<E extends EndpointName>(
+    name: E,
+    values: EndpointValues<E>,
+    sessionToken: string,
+    deviceToken: string,
+    signal: AbortSignal,
+  ): Promise<ServiceReply> {
+    let table: EndpointTable;
+    try {
+      table = await loadEndpointTable();
+    } catch {
+      throw new TransportError('the endpoint table could not be loaded');
+    }
+    const { CHECKS_PASSWORD, DEVICE_PROOF_HEADER, endpointIndex, orderedParams } = table;
+    const pairs = orderedParams(name, values);
+    const def = endpointIndex[name];
+    let init: RequestInit;
+    let url: string;
+    if (def.method === 'POST') {
+      // Multipart text parts in the endpoint's order; the browser picks the boundary.
+      const form = new FormData();
+      for (const [field, value] of pairs) form.append(field, value);
+      url = base + name;
+      init = { method: 'POST', body: form };
+    } else {
+      url = buildUrl(base, name, pairs);
+      init = { method: 'GET' };
+    }
+    init.signal = signal;
+    init.credentials = 'omit';
+    // Only a service that handed out a token gets one back: the association's own service
+    // sees exactly the requests of its API, and no extra header makes the browser ask first.
+    const headers: Record<string, string> = {};
+    if (sessionToken !== '') headers.Authorization = `Bearer ${sessionToken}`;
+    // The device proof goes only with the requests that check a password.
+    if (deviceToken !== '' && CHECKS_PASSWORD.has(name)) headers[DEVICE_PROOF_HEADER] = deviceToken;
+    if (Object.keys(headers).length > 0) init.headers = headers;
+    let response: Response;
+    try {
+      response = await fetchImpl(url, init);
+    } catch (error) {
+      throw new TransportError(error instanceof Error ? error.message : 'no connection');
+    }
+    try {
+      return await decode(response);
+    } catch (error) {
+      if (error instanceof TransportError) throw error;
+      throw new TransportError('reply could not be read');
+    }
+  }
 }

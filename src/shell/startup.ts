@@ -20,7 +20,7 @@ import { serviceBase } from '../config';
 import { deviceIdentity, deviceModel } from '../platform/device';
 import { phoneCamera } from '../platform/camera';
 import { preferencesStore } from '../platform/preferences';
-import { createServiceClient } from '../service/client';
+import { createServiceClient, loadEndpointTable } from '../service/client';
 import { SignInStore } from '../store/signInStore';
 
 /**
@@ -35,12 +35,23 @@ function fetchScreen(path: string): void {
     .catch(() => undefined);
 }
 
+/** Starts loading the endpoint table; a request that finds it missing loads it again. */
+function fetchEndpointTable(): void {
+  loadEndpointTable().catch(() => undefined);
+}
+
 export async function startApp(mountPoint: string): Promise<void> {
   // 1. The platform decides the frame and Ionic's look. The sign-in record (3) is read from the
   // phone meanwhile: both are local questions and need not wait for each other. As soon as the
   // record is read, the code of the first screen (5) is fetched, while the rest of start-up runs.
   const store = new SignInStore(preferencesStore);
-  const recordRead = store.load().then(() => fetchScreen(firstRoute(store)));
+  const recordRead = store.load().then(() => {
+    fetchScreen(firstRoute(store));
+    // The screen of a stored sign-in sends its requests as it is entered: the table of endpoints
+    // that the client builds them from comes beside its code. The sign-in screen sends none
+    // until a tap, so there the table waits until the screen is drawn (6).
+    if (store.signedIn) fetchEndpointTable();
+  });
   const [model] = await Promise.all([deviceModel(), recordRead]);
   const kind = platformKind(model);
   setPlatform(kind);
@@ -79,6 +90,7 @@ export async function startApp(mountPoint: string): Promise<void> {
   // 6. The offline worker and what it needs load only now, behind the first screen: once it is drawn.
   requestAnimationFrame(() =>
     setTimeout(() => {
+      fetchEndpointTable();
       void import('./appWorker')
         .then(({ startAppWorker, browserWorkerHost }) =>
           startAppWorker(browserWorkerHost(Capacitor.isNativePlatform())),
