@@ -225,6 +225,25 @@ describe('PagedListLoader', () => {
   });
 });
 
+describe('PagedListLoader.content', () => {
+  it('follows the list as it loads: the empty text, then the items, then the failed line', async () => {
+    const { f, list } = setup(payments);
+    const { content } = list;
+    expect([content.shown, content.failed, content.emptyText]).toEqual([
+      false,
+      false,
+      'No Payment History Available.',
+    ]);
+    void list.load('first');
+    await f.requests[0].reply({ data: [{ id: 1 }], nextpage: 10, totalResult: 4 });
+    expect([content.shown, content.items]).toEqual([true, [{ id: 1 }]]);
+    void list.load('lazy');
+    await f.requests[1].fail();
+    expect(content.failed).toBe(true);
+    expect(list.watcher).toBe('none');
+  });
+});
+
 describe('PagedListLoader.refresh', () => {
   it('starts again at cursor 0 without a busy sign; its first page replaces the items', async () => {
     const { f, list, overlay } = setup(payments);

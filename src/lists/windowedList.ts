@@ -58,7 +58,7 @@ export function useWindowedList(anchor: () => Element | null, options: WindowedL
   return { list, scrollArea, listStart, rows };
 }
 
-/** How `ListRows` draws a windowed list, in a list element of its own. */
+/** How `WindowedListRows` draws a long list, in a list element of its own. */
 export interface WindowedRows extends Pick<WindowedListOptions, 'rowHeight' | 'overscan' | 'measured'> {
   tag: 'ol' | 'ul';
   /** The class of each row's list item, for the screen's own look of it. */
