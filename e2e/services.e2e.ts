@@ -7,7 +7,7 @@ import {
   signIn,
   takeHandlersOfHostileMarkup,
 } from './support/fixtures';
-import { NO_SERVICE, dismissAlert, expectAlert, scrollToEnd } from './support/screen';
+import { NO_SERVICE, dismissAlert, expectAlert, scrollToEnd, touchMove } from './support/screen';
 
 // Nearby services and vendors, the payment summary and feedback, against the reference service
 // and, for what it never sends, with scripted replies.
@@ -136,6 +136,15 @@ test.describe('payment summary', () => {
     await expect(blocks(page)).toHaveCount(13);
     expect(pages[0]).toBe('10');
     await expect(page.getByText('No Payment History Available.')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /top/i })).toHaveCount(0);
+
+    // The history has no touch watcher: a touch movement at its end asks for nothing and shows
+    // no go-to-top button.
+    const asked = pages.length;
+    await touchMove(page);
+    await page.waitForTimeout(500);
+    expect(pages).toHaveLength(asked);
+    await expect(page.getByTestId('list-spinner')).toHaveCount(0);
     await expect(page.getByRole('button', { name: /top/i })).toHaveCount(0);
   });
 

@@ -1,14 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { createPagedListLoader, type PagedListSettings } from './pagedList';
-import { pagedLists } from './pagedLists';
 import type { EndpointName } from '../../contract/endpoints';
+import { messageBoard } from '../screens/community/msgBoardPage';
+import { olderNotices } from '../screens/community/notificationsPage';
+import { ownPastEvents, pastEvents } from '../screens/events/eventsPage';
+import { olderPayments } from '../screens/services/paymentSummaryPage';
 import type { SignInStore } from '../store/signInStore';
 import { fakeShell } from '../testing/fakeShell';
 
-function setup<E extends EndpointName>(settingsOf: (store: SignInStore) => PagedListSettings<E>) {
+/** The settings of the app's five growing lists, each beside its screen. */
+const pagedLists = { olderNotices, pastEvents, ownPastEvents, olderPayments, messageBoard };
+
+/**
+ * A loader with a list's settings. Its pages are kept as they come (no screen's decoder), so
+ * that the items of these tests are plain ids.
+ */
+function setup<E extends EndpointName>(settingsOf: (store: SignInStore) => PagedListSettings<E, unknown>) {
   const f = fakeShell({ cookie_user_id: '7', flat_number: 'A1001' });
   const visit = f.visit();
-  const list = createPagedListLoader<{ id: number }, E>(visit, settingsOf(f.shell.store));
+  const settings: PagedListSettings<E, { id: number }> = { ...settingsOf(f.shell.store), decode: undefined };
+  const list = createPagedListLoader(visit, settings);
   return { f, list, overlay: f.shell.overlay.state };
 }
 const { messageBoard: messages, olderPayments: payments, olderNotices: notices } = pagedLists;
@@ -65,7 +76,7 @@ describe('the five lists', () => {
     '%s: first request, status word, total rule, watcher and empty text',
     (name, params, word, rule, watcher, empty) => {
       const { f, list, overlay } = setup(
-        pagedLists[name] as (store: SignInStore) => PagedListSettings<EndpointName>,
+        pagedLists[name] as (store: SignInStore) => PagedListSettings<EndpointName, unknown>,
       );
       void list.load('first');
       expect(f.requests[0].params).toEqual(params);
@@ -211,6 +222,25 @@ describe('PagedListLoader', () => {
     await f.requests[0].reply({ data: [], nextpage: 10 });
     expect(list.state.cursor).toBe('10');
     expect(list.state.items).toEqual([]);
+  });
+});
+
+describe('PagedListLoader.content', () => {
+  it('follows the list as it loads: the empty text, then the items, then the failed line', async () => {
+    const { f, list } = setup(payments);
+    const { content } = list;
+    expect([content.shown, content.failed, content.emptyText]).toEqual([
+      false,
+      false,
+      'No Payment History Available.',
+    ]);
+    void list.load('first');
+    await f.requests[0].reply({ data: [{ id: 1 }], nextpage: 10, totalResult: 4 });
+    expect([content.shown, content.items]).toEqual([true, [{ id: 1 }]]);
+    void list.load('lazy');
+    await f.requests[1].fail();
+    expect(content.failed).toBe(true);
+    expect(list.watcher).toBe('none');
   });
 });
 

@@ -2,11 +2,16 @@ import { computed, reactive, type ComputedRef } from 'vue';
 import type { EndpointName, EndpointValues, Page } from '../../contract/endpoints';
 import { asText, isSet } from '../service/reply';
 import type { Visit } from '../shell/visit';
+import { listContent, type ListContent } from './listContent';
 
 /** first: on entry, under the overlay; touch: the touch-move watcher, with the list spinner; lazy: the infinite-scroll trigger. */
 export type LoadMode = 'first' | 'touch' | 'lazy';
 
-export interface PagedListSettings<E extends EndpointName> {
+/** A page as a screen's decoder reads it (the contract's `page` decoders). */
+export type PageDecoder<T> = (raw: unknown) => Page<T>;
+
+/** A growing list, as its screen describes it. */
+export interface PagedListSettings<E extends EndpointName, T = unknown> {
   path: E;
   /** The request's values for the cursor `after`, in any order; the endpoint index orders them. */
   params: (after: string) => EndpointValues<E>;
@@ -25,8 +30,12 @@ export interface PagedListSettings<E extends EndpointName> {
   /** Shown in the list's place while its total is unset or 0. */
   emptyText: string;
   /** Which touch-move watcher the list's screen carries: the end of a downward list, the start of the message board, or none. */
-  watcher: 'footer' | 'header' | 'none';
+  watcher: TouchWatcher;
+  /** Reads each page as the screen's records; without one the items are kept as they came. */
+  decode?: PageDecoder<T>;
 }
+
+export type TouchWatcher = 'footer' | 'header' | 'none';
 
 export interface PagedListState<T> {
   cursor: string;
@@ -64,22 +73,20 @@ export interface PagedListLoader<T> {
   refresh(covered?: boolean): Promise<LoadEnd>;
   /** Whether a touch movement near the list's end may start a load: not once the total is 0. */
   readonly touchMayLoad: ComputedRef<boolean>;
+  /** The list's touch-move watcher, from its settings. */
+  readonly watcher: TouchWatcher;
+  /** What the list's rows show: its items, its failed-load line or its empty text. */
+  readonly content: ListContent<T>;
 }
 
 const FIXED_TOTAL = 10;
 
-/** A page as a screen's decoder reads it (the contract's `page` decoders). */
-export type PageDecoder<T> = (raw: unknown) => Page<T>;
-
-/**
- * The loader of a list that grows by pages. `decode` reads each page as the screen's records;
- * without one the items are kept as they came.
- */
+/** The loader of a list that grows by pages. */
 export function createPagedListLoader<T, E extends EndpointName>(
   visit: Visit,
-  settings: PagedListSettings<E>,
-  decode?: PageDecoder<T>,
+  settings: PagedListSettings<E, T>,
 ): PagedListLoader<T> {
+  const { decode } = settings;
   const state = reactive({
     cursor: '0',
     items: [],
@@ -151,13 +158,21 @@ export function createPagedListLoader<T, E extends EndpointName>(
     return send(covered ? 'first' : 'lazy', true);
   }
 
+  // The app's one rule for set values decides: a `totalResult` of "0" shows the items it came with.
+  const showItems = computed(() => isSet(state.total));
   return {
     state,
-    // The app's one rule for set values decides: a `totalResult` of "0" shows the items it came with.
-    showItems: computed(() => isSet(state.total)),
+    showItems,
     // Only the number 0 stops touch loads; an unset total is not 0.
     touchMayLoad: computed(() => state.total !== 0),
     load,
     refresh,
+    watcher: settings.watcher,
+    content: listContent({
+      items: () => state.items,
+      shown: () => showItems.value,
+      failed: () => state.failed,
+      emptyText: settings.emptyText,
+    }),
   };
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { createPagedListLoader } from './pagedList';
-import { pagedLists } from './pagedLists';
+import { createPagedListLoader, type PagedListSettings } from './pagedList';
+import { pastEvents } from '../screens/events/eventsPage';
 import { enterScreen } from './screenEntry';
 import { fakeShell } from '../testing/fakeShell';
 
@@ -12,11 +12,15 @@ afterEach(() => vi.useRealTimers());
  * A screen like the events: two requests that fill their sections (the first hides the overlay,
  * as a screen's only request does) and a paged list whose first page hides it too.
  */
-function screen(settings = pagedLists.pastEvents()) {
+function screen(settings: PagedListSettings<'getMoreEvents', unknown> = pastEvents()) {
   const f = fakeShell({ cookie_user_id: '7' });
   const visit = f.visit();
   const shown = reactive({ upcoming: undefined as unknown, today: undefined as unknown });
-  const earlier = createPagedListLoader<{ id: number }, 'getMoreEvents'>(visit, settings);
+  // The list's pages are kept as they come (no screen's decoder): its items are plain ids.
+  const earlier = createPagedListLoader<{ id: number }, 'getMoreEvents'>(visit, {
+    ...settings,
+    decode: undefined,
+  });
   const entry = enterScreen(visit, {
     statusWord: 'Fetching Events',
     requests: {
@@ -75,7 +79,7 @@ describe('enterScreen: a load that fails', () => {
   });
 
   it('a list that shows its page only later keeps the overlay that long after "Try again" too', async () => {
-    const { f, entry, round, overlay } = screen({ ...pagedLists.pastEvents(), overlayHideDelayMs: 800 });
+    const { f, entry, round, overlay } = screen({ ...pastEvents(), overlayHideDelayMs: 800 });
     for (const request of round(0)) await request.fail();
     void entry.retry();
     const [upcoming, today, first] = round(1);

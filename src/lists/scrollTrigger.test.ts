@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createPagedListLoader } from './pagedList';
-import { pagedLists } from './pagedLists';
+import { olderPayments } from '../screens/services/paymentSummaryPage';
 import { footerWantsLoad, headerWantsLoad } from './scrollTrigger';
 import { fakeShell } from '../testing/fakeShell';
 
@@ -8,7 +8,7 @@ const at = (top: number) => ({ getBoundingClientRect: () => ({ top }) }) as unkn
 
 async function listWithTotal(total: number | undefined) {
   const f = fakeShell({ cookie_user_id: '7' });
-  const list = createPagedListLoader(f.visit(), pagedLists.olderPayments(f.shell.store));
+  const list = createPagedListLoader(f.visit(), olderPayments(f.shell.store));
   if (total !== undefined) {
     void list.load('first');
     await f.requests[0].reply({ data: [], nextpage: 10, totalResult: total });

@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { Visit } from '../../shell/visit';
+import { listContent } from '../../lists/listContent';
 import { enterScreen } from '../../lists/screenEntry';
 import { asText, countShown } from '../../service/reply';
 import { residentPictureUrl } from './residentPicture';
@@ -79,6 +80,13 @@ export function membersListPageCtrl(visit: Visit) {
         ? `No residents match "${search.value}".`
         : null,
     ),
+    /** The directory's rows: those the search lets pass, while the count says there are residents. */
+    content: listContent({
+      items: () => entries.value,
+      shown: () => hasMembers.value,
+      failed: () => entry.failed.residents,
+      emptyText: 'Members are yet to be registered.',
+    }),
     failed: entry.failed,
     retry: entry.retry,
     titleOf: residentTitle,

@@ -1,8 +1,9 @@
 import { computed, ref } from 'vue';
 import type { Visit } from '../../shell/visit';
-import { createPagedListLoader, type LoadMode } from '../../lists/pagedList';
-import { pagedLists } from '../../lists/pagedLists';
+import { listContent } from '../../lists/listContent';
+import { createPagedListLoader, type LoadMode, type PagedListSettings } from '../../lists/pagedList';
 import { enterScreen } from '../../lists/screenEntry';
+import type { SignInStore } from '../../store/signInStore';
 import { asText } from '../../service/reply';
 import { residentPictureUrl } from './residentPicture';
 import { communityReplies, type Message } from '../../../contract/endpoints/communityReplies';
@@ -14,6 +15,18 @@ export interface BoardEntry {
   key: number;
   message: Message;
 }
+
+/** The board, which grows upwards: older messages load at its start. */
+export const messageBoard = (store: SignInStore): PagedListSettings<'getMoreMessages', Message> => ({
+  path: 'getMoreMessages',
+  params: (after) => ({ user_id: store.get('cookie_user_id'), after }),
+  statusWord: 'Fetching Messages',
+  totalRule: 'fixed',
+  overlayHideDelayMs: 800,
+  emptyText: 'Start messaging now.',
+  watcher: 'header',
+  decode: communityReplies.getMoreMessages,
+});
 
 export const EMPTY_MESSAGE_ALERT = 'Please Enter Your Message.';
 export const SCROLL_AFTER_FIRST_PAGE_MS = 400;
@@ -33,12 +46,8 @@ export function boardEntries(items: readonly Message[]): BoardEntry[] {
 
 export function msgBoardPageCtrl(visit: Visit) {
   const userId = visit.store.get('cookie_user_id');
-  const settings = pagedLists.messageBoard(visit.store);
-  const board = createPagedListLoader<Message, 'getMoreMessages'>(
-    visit,
-    settings,
-    communityReplies.getMoreMessages,
-  );
+  const settings = messageBoard(visit.store);
+  const board = createPagedListLoader(visit, settings);
   const draft = ref('');
   /** Counts the requests for the layout to bring the board's bottom slot into view. */
   const endScrolls = ref(0);
@@ -81,10 +90,18 @@ export function msgBoardPageCtrl(visit: Visit) {
     visit.overlay.hide();
   }
 
+  const entries = computed(() => boardEntries(board.state.items));
+
   return {
     board,
-    emptyText: settings.emptyText,
-    entries: computed(() => boardEntries(board.state.items)),
+    entries,
+    /** The board's rows, oldest first, in place of the loader's items in the order they came. */
+    content: listContent({
+      items: () => entries.value,
+      shown: () => board.showItems.value,
+      failed: () => board.state.failed,
+      emptyText: settings.emptyText,
+    }),
     draft,
     endScrolls,
     loadOldMessages,

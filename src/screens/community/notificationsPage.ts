@@ -1,24 +1,33 @@
 import { computed, reactive, ref } from 'vue';
 import type { Visit } from '../../shell/visit';
-import { createPagedListLoader, type LoadMode } from '../../lists/pagedList';
-import { pagedLists } from '../../lists/pagedLists';
+import { listContent } from '../../lists/listContent';
+import { createPagedListLoader, type LoadMode, type PagedListSettings } from '../../lists/pagedList';
 import { enterScreen } from '../../lists/screenEntry';
+import type { SignInStore } from '../../store/signInStore';
 import { asText, countShown } from '../../service/reply';
 import { communityReplies, type Notice } from '../../../contract/endpoints/communityReplies';
 
 export type { Notice };
+
+/** The older notices, which grow a page at a time below today's. */
+export const olderNotices = (store: SignInStore): PagedListSettings<'getMoreNotifications', Notice> => ({
+  path: 'getMoreNotifications',
+  params: (after) => ({ user_id: store.get('cookie_user_id'), after }),
+  statusWord: 'Fetching Notifications',
+  totalRule: 'fixed',
+  overlayOnLazy: true,
+  emptyText: 'No past notifications available.',
+  watcher: 'footer',
+  decode: communityReplies.getMoreNotifications,
+});
 
 export function notificationsPageCtrl(visit: Visit) {
   const userId = visit.store.get('cookie_user_id');
   const today = reactive({ count: undefined as unknown, notices: [] as Notice[] });
   const readNow = ref(new Set<string>());
 
-  const olderSettings = pagedLists.olderNotices(visit.store);
-  const older = createPagedListLoader<Notice, 'getMoreNotifications'>(
-    visit,
-    olderSettings,
-    communityReplies.getMoreNotifications,
-  );
+  const olderSettings = olderNotices(visit.store);
+  const older = createPagedListLoader(visit, olderSettings);
   const loadOldNotifications = (mode: LoadMode) => older.load(mode);
   // Only the older list's loads cover the screen, and its first page takes the overlay away.
   const entry = enterScreen(visit, {
@@ -49,11 +58,18 @@ export function notificationsPageCtrl(visit: Visit) {
     visit.overlay.hide();
   }
 
+  const hasToday = computed(() => countShown(today.count));
+
   return {
     today,
-    hasToday: computed(() => countShown(today.count)),
+    hasToday,
+    todayContent: listContent({
+      items: () => today.notices,
+      shown: () => hasToday.value,
+      failed: () => entry.failed.today,
+      emptyText: 'No new notification available today.',
+    }),
     older,
-    olderEmptyText: olderSettings.emptyText,
     loadOldNotifications,
     refresh: entry.refresh,
     retry: entry.retry,

@@ -1,14 +1,33 @@
 import { computed, reactive } from 'vue';
 import type { Visit } from '../../shell/visit';
-import { createPagedListLoader, type LoadMode } from '../../lists/pagedList';
-import { pagedLists } from '../../lists/pagedLists';
+import { listContent } from '../../lists/listContent';
+import { createPagedListLoader, type LoadMode, type PagedListSettings } from '../../lists/pagedList';
 import { enterScreen } from '../../lists/screenEntry';
+import type { SignInStore } from '../../store/signInStore';
 import { countShown } from '../../service/reply';
 import { eventReplies } from '../../../contract/endpoints/eventsReplies';
 import { eventDetailRoute, type EventListItem } from './eventRecords';
 
 /** The society's events for everyone, or one organizer's own events. */
 export type EventsVariant = 'events' | 'my-events';
+
+/** The society's past events, a page at a time; the total is 10 on every page. */
+export const pastEvents = (): PagedListSettings<'getMoreEvents', EventListItem> => ({
+  path: 'getMoreEvents',
+  params: (after) => ({ after }),
+  statusWord: 'Fetching Events',
+  totalRule: 'fixed',
+  emptyText: 'No Past Events Available.',
+  watcher: 'footer',
+  decode: eventReplies.getMoreEvents,
+});
+
+/** An organizer's own past events: as the society's, with the reply's own total. */
+export const ownPastEvents = (store: SignInStore): PagedListSettings<'getMoreEvents', EventListItem> => ({
+  ...pastEvents(),
+  params: (after) => ({ after, user_id: store.get('cookie_user_id') }),
+  totalRule: 'totalResult',
+});
 
 interface EventSection {
   /** The reply's `totalResult`; it, not the items, decides whether the rows or the empty line show. */
@@ -31,12 +50,8 @@ export function eventsPageCtrl(visit: Visit, variant: EventsVariant = 'events') 
     section.items = reply.data;
   };
 
-  const earlierSettings = mine ? pagedLists.ownPastEvents(visit.store) : pagedLists.pastEvents();
-  const earlier = createPagedListLoader<EventListItem, 'getMoreEvents'>(
-    visit,
-    earlierSettings,
-    eventReplies.getMoreEvents,
-  );
+  const earlierSettings = mine ? ownPastEvents(visit.store) : pastEvents();
+  const earlier = createPagedListLoader(visit, earlierSettings);
   const loadOldEvents = (mode: LoadMode) => earlier.load(mode);
   // Only the earlier section's first page takes the overlay away.
   const entry = enterScreen(visit, {
@@ -48,6 +63,15 @@ export function eventsPageCtrl(visit: Visit, variant: EventsVariant = 'events') 
     lists: { earlier },
   });
 
+  /** A section of its own request: its rows, or its failed-load line, or its empty text. */
+  const sectionContent = (name: 'upcoming' | 'today', section: EventSection, emptyText: string) =>
+    listContent({
+      items: () => section.items,
+      shown: () => countShown(section.count),
+      failed: () => entry.failed[name],
+      emptyText,
+    });
+
   return {
     title: mine ? 'My Events' : 'Events',
     offersAdd,
@@ -55,8 +79,9 @@ export function eventsPageCtrl(visit: Visit, variant: EventsVariant = 'events') 
     upcomingShown: computed(() => countShown(upcoming.count)),
     today,
     todayShown: computed(() => countShown(today.count)),
+    upcomingContent: sectionContent('upcoming', upcoming, 'No Upcoming Events Available.'),
+    todayContent: sectionContent('today', today, 'No Events Available for Today.'),
     earlier,
-    earlierEmptyText: earlierSettings.emptyText,
     loadOldEvents,
     refresh: entry.refresh,
     retry: entry.retry,

@@ -1,8 +1,8 @@
 import { computed, shallowRef } from 'vue';
 import type { Visit } from '../../shell/visit';
-import { createPagedListLoader, type LoadMode } from '../../lists/pagedList';
-import { pagedLists } from '../../lists/pagedLists';
+import { createPagedListLoader, type LoadMode, type PagedListSettings } from '../../lists/pagedList';
 import { enterScreen } from '../../lists/screenEntry';
+import type { SignInStore } from '../../store/signInStore';
 import { asText, isSet } from '../../service/reply';
 import {
   serviceReplies,
@@ -12,17 +12,28 @@ import {
 
 export type { CurrentQuarterPayment, OlderPayment };
 
+/** The flat's earlier quarters, a page at a time, grown by the lazy trigger alone. */
+export const olderPayments = (store: SignInStore): PagedListSettings<'getMorePayments', OlderPayment> => ({
+  path: 'getMorePayments',
+  params: (after) => ({
+    after,
+    user_id: store.get('cookie_user_id'),
+    flat_number: store.get('flat_number'),
+  }),
+  statusWord: 'Fetching Payment Information',
+  totalRule: 'totalResult',
+  emptyText: 'No Payment History Available.',
+  watcher: 'none',
+  decode: serviceReplies.getMorePayments,
+});
+
 export function paymentSummaryPageCtrl(visit: Visit) {
   const userId = visit.store.get('cookie_user_id');
   const flatNumber = visit.store.get('flat_number');
   const currentQuarterPaymentObj = shallowRef<CurrentQuarterPayment | undefined>(undefined);
 
-  const historySettings = pagedLists.olderPayments(visit.store);
-  const oldPayments = createPagedListLoader<OlderPayment, 'getMorePayments'>(
-    visit,
-    historySettings,
-    serviceReplies.getMorePayments,
-  );
+  const historySettings = olderPayments(visit.store);
+  const oldPayments = createPagedListLoader(visit, historySettings);
   const loadOldPayments = (mode: LoadMode) => oldPayments.load(mode);
   // Both requests go out together; only the first history page takes the overlay away.
   const entry = enterScreen(visit, {
@@ -48,7 +59,6 @@ export function paymentSummaryPageCtrl(visit: Visit) {
     currentShown: computed(() => isSet(currentQuarterPaymentObj.value?.quarter_label)),
     currentPaid,
     oldPayments,
-    historyEmptyText: historySettings.emptyText,
     loadOldPayments,
     refresh: entry.refresh,
     retry: entry.retry,

@@ -1,29 +1,34 @@
 import { useVirtualizer } from '@tanstack/vue-virtual';
-import { computed, onMounted, ref, watch, type Ref } from 'vue';
+import { computed, onMounted, ref, watch } from 'vue';
 
 export interface WindowedListOptions {
   count: () => number;
   /** A row's height in pixels: exact for rows of one height, else the guess until it is drawn. */
   rowHeight: number;
   /** Keeps a measured row's height with the row when rows move (for rows of varied heights). */
-  keyOf?: (index: number) => number;
+  keyOf?: (index: number) => string | number;
   overscan: number;
+  /**
+   * Rows of varied heights, each measured once it is drawn. The list then leaves the scrolling
+   * position alone as their sizes settle: its screen holds its place (the board, by its bottom).
+   */
+  measured?: boolean;
 }
 
 /**
  * A long list inside a screen's scrolling content of which only the rows in and near view are
- * built. `anchor` is any element of the screen's content, present from the start: through it the
- * list finds the scrolling area, which it returns for the screen's own use. `list` goes on the
- * list's element, whatever stands above it in the content.
+ * built. `anchor` gives, once mounted, any element of the screen's content: through it the list
+ * finds the scrolling area, which it returns for the screen's own use. `list` goes on the list's
+ * element, whatever stands above it in the content.
  */
-export function useWindowedList(anchor: Ref<HTMLElement | null>, options: WindowedListOptions) {
+export function useWindowedList(anchor: () => Element | null, options: WindowedListOptions) {
   const list = ref<HTMLElement | null>(null);
   const scrollArea = ref<HTMLElement | null>(null);
   /** Where the list starts within the scrolling area. */
   const listStart = ref(0);
 
   onMounted(async () => {
-    const content = anchor.value?.closest('ion-content') as
+    const content = anchor()?.closest('ion-content') as
       (HTMLElement & { getScrollElement(): Promise<HTMLElement> }) | null;
     scrollArea.value = (await content?.getScrollElement()) ?? null;
   });
@@ -49,5 +54,13 @@ export function useWindowedList(anchor: Ref<HTMLElement | null>, options: Window
       };
     }),
   );
+  if (options.measured) rows.value.shouldAdjustScrollPositionOnItemSizeChange = () => false;
   return { list, scrollArea, listStart, rows };
+}
+
+/** How `WindowedListRows` draws a long list, in a list element of its own. */
+export interface WindowedRows extends Pick<WindowedListOptions, 'rowHeight' | 'overscan' | 'measured'> {
+  tag: 'ol' | 'ul';
+  /** The class of each row's list item, for the screen's own look of it. */
+  rowClass: string;
 }
