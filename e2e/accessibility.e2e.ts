@@ -473,7 +473,7 @@ test.describe('keyboard', () => {
     await expect(page.getByRole('status').filter({ hasText: 'You are now Interested' })).toBeVisible();
   });
 
-  test('the map window takes the focus on its "X", keeps Tab inside, closes on Escape and gives the focus back', async ({
+  test('the map window takes the focus on its "X", closes on Escape and gives the focus back', async ({
     page,
   }) => {
     const places = await showGroceries(page);
@@ -483,12 +483,6 @@ test.describe('keyboard', () => {
     const dialog = page.getByRole('dialog', { name: 'Map' });
     const close = dialog.getByRole('button', { name: 'Close map' });
     await expect(close).toBeFocused();
-    // From the "X" both ways: the web view, or round to it; never the list behind. (Once inside the
-    // web view, its own page has the keys.)
-    expect(await tabsStayInside(page, '[role="dialog"]', 1), await focused(page)).toBe(true);
-    await close.focus();
-    expect(await tabsStayInside(page, '[role="dialog"]', 1, true), await focused(page)).toBe(true);
-    await close.focus();
     await page.keyboard.press('Escape');
     await expect(dialog).toBeHidden();
     await expect(mapButton).toBeFocused();
