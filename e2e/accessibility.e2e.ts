@@ -21,6 +21,15 @@ const standInMaps = (page: Page) =>
     }),
   );
 
+/** Signs in and shows the nearby services' grocery shops, beside the stand-in map site; gives their list. */
+async function showGroceries(page: Page) {
+  await standInMaps(page);
+  await signIn(page, resident.flat_number, resident.password);
+  await enterRoute(page, '/near_by_services');
+  await page.getByRole('region', { name: 'Categories' }).getByRole('button', { name: 'Grocery' }).click();
+  return page.getByRole('region', { name: 'Places' });
+}
+
 for (const colorScheme of colourSchemes) {
   /** Checks the screen as it stands and keeps a picture of it to look at. */
   const check = async (page: Page, screen: string) => {
@@ -135,11 +144,7 @@ for (const colorScheme of colourSchemes) {
     test(`nearby services with the map window, vendors, payment summary and feedback (${colorScheme})`, async ({
       page,
     }) => {
-      await standInMaps(page);
-      await signIn(page, resident.flat_number, resident.password);
-      await enterRoute(page, '/near_by_services');
-      const places = page.getByRole('region', { name: 'Places' });
-      await page.getByRole('region', { name: 'Categories' }).getByRole('button', { name: 'Grocery' }).click();
+      const places = await showGroceries(page);
       await expect(places.getByText('3 Records Available')).toBeVisible();
       await check(page, 'nearby services');
 
@@ -466,6 +471,26 @@ test.describe('keyboard', () => {
     expect(new URL((await sent).url()).searchParams.get('family_members_count')).toBe('3');
     await expect(dialog).toHaveCount(0);
     await expect(page.getByRole('status').filter({ hasText: 'You are now Interested' })).toBeVisible();
+  });
+
+  test('the map window takes the focus on its "X", closes on Escape and gives the focus back', async ({
+    page,
+  }) => {
+    const places = await showGroceries(page);
+    const mapButton = places.getByRole('listitem').first().getByRole('button', { name: 'Map' });
+    await mapButton.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Map' });
+    const close = dialog.getByRole('button', { name: 'Close map' });
+    await expect(close).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await expect(mapButton).toBeFocused();
+    // A tap on the dimmed screen around it closes it too.
+    await page.keyboard.press('Enter');
+    await expect(dialog).toBeVisible();
+    await page.mouse.click(8, 8);
+    await expect(dialog).toBeHidden();
   });
 
   test('the date-and-time picker takes the focus, picks a day from the keyboard, keeps Tab inside and gives the focus back', async ({

@@ -11,7 +11,7 @@ export function createScreenRouter(history: RouterHistory, signedIn: () => boole
     name: entry.controller,
     component: entry.screen,
     props: true,
-    meta: { guarded: entry.guarded, layout: entry.layout },
+    meta: { guarded: entry.guarded },
   }));
   records.push({ path: '/:unknown(.*)*', redirect: '/' });
 

@@ -59,10 +59,10 @@ describe('notificationsPageCtrl', () => {
     const unread = notice(5);
     const read = notice(6, 'r');
     await f.requests[0].reply({ totalResultToday: 2, data_today: [unread, read] });
-    await ctrl.tapNotice(read);
+    await ctrl.noticeClick(read);
     expect(f.sent('setUserNotificationStatus')).toHaveLength(0);
 
-    void ctrl.tapNotice(unread);
+    void ctrl.noticeClick(unread);
     expect(f.shell.overlay.state).toEqual({ contentFound: 0, word: 'Updating' });
     const [mark] = f.sent('setUserNotificationStatus');
     expect(mark.params).toEqual([
@@ -72,7 +72,7 @@ describe('notificationsPageCtrl', () => {
     await mark.reply({ msg: 'not what you expect' });
     expect(ctrl.isUnread(unread)).toBe(false);
     expect(f.shell.overlay.state).toEqual({ contentFound: 1, word: 'Loading' });
-    await ctrl.tapNotice(unread);
+    await ctrl.noticeClick(unread);
     expect(f.sent('setUserNotificationStatus')).toHaveLength(1);
   });
 

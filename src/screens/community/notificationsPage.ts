@@ -46,7 +46,7 @@ export function notificationsPageCtrl(visit: Visit) {
   const isUnread = (notice: Notice) =>
     notice.notification_status === 'u' && !readNow.value.has(asText(notice.notification_id));
 
-  async function tapNotice(notice: Notice): Promise<void> {
+  async function noticeClick(notice: Notice): Promise<void> {
     if (!isUnread(notice)) return;
     visit.overlay.show('Updating');
     await visit.service.call('setUserNotificationStatus', {
@@ -75,7 +75,7 @@ export function notificationsPageCtrl(visit: Visit) {
     retry: entry.retry,
     failed: entry.failed,
     isUnread,
-    tapNotice,
+    noticeClick,
     /** The notice's text always ends with a full stop of its own. */
     descriptionText: (notice: Notice) => `${asText(notice.description)}.`,
   };

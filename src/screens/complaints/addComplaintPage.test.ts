@@ -126,7 +126,7 @@ describe('filing', () => {
     ]);
     await request.reply({ msg: 'success', data: '12' });
     expect(f.shell.overlay.state.contentFound).toBe(1);
-    expect(ctrl.complaint_detail_page_error.content.value).toEqual({
+    expect(ctrl.banner.content.value).toEqual({
       style: 'success',
       message: 'New Complaint File Successfully.',
     });
@@ -159,7 +159,7 @@ describe('filing', () => {
   it('keeps the details, the category and the photo on a refusal, shows its msg and stays', async () => {
     const { f, ctrl, request } = await fileWith(PICTURE);
     await request.reply({ msg: 'Only JPEG pictures can be uploaded.' });
-    expect(ctrl.complaint_detail_page_error.content.value).toEqual({
+    expect(ctrl.banner.content.value).toEqual({
       style: 'danger',
       message: 'Only JPEG pictures can be uploaded.',
     });

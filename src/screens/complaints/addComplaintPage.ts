@@ -12,7 +12,8 @@ export const REFUSAL_BANNER_MS = 3500;
 export function addComplaintPageCtrl(visit: Visit) {
   const form = reactive({ complaint_message: '', complaint_category: '' });
   const categoryObj = shallowRef<ComplaintCategory[]>([]);
-  const complaint_detail_page_error = visit.banner();
+  /** The screen's banner slot. */
+  const banner = visit.banner();
   // The preview stays in place once a photo has been picked, also after the filing has emptied it.
   const previewShown = ref(false);
   const photo = picturePickerCtrl(visit, () => (previewShown.value = true));
@@ -35,11 +36,10 @@ export function addComplaintPageCtrl(visit: Visit) {
       complaint_message: form.complaint_message,
       complaint_category: form.complaint_category,
     });
-    if (visit.refused(reply, { banner: complaint_detail_page_error, clearAfterMs: REFUSAL_BANNER_MS }))
-      return;
+    if (visit.refused(reply, { banner, clearAfterMs: REFUSAL_BANNER_MS })) return;
     form.complaint_message = '';
     photo.picture.value = '';
-    complaint_detail_page_error.show('success', 'New Complaint File Successfully.');
+    banner.show('success', 'New Complaint File Successfully.');
     visit.overlay.hide();
     visit.after(FILED_MOVE_MS, () => visit.go('/complaints'));
   }
@@ -55,7 +55,7 @@ export function addComplaintPageCtrl(visit: Visit) {
         text: String(c.category_name),
       })),
     ]),
-    complaint_detail_page_error,
+    banner,
     previewShown,
     photo,
     previewUrl: computed(() => (photo.picture.value === '' ? null : jpegDataUrl(photo.picture.value))),

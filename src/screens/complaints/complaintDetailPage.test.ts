@@ -198,7 +198,7 @@ describe('closing the complaint', () => {
     expect(ctrl.badge.value?.text).toBe('Open');
     await close!.reply({ msg: 'success' });
     expect(f.shell.overlay.state.contentFound).toBe(1);
-    expect(ctrl.complaint_detail_page_error.content.value).toEqual({
+    expect(ctrl.banner.content.value).toEqual({
       style: 'success',
       message: 'Complaint Closed Successfully.',
     });
@@ -214,7 +214,7 @@ describe('closing the complaint', () => {
     expect(f.routes).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(f.routes).toEqual(['/complaints']);
-    expect(ctrl.complaint_detail_page_error.content.value?.message).toBe('Complaint Closed Successfully.');
+    expect(ctrl.banner.content.value?.message).toBe('Complaint Closed Successfully.');
   });
 
   it('shows a refusal in the danger style, keeps the complaint open, stays, and lets the resident try again', async () => {
@@ -223,14 +223,14 @@ describe('closing the complaint', () => {
     void ctrl.updateComplaintStatusClick();
     await f.sent('setUpdateComplaintStatus')[0]!.reply({ msg: 'This complaint is already closed.' });
     expect(f.shell.overlay.state.contentFound).toBe(1);
-    expect(ctrl.complaint_detail_page_error.content.value).toEqual({
+    expect(ctrl.banner.content.value).toEqual({
       style: 'danger',
       message: 'This complaint is already closed.',
     });
     expect([ctrl.badge.value?.text, ctrl.canClose.value]).toEqual(['Open', true]);
     vi.advanceTimersByTime(5000);
     expect(f.routes).toEqual([]);
-    expect(ctrl.complaint_detail_page_error.content.value).toBeNull();
+    expect(ctrl.banner.content.value).toBeNull();
     ctrl.askClose();
     expect(ctrl.closeAsked.value).toBe(true);
     void ctrl.updateComplaintStatusClick();
@@ -262,14 +262,14 @@ describe('adding a comment', () => {
     expect(ctrl.comments.value.map((c) => c.comment)).toEqual(['Any news?']);
     expect(ctrl.complaint_comment.value).toBe('');
     expect(f.shell.overlay.state.contentFound).toBe(1);
-    expect(ctrl.complaint_comment_error.content.value).toEqual({
+    expect(ctrl.commentBanner.content.value).toEqual({
       style: 'success',
       message: 'Comments Added Successfully.',
     });
     vi.advanceTimersByTime(1999);
-    expect(ctrl.complaint_comment_error.content.value).not.toBeNull();
+    expect(ctrl.commentBanner.content.value).not.toBeNull();
     vi.advanceTimersByTime(1);
-    expect(ctrl.complaint_comment_error.content.value).toBeNull();
+    expect(ctrl.commentBanner.content.value).toBeNull();
   });
 
   it('keeps the comments shown when the reply brings no list', async () => {
@@ -292,7 +292,7 @@ describe('adding a comment', () => {
     expect(ctrl.complaint_comment.value).toBe('One more thing');
     expect(ctrl.comments.value).toHaveLength(2);
     expect(f.shell.overlay.state.contentFound).toBe(1);
-    expect(ctrl.complaint_comment_error.content.value).toEqual({
+    expect(ctrl.commentBanner.content.value).toEqual({
       style: 'danger',
       message: 'This complaint is closed and takes no more comments.',
     });

@@ -66,8 +66,9 @@ export function complaintDetailPageCtrl(visit: Visit, params: { complaint_id: st
   const comments = shallowRef<ComplaintComment[]>([]);
   const messageMarkup = ref('');
   const complaint_comment = ref('');
-  const complaint_detail_page_error = visit.banner();
-  const complaint_comment_error = visit.banner();
+  // The screen's banner slot (the closing's answers), and the one by the comment field.
+  const banner = visit.banner();
+  const commentBanner = visit.banner();
   let closed = false;
   const canClose = computed(() => record.value?.complaint_status === OPEN);
   /** Whether the confirmation before closing is open: a closed complaint takes no more comments. */
@@ -111,11 +112,10 @@ export function complaintDetailPageCtrl(visit: Visit, params: { complaint_id: st
       complaint_id: shown.complaint_id,
       complaint_status: 'c',
     });
-    if (visit.refused(reply, { banner: complaint_detail_page_error, clearAfterMs: REFUSAL_BANNER_MS }))
-      return;
+    if (visit.refused(reply, { banner, clearAfterMs: REFUSAL_BANNER_MS })) return;
     closed = true;
     record.value = { ...shown, complaint_status: CLOSED };
-    complaint_detail_page_error.show('success', 'Complaint Closed Successfully.');
+    banner.show('success', 'Complaint Closed Successfully.');
     visit.overlay.hide();
     visit.after(CLOSED_MOVE_MS, () => visit.go('/complaints'));
   }
@@ -130,12 +130,12 @@ export function complaintDetailPageCtrl(visit: Visit, params: { complaint_id: st
       complaint_id: record.value?.complaint_id ?? params.complaint_id,
       complaint_comment: complaint_comment.value,
     });
-    if (visit.refused(reply, { banner: complaint_comment_error, clearAfterMs: REFUSAL_BANNER_MS })) return;
+    if (visit.refused(reply, { banner: commentBanner, clearAfterMs: REFUSAL_BANNER_MS })) return;
     // The list redraws from the service's copy; a reply without one keeps what is shown.
     const copy = complaintReplies.setAddComplaintComments(reply).data;
     if (copy) comments.value = copy;
     complaint_comment.value = '';
-    complaint_comment_error.show('success', 'Comments Added Successfully.', COMMENT_BANNER_MS);
+    commentBanner.show('success', 'Comments Added Successfully.', COMMENT_BANNER_MS);
     visit.overlay.hide();
   }
 
@@ -144,8 +144,8 @@ export function complaintDetailPageCtrl(visit: Visit, params: { complaint_id: st
     comments,
     messageMarkup,
     complaint_comment,
-    complaint_detail_page_error,
-    complaint_comment_error,
+    banner,
+    commentBanner,
     badge: computed(() => statusBadge(record.value?.complaint_status)),
     canClose,
     headerLine: computed(

@@ -129,7 +129,7 @@ describe('eventDetailPageCtrl', () => {
 
   it('answers "Attending" to a group event at once, for one member', async () => {
     const { f, ctrl } = await open('5', 'event-detail', record({ event_type: 'g' }));
-    ctrl.tapAttending();
+    ctrl.attendingClick();
     expect(ctrl.membersDialogOpen.value).toBe(false);
     expect(f.shell.overlay.state).toEqual({ contentFound: 0, word: 'Updating' });
     const [sent] = f.sent('setUpdateEventAttendance');
@@ -145,7 +145,7 @@ describe('eventDetailPageCtrl', () => {
     const { f, ctrl } = await open('5', 'event-detail', record({ user_event_attendance: 'n' }));
     expect(ctrl.answer.value).toBe('n');
     // "Not Interested" before the dialog was used sends one member.
-    void ctrl.tapNotInterested();
+    void ctrl.notInterestedClick();
     expect(f.sent('setUpdateEventAttendance')[0]!.params[2]).toEqual(['family_members_count', '1']);
     await f.sent('setUpdateEventAttendance')[0]!.reply({ msg: 'success' });
     expect(ctrl.banner.content.value).toEqual({
@@ -153,12 +153,12 @@ describe('eventDetailPageCtrl', () => {
       message: 'You are Not Interested in Attending this Event.',
     });
 
-    ctrl.tapAttending();
+    ctrl.attendingClick();
     expect(ctrl.membersDialogOpen.value).toBe(true);
     ctrl.membersCount.value = '3';
     ctrl.closeMembers();
     expect(f.sent('setUpdateEventAttendance')).toHaveLength(1);
-    ctrl.tapAttending();
+    ctrl.attendingClick();
     expect(ctrl.membersCount.value).toBe('3');
     void ctrl.confirmMembers();
     const attend = f.sent('setUpdateEventAttendance')[1]!;
@@ -180,13 +180,13 @@ describe('eventDetailPageCtrl', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(ctrl.banner.content.value).toBeNull();
 
-    void ctrl.tapNotInterested();
+    void ctrl.notInterestedClick();
     expect(f.sent('setUpdateEventAttendance')[2]!.params[2]).toEqual(['family_members_count', '3']);
   });
 
   it('shows a refused answer in the danger banner for 3500 ms, and keeps the choice', async () => {
     const { f, ctrl } = await open('5', 'event-detail');
-    ctrl.tapAttending();
+    ctrl.attendingClick();
     ctrl.membersCount.value = '4';
     void ctrl.confirmMembers();
     await f.sent('setUpdateEventAttendance')[0]!.reply({
@@ -210,7 +210,7 @@ describe('eventDetailPageCtrl', () => {
     'with the answer %j loaded, "%s" taken by the service shows %j pressed; refused, the loaded one stays',
     async (loaded, _button, given) => {
       const tap = (ctrl: Awaited<ReturnType<typeof open>>['ctrl']) =>
-        given === 'y' ? ctrl.tapAttending() : void ctrl.tapNotInterested();
+        given === 'y' ? ctrl.attendingClick() : void ctrl.notInterestedClick();
       const taken = await open(
         '5',
         'event-detail',

@@ -111,11 +111,11 @@ export function eventDetailPageCtrl(
     membersCount,
     membersDialogOpen,
     /** "Attending": a family event asks how many come; a group event answers at once, for one. */
-    tapAttending(): void {
+    attendingClick(): void {
       if (type.value === 'f') membersDialogOpen.value = true;
       else void updateAttendingEventClick('y', '1');
     },
-    tapNotInterested: () => updateAttendingEventClick('n', membersCount.value),
+    notInterestedClick: () => updateAttendingEventClick('n', membersCount.value),
     confirmMembers: () => updateAttendingEventClick('y', membersCount.value),
     closeMembers(): void {
       membersDialogOpen.value = false;

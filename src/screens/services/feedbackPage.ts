@@ -13,7 +13,7 @@ export interface FeedbackForm {
 export function feedbackPageCtrl(visit: Visit) {
   const userId = visit.store.get('cookie_user_id');
   const form = reactive<FeedbackForm>({ feedback_subject: '', feedback_message: '' });
-  /** The screen's banner slot, `complaint_detail_page_error`. */
+  /** The screen's banner slot. */
   const banner = visit.banner();
 
   visit.overlay.hide();

@@ -92,7 +92,7 @@ describe('nearByServicesPageCtrl', () => {
     await f.sent('getAllNearByServices')[0].reply({ data: [{ title: 'x' }], totalResult: 1 });
     expect(ctrl.bannerUrl.value).toMatch(/five\.png$/);
 
-    void ctrl.tapCategory(2);
+    void ctrl.categoryClick(2);
     expect([0, 1, 2].map(ctrl.isMarked)).toEqual([false, false, true]);
     expect(ctrl.places.nearByServicesObj).toEqual([]);
     expect(ctrl.places.loaded).toBe(false);
@@ -105,7 +105,7 @@ describe('nearByServicesPageCtrl', () => {
     expect(ctrl.bannerUrl.value).toBeNull();
 
     // The marked category loads again when tapped.
-    void ctrl.tapCategory(2);
+    void ctrl.categoryClick(2);
     expect(f.sent('getAllNearByServices')).toHaveLength(3);
   });
 
@@ -113,7 +113,7 @@ describe('nearByServicesPageCtrl', () => {
     const { f, ctrl } = open();
     await f.sent('getServiceCategories')[0].reply({ data: [category(4, '1'), category(5, '2')] });
     const [first] = f.sent('getAllNearByServices');
-    void ctrl.tapCategory(1);
+    void ctrl.categoryClick(1);
     const second = {
       service_id: '2',
       title: 'Second',

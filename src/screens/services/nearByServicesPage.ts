@@ -101,7 +101,7 @@ export function nearByServicesPageCtrl(visit: Visit) {
   }
 
   /** A tap on a category: its places, and the mark on its button alone. Again for the marked one. */
-  function tapCategory(index: number): Promise<void> {
+  function categoryClick(index: number): Promise<void> {
     const category = serviceCategoriesObj.value[index];
     marked.value = new Set([index]);
     return getNearByServicesByID(asText(category?.service_category_id), asText(category?.banner_image));
@@ -118,7 +118,7 @@ export function nearByServicesPageCtrl(visit: Visit) {
     places,
     mapWindow,
     isMarked: (index: number) => marked.value.has(index),
-    tapCategory,
+    categoryClick,
     getNearByServicesByID: (serviceCategoryId: string, bannerImage: string) =>
       getNearByServicesByID(serviceCategoryId, bannerImage),
     failed: entry.failed,
