@@ -84,6 +84,22 @@ export function isPrimary(user: UserRow): boolean {
 
 /** "Rohan Mehta" → "RM"; a single name gives its first two letters. */
 export function initials(fullname: string): string {
+  let kept = keptInitials.get(fullname);
+  if (kept === undefined) {
+    kept = initialsOf(fullname);
+    if (keptInitials.size >= KEPT_INITIALS) keptInitials.delete(keptInitials.keys().next().value!);
+    keptInitials.set(fullname, kept);
+  }
+  return kept;
+}
+
+// Splitting a name into characters is slow next to the rest of a list's row, and the board and
+// the events name the same few people again and again: the initials of the names met lately are
+// kept, by the name itself, so a changed name simply misses. The oldest give way past the bound.
+const KEPT_INITIALS = 20_000;
+const keptInitials = new Map<string, string>();
+
+function initialsOf(fullname: string): string {
   const words = fullname.trim().split(/\s+/).filter(Boolean);
   if (words.length === 0) return '';
   // Whole characters as a reader sees them: an emoji or a letter with its marks stays whole.

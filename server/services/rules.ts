@@ -103,8 +103,11 @@ export function vendors(services: ServicesRepository): Listed<VendorRecord> {
   return listed(services.vendors().map(vendorRecord));
 }
 
-const rupees = (amount: number) =>
-  amount.toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+// One formatter for every amount: making one is what costs, not using it.
+const RUPEES = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** An amount in rupees as the payment screens show it: "1,00,000.00". */
+export const rupees = (amount: number): string => RUPEES.format(amount);
 
 export function paymentRecord(p: PaymentRow): PaymentRecord {
   const q: Quarter = { year: p.year, quarter: p.quarter as Quarter['quarter'] };
