@@ -6,9 +6,17 @@ import type {
   Vendor,
   Wire,
 } from '../../contract/endpoints';
-import { formatDay, quarterDueDate, quarterIndex, quarterLabel, quarterOf, type Quarter } from '../dates';
+import {
+  formatDay,
+  quarterDueDate,
+  quarterFromIndex,
+  quarterIndex,
+  quarterLabel,
+  quarterOf,
+  type Quarter,
+} from '../dates';
 import { parseId } from '../db';
-import { offsetPage, PAGE_SIZE } from '../paging';
+import { keysetPage, PAGE_SIZE } from '../paging';
 import { Refusal } from '../refusal';
 import { requireOwnFlat, requireUser, type UserLookup } from '../users';
 import type { PaymentRow, PlaceRow, ServiceCategoryRow, ServicesRepository, VendorRow } from './repository';
@@ -109,8 +117,10 @@ const RUPEES = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximu
 /** An amount in rupees as the payment screens show it: "1,00,000.00". */
 export const rupees = (amount: number): string => RUPEES.format(amount);
 
+const quarterOfRow = (p: PaymentRow): Quarter => ({ year: p.year, quarter: p.quarter as Quarter['quarter'] });
+
 export function paymentRecord(p: PaymentRow): PaymentRecord {
-  const q: Quarter = { year: p.year, quarter: p.quarter as Quarter['quarter'] };
+  const q = quarterOfRow(p);
   return {
     quarter_label: quarterLabel(q),
     amount: rupees(p.amount),
@@ -156,7 +166,10 @@ export function currentQuarter(
   return paymentRecord(currentPayment(deps, userId, flatNumber, now));
 }
 
-/** A page of the flat's earlier quarters, newest first. */
+/**
+ * A page of the flat's earlier quarters, newest first. Its cursor is the index of the last quarter
+ * sent (year * 4 + quarter - 1): the next page has the quarters before that one.
+ */
 export function earlierPayments(
   deps: ServicesDeps,
   userId: string,
@@ -165,11 +178,12 @@ export function earlierPayments(
   now: number,
 ): PaymentPage {
   const flat = flatOf(deps, userId, flatNumber);
-  const before = quarterIndex(quarterOf(now));
-  const rows = deps.services.pageOfPaymentsBefore(flat, before, after, PAGE_SIZE);
+  const current = quarterOf(now);
+  const before = after === 0 ? current : quarterFromIndex(Math.min(after, quarterIndex(current)));
+  const rows = deps.services.pageOfPaymentsBefore(flat, before, PAGE_SIZE);
   return {
-    ...offsetPage(after, rows.map(paymentRecord)),
-    totalResult: deps.services.countPaymentsBefore(flat, before),
+    ...keysetPage(after, rows, (p) => quarterIndex(quarterOfRow(p)), paymentRecord),
+    totalResult: deps.services.countPaymentsBefore(flat, current),
   };
 }
 
