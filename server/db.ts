@@ -141,6 +141,8 @@ CREATE TABLE IF NOT EXISTS event_attendance (
   updated_at INTEGER NOT NULL,
   PRIMARY KEY (event_id, user_id)
 );
+-- A removed user's answers are found by the user (so are their messages and feedback, below).
+CREATE INDEX IF NOT EXISTS event_attendance_user ON event_attendance(user_id);
 
 CREATE TABLE IF NOT EXISTS complaint_categories (
   complaint_category_id INTEGER PRIMARY KEY,
@@ -168,6 +170,7 @@ CREATE TABLE IF NOT EXISTS complaint_comments (
   comment TEXT NOT NULL,
   added_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS complaint_comments_complaint ON complaint_comments(complaint_id, added_at);
 
 -- One row per flat and fee quarter (quarter 1 is January to March). Amounts in rupees.
 CREATE TABLE IF NOT EXISTS payments (
@@ -188,6 +191,7 @@ CREATE TABLE IF NOT EXISTS messages (
   description TEXT NOT NULL,
   added_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id);
 
 -- Figures the lists read instead of counting or rebuilding on every request, kept by the
 -- triggers below whoever writes (a cascade from a removed user included): the number of
@@ -243,6 +247,7 @@ CREATE TABLE IF NOT EXISTS feedback (
   feedback_message TEXT NOT NULL,
   added_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS feedback_user ON feedback(user_id);
 `;
 
 export function openDatabase(path: string): Db {
