@@ -194,7 +194,7 @@ export type Handler<E extends EndpointName, Kept = never> = (
 function sendKept(request: FastifyRequest, reply: FastifyReply, kept: KeptReply) {
   reply.header('ETag', kept.etag).header('Cache-Control', 'private, no-cache');
   if (fresh(request.headers, { etag: kept.etag })) return reply.code(304).send();
-  return reply.type('application/json; charset=utf-8').send(kept.body);
+  return reply.type('application/json; charset=utf-8').send(kept.body());
 }
 
 /** A GET endpoint whose parameters all travel in the query string. */

@@ -324,7 +324,7 @@ describe('events', () => {
     const times = db.prepare('SELECT event_start AS start, event_end AS end FROM events WHERE event_id = ?');
     const ids = (items: EventItem[]) => items.map((e) => e.event_id);
 
-    for (const params of [{}, { user_id: organizer }]) {
+    for (const params of [{}, { user_id: organizer }] as Record<string, string>[]) {
       const all = await earlier(params);
       const ties = all.items.filter((e) => e.event_title === 'Same hour').map((e) => Number(e.event_id));
       expect(ties).toHaveLength(12);

@@ -9,6 +9,7 @@
 export class KeptReply {
   constructor(
     readonly etag: string,
-    readonly body: Buffer,
+    /** The reply's bytes, made only when they are sent: a 304 needs none. */
+    readonly body: () => Buffer,
   ) {}
 }
