@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import '@fastify/multipart';
 import fresh from 'fresh';
@@ -194,7 +195,11 @@ export type Handler<E extends EndpointName, Kept = never> = (
 function sendKept(request: FastifyRequest, reply: FastifyReply, kept: KeptReply) {
   reply.header('ETag', kept.etag).header('Cache-Control', 'private, no-cache');
   if (fresh(request.headers, { etag: kept.etag })) return reply.code(304).send();
-  return reply.type('application/json; charset=utf-8').send(kept.body());
+  const length = kept.pieces.reduce((sum, piece) => sum + piece.length, 0);
+  return reply
+    .type('application/json; charset=utf-8')
+    .header('Content-Length', length)
+    .send(Readable.from(kept.pieces, { objectMode: false }));
 }
 
 /** A GET endpoint whose parameters all travel in the query string. */

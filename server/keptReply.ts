@@ -9,7 +9,10 @@
 export class KeptReply {
   constructor(
     readonly etag: string,
-    /** The reply's bytes, made only when they are sent: a 304 needs none. */
-    readonly body: () => Buffer,
+    /**
+     * The reply's bytes, in pieces of the kept ones that are sent one after the other as they
+     * are: no request copies the list.
+     */
+    readonly pieces: readonly Buffer[],
   ) {}
 }

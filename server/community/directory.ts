@@ -50,8 +50,8 @@ function writeList(rows: ResidentRow[]): WrittenList {
   }
   const indexOf = new Map(rows.map((r, i) => [r.user_id, i]));
   const tag = createHash('sha256').update(data).digest('base64url').slice(0, 27);
-  const whole = Buffer.concat([HEAD, data, tail(rows.length)]);
-  const all = new KeptReply(`"${tag}"`, () => whole);
+  const all = new KeptReply(`"${tag}"`, [HEAD, data, tail(rows.length)]);
+  const shorter = tail(rows.length - 1);
   return {
     without(userId) {
       const i = userId === null ? undefined : indexOf.get(userId);
@@ -60,9 +60,7 @@ function writeList(rows: ResidentRow[]): WrittenList {
       // first record, without the comma that follows it).
       const before = data.subarray(0, i === 0 ? 0 : ends[i - 1]);
       const after = data.subarray(i === 0 ? Math.min(ends[0]! + 1, data.length) : ends[i]);
-      return new KeptReply(`"${tag}-${userId}"`, () =>
-        Buffer.concat([HEAD, before, after, tail(rows.length - 1)]),
-      );
+      return new KeptReply(`"${tag}-${userId}"`, [HEAD, before, after, shorter]);
     },
   };
 }
