@@ -2,11 +2,16 @@
 // (0 for the first page) and gets the next one in `nextpage`; a reply whose `nextpage`
 // equals the `after` it was asked for tells the app that the list has ended.
 //
-// The cursors name the last item sent (its id, or for the fees its quarter), and a page starts
-// just past it: a page seeks its place through an index instead of counting its way there, and
-// items added meanwhile neither repeat nor hide older ones.
+// The long lists' cursors name the last item sent, and a page starts just past it: it seeks its
+// place through an index instead of counting its way there, and items added meanwhile neither
+// repeat nor hide older ones. A flat's few dozen fee quarters page by offset.
 
 export const PAGE_SIZE = 10;
+
+/** Offset cursors: `after` counts the items already sent. */
+export function offsetPage<T>(after: number, items: T[]): { data: T[]; nextpage: number } {
+  return { data: items, nextpage: after + items.length };
+}
 
 /** An item's place in a list ordered newest first by a time, and by id among equal times. */
 export interface Key {

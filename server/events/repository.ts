@@ -72,41 +72,37 @@ export interface EventsRepository {
 }
 
 const HOSTED_BY = `(organizer_id = @user_id OR co_organizer1_id = @user_id OR co_organizer2_id = @user_id)`;
+/** Where a list's statement narrows it to a host's events. */
+const HOSTS = '/* hosts */';
 
 // Each list has a statement for everyone's events and one for a host's, so that each finds its
 // rows through an index: everyone's by their start (or end), a host's through the indexes of the
 // three host columns. The running events are found from their end, which only those not over yet
 // have on or after today.
 export function createEventsRepository(db: Db): EventsRepository {
-  const eitherWay = (sqlOf: (hosts: string) => string) => {
-    const everyone = db.prepare(sqlOf(''));
-    const hosted = db.prepare(sqlOf(`AND ${HOSTED_BY}`));
+  /** Prepares a statement's text twice: with `HOSTS` left out, and as the host's condition. */
+  const eitherWay = (text: string) => {
+    const everyone = db.prepare(text.replace(HOSTS, ''));
+    const hosted = db.prepare(text.replace(HOSTS, `AND ${HOSTED_BY}`));
     return (hostId: number | null) => (hostId === null ? everyone : hosted);
   };
   const sql = {
     eventById: db.prepare('SELECT * FROM events WHERE event_id = ?'),
     startOf: db.prepare('SELECT event_start AS at, event_id AS id FROM events WHERE event_id = ?'),
     upcoming: eitherWay(
-      (hosts) =>
-        `SELECT * FROM events WHERE event_start >= @tomorrow ${hosts} ORDER BY event_start, event_id`,
+      `SELECT * FROM events WHERE event_start >= @tomorrow ${HOSTS} ORDER BY event_start, event_id`,
     ),
-    countUpcoming: eitherWay(
-      (hosts) => `SELECT COUNT(*) AS n FROM events WHERE event_start >= @tomorrow ${hosts}`,
-    ),
+    countUpcoming: eitherWay(`SELECT COUNT(*) AS n FROM events WHERE event_start >= @tomorrow ${HOSTS}`),
     running: eitherWay(
-      (
-        hosts,
-      ) => `SELECT * FROM events INDEXED BY events_end WHERE event_end >= @today AND event_start < @tomorrow ${hosts}
+      `SELECT * FROM events INDEXED BY events_end WHERE event_end >= @today AND event_start < @tomorrow ${HOSTS}
          ORDER BY event_start, event_id`,
     ),
     // An event ends no earlier than it starts, so those over before today started before it too.
     pageOfEarlier: eitherWay(
-      (
-        hosts,
-      ) => `SELECT * FROM events WHERE +event_end < @today AND (event_start, event_id) < (@at, @id) ${hosts}
+      `SELECT * FROM events WHERE +event_end < @today AND (event_start, event_id) < (@at, @id) ${HOSTS}
          ORDER BY event_start DESC, event_id DESC LIMIT @limit`,
     ),
-    countEarlier: eitherWay((hosts) => `SELECT COUNT(*) AS n FROM events WHERE event_end < @today ${hosts}`),
+    countEarlier: eitherWay(`SELECT COUNT(*) AS n FROM events WHERE event_end < @today ${HOSTS}`),
     attendanceOf: db.prepare(
       'SELECT is_attending, family_members_count FROM event_attendance WHERE event_id = ? AND user_id = ?',
     ),

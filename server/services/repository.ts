@@ -55,8 +55,8 @@ export interface ServicesRepository {
   /** Raises the flat's fee for the quarter, unless it was raised already. */
   raiseFee(flatNumber: string, year: number, quarter: number, amount: number): void;
   paymentOf(flatNumber: string, year: number, quarter: number): PaymentRow | undefined;
-  /** A page of the flat's quarters before `before`, newest first. */
-  pageOfPaymentsBefore(flatNumber: string, before: Quarter, limit: number): PaymentRow[];
+  /** A page of the flat's quarters before `before`, newest first, from the offset `after`. */
+  pageOfPaymentsBefore(flatNumber: string, before: Quarter, after: number, limit: number): PaymentRow[];
   countPaymentsBefore(flatNumber: string, before: Quarter): number;
 
   addFeedback(userId: number, subject: string, message: string, at: number): void;
@@ -77,7 +77,7 @@ export function createServicesRepository(db: Db): ServicesRepository {
     paymentOf: db.prepare('SELECT * FROM payments WHERE flat_number = ? AND year = ? AND quarter = ?'),
     pageOfPaymentsBefore: db.prepare(
       `SELECT * FROM payments WHERE flat_number = ? AND (year, quarter) < (?, ?)
-         ORDER BY year DESC, quarter DESC LIMIT ?`,
+         ORDER BY year DESC, quarter DESC LIMIT ? OFFSET ?`,
     ),
     countPaymentsBefore: db.prepare(
       'SELECT COUNT(*) AS n FROM payments WHERE flat_number = ? AND (year, quarter) < (?, ?)',
@@ -97,8 +97,8 @@ export function createServicesRepository(db: Db): ServicesRepository {
     },
     paymentOf: (flatNumber, year, quarter) =>
       sql.paymentOf.get(flatNumber, year, quarter) as PaymentRow | undefined,
-    pageOfPaymentsBefore: (flatNumber, before, limit) =>
-      sql.pageOfPaymentsBefore.all(flatNumber, before.year, before.quarter, limit) as PaymentRow[],
+    pageOfPaymentsBefore: (flatNumber, before, after, limit) =>
+      sql.pageOfPaymentsBefore.all(flatNumber, before.year, before.quarter, limit, after) as PaymentRow[],
     countPaymentsBefore: (flatNumber, before) =>
       (sql.countPaymentsBefore.get(flatNumber, before.year, before.quarter) as { n: number }).n,
 

@@ -6,17 +6,9 @@ import type {
   Vendor,
   Wire,
 } from '../../contract/endpoints';
-import {
-  formatDay,
-  quarterDueDate,
-  quarterFromIndex,
-  quarterIndex,
-  quarterLabel,
-  quarterOf,
-  type Quarter,
-} from '../dates';
+import { formatDay, quarterDueDate, quarterLabel, quarterOf, type Quarter } from '../dates';
 import { parseId } from '../db';
-import { keysetPage, PAGE_SIZE } from '../paging';
+import { offsetPage, PAGE_SIZE } from '../paging';
 import { Refusal } from '../refusal';
 import { requireOwnFlat, requireUser, type UserLookup } from '../users';
 import type { PaymentRow, PlaceRow, ServiceCategoryRow, ServicesRepository, VendorRow } from './repository';
@@ -117,10 +109,8 @@ const RUPEES = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximu
 /** An amount in rupees as the payment screens show it: "1,00,000.00". */
 export const rupees = (amount: number): string => RUPEES.format(amount);
 
-const quarterOfRow = (p: PaymentRow): Quarter => ({ year: p.year, quarter: p.quarter as Quarter['quarter'] });
-
 export function paymentRecord(p: PaymentRow): PaymentRecord {
-  const q = quarterOfRow(p);
+  const q: Quarter = { year: p.year, quarter: p.quarter as Quarter['quarter'] };
   return {
     quarter_label: quarterLabel(q),
     amount: rupees(p.amount),
@@ -167,8 +157,8 @@ export function currentQuarter(
 }
 
 /**
- * A page of the flat's earlier quarters, newest first. Its cursor is the index of the last quarter
- * sent (year * 4 + quarter - 1): the next page has the quarters before that one.
+ * A page of the flat's earlier quarters, newest first. They page by offset: a flat has a few
+ * dozen quarters at most, which its (flat, year, quarter) index holds in order.
  */
 export function earlierPayments(
   deps: ServicesDeps,
@@ -179,10 +169,9 @@ export function earlierPayments(
 ): PaymentPage {
   const flat = flatOf(deps, userId, flatNumber);
   const current = quarterOf(now);
-  const before = after === 0 ? current : quarterFromIndex(Math.min(after, quarterIndex(current)));
-  const rows = deps.services.pageOfPaymentsBefore(flat, before, PAGE_SIZE);
+  const rows = deps.services.pageOfPaymentsBefore(flat, current, after, PAGE_SIZE);
   return {
-    ...keysetPage(after, rows, (p) => quarterIndex(quarterOfRow(p)), paymentRecord),
+    ...offsetPage(after, rows.map(paymentRecord)),
     totalResult: deps.services.countPaymentsBefore(flat, current),
   };
 }
