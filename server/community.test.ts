@@ -2,6 +2,7 @@ import type { Message } from '../contract/endpoints';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_SIZE } from './paging';
 import { demoAccounts } from './seed';
+import { jpeg } from './testPictures';
 import { joinApp, signIn, startTestService, type TestService } from './testService';
 
 describe('message board', () => {
@@ -157,6 +158,20 @@ describe('residents directory', () => {
     ((await service.get('getUsersList', { notUserID: user.user_id! })).data as Record<string, string>[]).map(
       (r) => r.user_fullname,
     );
+  /** Saves the profile form with a name and an e-mail address, and the rest of it left empty. */
+  const nameProfile = (userId: string, fullname: string, email: string) =>
+    service.get('setUpdateUserProfile', {
+      user_id: userId,
+      user_fullname: fullname,
+      user_email: email,
+      house_extension_number: '',
+      emergency_mobile_number: '',
+      date_of_birth: '',
+      blood_group: '',
+      parking_number: '',
+      vehicle_number: '',
+      vehicle_number_2: '',
+    });
   const cardFor = async (asker: string, userId: string) => {
     const { status, reply } = await service.getAs(
       service.app.access.sessions.issue(Number(asker)),
@@ -191,23 +206,7 @@ describe('residents directory', () => {
     const newcomer = idOf(notJoined.flat_number, '');
     expect(await cardFor(user.user_id!, newcomer)).toEqual(unknown);
     await joinApp(service, notJoined, 'Joined-C3003');
-    expect(
-      (
-        await service.get('setUpdateUserProfile', {
-          user_id: newcomer,
-          user_fullname: 'Tara Fernandes',
-          user_email: 'tara@brenvale.example',
-          // The rest of the profile form, left empty.
-          house_extension_number: '',
-          emergency_mobile_number: '',
-          date_of_birth: '',
-          blood_group: '',
-          parking_number: '',
-          vehicle_number: '',
-          vehicle_number_2: '',
-        })
-      ).msg,
-    ).toBe('success');
+    expect((await nameProfile(newcomer, 'Tara Fernandes', 'tara@brenvale.example')).msg).toBe('success');
     expect(await listed()).toContain('Tara Fernandes');
     expect(await cardFor(user.user_id!, newcomer)).toMatchObject({
       msg: 'success',
@@ -231,5 +230,102 @@ describe('residents directory', () => {
     const everyone = await service.get('getUsersList', { notUserID: '' });
     const others = await service.get('getUsersList', { notUserID: user.user_id! });
     expect(everyone.totalResult).toBe((others.totalResult as number) + 1);
+  });
+
+  // The directory is kept written out between the writes that change it.
+  type Resident = Record<string, string>;
+  type Directory = { msg: string; data: Resident[]; totalResult: number };
+  const list = (notUserID: string, ifNoneMatch?: string, token = service.tokenOf(user.user_id!)!) =>
+    service.app.inject({
+      url: `/api/getUsersList?notUserID=${notUserID}`,
+      headers: { authorization: `Bearer ${token}`, ...(ifNoneMatch ? { 'if-none-match': ifNoneMatch } : {}) },
+    });
+  const read = (body: string) => JSON.parse(body) as Directory;
+
+  it('leaves out exactly the resident named, wherever they stand, written as the reply object is', async () => {
+    const everyone = read((await list('')).body);
+    const n = everyone.data.length;
+    expect(everyone.totalResult).toBe(n);
+    for (const at of [0, 1, Math.floor(n / 2), n - 1]) {
+      const id = everyone.data[at]!.user_id!;
+      const res = await list(id);
+      expect(res.body).toBe(JSON.stringify(read(res.body)));
+      expect(read(res.body)).toEqual({
+        msg: 'success',
+        data: everyone.data.filter((r) => r.user_id !== id),
+        totalResult: n - 1,
+      });
+    }
+    for (const nobody of ['999999', 'x']) expect(read((await list(nobody)).body)).toEqual(everyone);
+  });
+
+  it('answers 304 to a browser that holds the same list, and the new list at once after each write that changes it', async () => {
+    let tag = (await list(user.user_id!)).headers.etag as string;
+    const unchanged = await list(user.user_id!, tag);
+    expect(unchanged.statusCode).toBe(304);
+    expect(unchanged.body).toBe('');
+    expect(unchanged.headers).toMatchObject({ etag: tag, 'cache-control': 'private, no-cache' });
+    // Another resident's list is another list; a session is needed all the same.
+    expect((await list('', tag)).statusCode).toBe(200);
+    expect((await list(user.user_id!, tag, 'not-a-session-token')).statusCode).toBe(401);
+
+    /** After the write, the list the browser holds is stale, and the new one shows the change. */
+    const changes = async (write: () => Promise<unknown>, shows: (residents: Resident[]) => boolean) => {
+      await write();
+      const res = await list(user.user_id!, tag);
+      expect(res.statusCode).toBe(200);
+      expect(shows(read(res.body).data)).toBe(true);
+      tag = res.headers.etag as string;
+      expect((await list(user.user_id!, tag)).statusCode).toBe(304);
+    };
+    const named = (name: string) => (residents: Resident[]) =>
+      residents.some((r) => r.user_fullname === name);
+    const profile = (userId: string, fullname: string) =>
+      nameProfile(userId, fullname, 'someone@brenvale.example');
+
+    const newcomer = demoAccounts.moreNotJoined[0];
+    await changes(async () => {
+      const { userId } = await joinApp(service, newcomer, 'Joined-newcomer');
+      await profile(userId, 'Zoya Hussain');
+    }, named('Zoya Hussain'));
+    const second = await signIn(service, demoAccounts.secondPrimary.flat_number);
+    await changes(() => profile(second.user_id!, 'Kavita R. Rao'), named('Kavita R. Rao'));
+    await changes(
+      () =>
+        service.post('getUpdateUserImage', {
+          image_data: jpeg(2000).toString('base64'),
+          user_id: second.user_id!,
+        }),
+      (residents) => residents.some((r) => r.user_id === second.user_id && r.profile_image !== ''),
+    );
+
+    // A household member shows once they have joined, and goes with their removal.
+    const member = { flat_number: user.flat_number!, mobile_number: '9810010099' };
+    const members = (fields: Record<string, string>) =>
+      service.get('setUpdateUserMembers', {
+        user_id: user.user_id!,
+        flat_number: user.flat_number!,
+        member_id_1: '',
+        member_1_primary_mobile_number: member.mobile_number,
+        parent_relation_1: 'Son',
+        user_fullname_2: '',
+        member_id_2: '',
+        member_2_primary_mobile_number: '',
+        parent_relation_2: '',
+        ...fields,
+      });
+    let memberId = '';
+    await members({ user_fullname_1: 'Dev Mehta' });
+    await changes(async () => {
+      memberId = (await joinApp(service, member, 'Joined-member')).userId;
+    }, named('Dev Mehta'));
+    await changes(
+      () => members({ user_fullname_1: 'Devansh Mehta', member_id_1: memberId }),
+      named('Devansh Mehta'),
+    );
+    await changes(
+      () => service.get('setDeleteUserMember', { user_id: user.user_id!, member_id: memberId }),
+      (residents) => !residents.some((r) => r.user_id === memberId),
+    );
   });
 });

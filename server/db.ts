@@ -128,6 +128,11 @@ CREATE TABLE IF NOT EXISTS events (
   added_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS events_start ON events(event_start);
+-- The running events are found from their end; a host's events through each host column.
+CREATE INDEX IF NOT EXISTS events_end ON events(event_end);
+CREATE INDEX IF NOT EXISTS events_organizer ON events(organizer_id, event_start);
+CREATE INDEX IF NOT EXISTS events_co_organizer1 ON events(co_organizer1_id, event_start);
+CREATE INDEX IF NOT EXISTS events_co_organizer2 ON events(co_organizer2_id, event_start);
 CREATE TABLE IF NOT EXISTS event_attendance (
   event_id INTEGER NOT NULL REFERENCES events(event_id) ON DELETE CASCADE,
   user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
@@ -136,6 +141,8 @@ CREATE TABLE IF NOT EXISTS event_attendance (
   updated_at INTEGER NOT NULL,
   PRIMARY KEY (event_id, user_id)
 );
+-- A removed user's answers are found by the user (so are their messages and feedback, below).
+CREATE INDEX IF NOT EXISTS event_attendance_user ON event_attendance(user_id);
 
 CREATE TABLE IF NOT EXISTS complaint_categories (
   complaint_category_id INTEGER PRIMARY KEY,
@@ -163,6 +170,7 @@ CREATE TABLE IF NOT EXISTS complaint_comments (
   comment TEXT NOT NULL,
   added_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS complaint_comments_complaint ON complaint_comments(complaint_id, added_at);
 
 -- One row per flat and fee quarter (quarter 1 is January to March). Amounts in rupees.
 CREATE TABLE IF NOT EXISTS payments (
@@ -183,6 +191,26 @@ CREATE TABLE IF NOT EXISTS messages (
   description TEXT NOT NULL,
   added_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id);
+
+-- Figures the lists read instead of counting or rebuilding on every request, kept by the
+-- triggers below whoever writes (a cascade from a removed user included): the number of
+-- messages on the board, and how many times the users table was written, which tells the kept
+-- residents directory when to read it again.
+CREATE TABLE IF NOT EXISTS kept_counts (
+  name TEXT PRIMARY KEY,
+  n INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS messages_added AFTER INSERT ON messages
+  BEGIN UPDATE kept_counts SET n = n + 1 WHERE name = 'messages'; END;
+CREATE TRIGGER IF NOT EXISTS messages_removed AFTER DELETE ON messages
+  BEGIN UPDATE kept_counts SET n = n - 1 WHERE name = 'messages'; END;
+CREATE TRIGGER IF NOT EXISTS users_added AFTER INSERT ON users
+  BEGIN UPDATE kept_counts SET n = n + 1 WHERE name = 'users_writes'; END;
+CREATE TRIGGER IF NOT EXISTS users_changed AFTER UPDATE ON users
+  BEGIN UPDATE kept_counts SET n = n + 1 WHERE name = 'users_writes'; END;
+CREATE TRIGGER IF NOT EXISTS users_removed AFTER DELETE ON users
+  BEGIN UPDATE kept_counts SET n = n + 1 WHERE name = 'users_writes'; END;
 
 CREATE TABLE IF NOT EXISTS service_categories (
   service_category_id INTEGER PRIMARY KEY,
@@ -219,6 +247,7 @@ CREATE TABLE IF NOT EXISTS feedback (
   feedback_message TEXT NOT NULL,
   added_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS feedback_user ON feedback(user_id);
 `;
 
 export function openDatabase(path: string): Db {
@@ -227,6 +256,9 @@ export function openDatabase(path: string): Db {
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   addMissingColumns(db);
+  // A database of an older version gets its counts here, once; from then on the triggers keep them.
+  db.exec(`INSERT OR IGNORE INTO kept_counts (name, n) VALUES
+    ('messages', (SELECT COUNT(*) FROM messages)), ('users_writes', 0)`);
   return db;
 }
 

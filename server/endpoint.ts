@@ -1,8 +1,11 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import '@fastify/multipart';
+import fresh from 'fresh';
 import { endpointIndex, type EndpointName, type WireReplyOf } from '../contract/endpoints';
 import type { Db } from './db';
 import { FormError, formParts, refuseDeclaredLargeForm, refuseForm } from './formLimit';
+import { KeptReply } from './keptReply';
 import { Refusal } from './refusal';
 import { bearerToken, SESSION_ENDED, type Sessions } from './sessions';
 
@@ -94,7 +97,7 @@ function withDefaults<P extends string>(
   return out;
 }
 
-async function answer<R extends { msg: string }>(run: () => R | Promise<R>): Promise<R | { msg: string }> {
+async function answer<R>(run: () => R | Promise<R>): Promise<R | { msg: string }> {
   try {
     return await run();
   } catch (err) {
@@ -177,19 +180,34 @@ function refuseSession(reply: FastifyReply) {
 
 /**
  * A route's handler: the request's values in, its endpoint's successful reply as the contract
- * gives it out. A refusal is thrown (a Refusal), and answered with its sentence alone.
+ * gives it out (a GET's may be a reply kept written out). A refusal is thrown (a Refusal), and
+ * answered with its sentence alone.
  */
-export type Handler<E extends EndpointName> = (
+export type Handler<E extends EndpointName, Kept = never> = (
   values: Record<keyof RulesOf<E> & string, string>,
   request: FastifyRequest,
-) => WireReplyOf<E> | Promise<WireReplyOf<E>>;
+) => WireReplyOf<E> | Kept | Promise<WireReplyOf<E> | Kept>;
+
+/**
+ * A kept reply goes out as it is, with its tag; to a request that holds the tag already, as 304.
+ * The browser asks again each time (`no-cache`) and keeps it for this user only (`private`).
+ */
+function sendKept(request: FastifyRequest, reply: FastifyReply, kept: KeptReply) {
+  reply.header('ETag', kept.etag).header('Cache-Control', 'private, no-cache');
+  if (fresh(request.headers, { etag: kept.etag })) return reply.code(304).send();
+  const length = kept.pieces.reduce((sum, piece) => sum + piece.length, 0);
+  return reply
+    .type('application/json; charset=utf-8')
+    .header('Content-Length', length)
+    .send(Readable.from(kept.pieces, { objectMode: false }));
+}
 
 /** A GET endpoint whose parameters all travel in the query string. */
 export function getEndpoint<E extends EndpointsBy<'GET'>>(
   app: FastifyInstance,
   path: E,
   params: RulesOf<E>,
-  handler: Handler<E>,
+  handler: Handler<E, KeptReply>,
 ): void {
   checkAgainstContract(path, 'GET', params);
   app.get(`/${path}`, { schema: { querystring: querySchema(params) } }, async (request, reply) => {
@@ -201,11 +219,12 @@ export function getEndpoint<E extends EndpointsBy<'GET'>>(
       if (err instanceof NoSession) return refuseSession(reply);
       throw err;
     }
-    return answer(() => {
+    const answered = await answer(() => {
       const values = withDefaults(params, query);
       checkLengths(params, values);
       return handler(values, request);
     });
+    return answered instanceof KeptReply ? sendKept(request, reply, answered) : answered;
   });
 }
 

@@ -312,6 +312,40 @@ describe('events', () => {
     }
   });
 
+  it('pages the earlier events from just past the last one sent: ties in id order, and none repeated or hidden by one added meanwhile', async () => {
+    const db = service.app.access.db;
+    const add = db.prepare(
+      `INSERT INTO events (event_title, event_description, event_start, event_end, event_type, organizer_id, added_at)
+       VALUES (?, 'One of many.', ?, ?, 'g', ?, ?)`,
+    );
+    const start = TEST_START - 40 * DAY;
+    for (let i = 0; i < 12; i++)
+      add.run('Same hour', start, start + DAY / 24, Number(organizer), start - DAY);
+    const times = db.prepare('SELECT event_start AS start, event_end AS end FROM events WHERE event_id = ?');
+    const ids = (items: EventItem[]) => items.map((e) => e.event_id);
+
+    for (const params of [{}, { user_id: organizer }] as Record<string, string>[]) {
+      const all = await earlier(params);
+      const ties = all.items.filter((e) => e.event_title === 'Same hour').map((e) => Number(e.event_id));
+      expect(ties).toHaveLength(12);
+      expect(ties).toEqual([...ties].sort((a, b) => b - a));
+      // Again, with an event newer than all of them added once the first page has come.
+      const items: EventItem[] = [];
+      let after = 0;
+      for (let pages = 0; pages < 20; pages++) {
+        const reply = await service.get('getMoreEvents', { after: String(after), ...params });
+        if (reply.nextpage === after) break;
+        items.push(...(reply.data as EventItem[]));
+        if (after === 0) {
+          const newest = times.get(Number(items[0]!.event_id)) as { start: number; end: number };
+          add.run('Added meanwhile', newest.start + 1, newest.end, Number(organizer), newest.start);
+        }
+        after = reply.nextpage as number;
+      }
+      expect(ids(items)).toEqual(ids(all.items));
+    }
+  });
+
   it('refuses an unknown event', async () => {
     expect(await service.get('getEventDetailByID', { event_id: '99999', user_id: resident })).toEqual({
       msg: eventMessages.unknownEvent,

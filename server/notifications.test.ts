@@ -85,6 +85,25 @@ describe('notifications', () => {
     expect((await page(end + 50)).nextpage).toBe(end + 50);
   });
 
+  it('pages on from just past the last notice sent: one posted meanwhile, or a day that ends, repeats none', async () => {
+    const all = (await allOlder()).notices.map((n) => n.notification_id);
+    const first = await page(0);
+    // A notice posted meanwhile and the end of the day both put notices ahead of the cursor:
+    // the next page goes on where the first one stopped.
+    service.app.access.db
+      .prepare('INSERT INTO notifications (subject, description, added_at) VALUES (?, ?, ?)')
+      .run('Posted meanwhile', 'Late news', TEST_START - 60 * 60 * 1000);
+    service.advance(24 * 60 * 60 * 1000);
+    const seen = (first.data as Notice[]).map((n) => n.notification_id);
+    for (let after = first.nextpage as number, pages = 0; pages < 20; pages++) {
+      const reply = await page(after);
+      if (reply.nextpage === after) break;
+      seen.push(...(reply.data as Notice[]).map((n) => n.notification_id));
+      after = reply.nextpage as number;
+    }
+    expect(seen).toEqual(all);
+  });
+
   it('gives a description with markup back exactly as it was written', async () => {
     const description = 'Water off in <b>Tower B</b> & <i>C</i>';
     service.app.access.db

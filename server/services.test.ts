@@ -5,8 +5,26 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_SIZE } from './paging';
 import { demoAccounts } from './seed';
+import { rupees } from './services/rules';
 import { NOT_YOUR_FLAT } from './users';
 import { signIn, startTestService, TEST_START, type TestService } from './testService';
+
+describe('amounts in rupees', () => {
+  it.each([
+    [0, '0.00'],
+    [250, '250.00'],
+    [4500, '4,500.00'],
+    [-250, '-250.00'],
+    [100000, '1,00,000.00'],
+    [12345678.5, '1,23,45,678.50'],
+    [0.005, '0.01'],
+  ])('%d reads %j, as the number itself would write it', (amount, text) => {
+    expect(rupees(amount)).toBe(text);
+    expect(rupees(amount)).toBe(
+      amount.toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 }),
+    );
+  });
+});
 
 describe('nearby services and vendors', () => {
   let service: TestService;

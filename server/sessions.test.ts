@@ -5,7 +5,7 @@ import { DEVICE_PROOF_HEADER, endpointIndex, type EndpointName } from '../contra
 import { accountMessages } from './account/rules';
 import { demoAccounts } from './seed';
 import { secretChecks } from './passwords';
-import { SESSION_ENDED, SESSION_IDLE_MS, SESSION_LIFETIME_MS } from './sessions';
+import { SESSION_ENDED, SESSION_IDLE_MS, SESSION_LIFETIME_MS, SESSION_STAMP_MS } from './sessions';
 import { DEFAULT_SIGN_IN_LIMIT, heldBackMessage } from './signInThrottle';
 import { lastCode, PASSWORD_IN_TEXT, signIn, startTestService, type TestService } from './testService';
 
@@ -126,6 +126,62 @@ describe('sessions and passwords', () => {
       service.advance(SESSION_IDLE_MS - 1000);
       expect((await service.getAs(token, 'getUserDataByID', { user_id: user_id! })).status).toBe(200);
     }
+  });
+});
+
+describe('the last use of a session', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService();
+  });
+  afterAll(() => service.close());
+
+  const rowsWritten = () =>
+    (service.app.access.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+
+  it('is written at most once a minute, so that signed-in reads within it write nothing', async () => {
+    const { user_id, flat_number } = await signIn(service, spare[0].flat_number);
+    const token = service.tokenOf(user_id!)!;
+    const reads: [string, Record<string, string>][] = [
+      ['getUserDataByID', { user_id: user_id! }],
+      ['getMoreMessages', { user_id: user_id!, after: '0' }],
+      ['getUsersList', { notUserID: user_id! }],
+      ['getMoreEvents', { after: '0' }],
+      ['getMorePayments', { after: '0', user_id: user_id!, flat_number: flat_number! }],
+    ];
+    const readAll = async () => {
+      for (const [path, params] of reads) expect((await service.getAs(token, path, params)).status).toBe(200);
+    };
+    await readAll();
+    const written = rowsWritten();
+    service.advance(SESSION_STAMP_MS - 1);
+    await readAll();
+    expect(rowsWritten()).toBe(written);
+    service.advance(1);
+    await readAll();
+    expect(rowsWritten()).toBe(written + 1);
+  });
+
+  it('counts the idle time from the stamp of the last use', async () => {
+    const session = async () => {
+      const { user_id } = await signIn(service, spare[1].flat_number);
+      const token = service.tokenOf(user_id!)!;
+      return async () => (await service.getAs(token, 'getUserDataByID', { user_id: user_id! })).status;
+    };
+    // A use within the minute after the stamp is not written: the idle time runs from the stamp.
+    const unstamped = await session();
+    service.advance(SESSION_STAMP_MS - 1);
+    expect(await unstamped()).toBe(200);
+    service.advance(SESSION_IDLE_MS - (SESSION_STAMP_MS - 1) + 1);
+    expect(await unstamped()).toBe(401);
+    // A use a minute after it is written, and the session lives 30 days from that use.
+    const stamped = await session();
+    service.advance(SESSION_STAMP_MS);
+    expect(await stamped()).toBe(200);
+    service.advance(SESSION_IDLE_MS);
+    expect(await stamped()).toBe(200);
+    service.advance(SESSION_IDLE_MS + 1);
+    expect(await stamped()).toBe(401);
   });
 });
 

@@ -5,10 +5,16 @@ import type { Db } from './db';
 // keeps only its SHA-256 hash, so a copy of the database opens no session. A session that has
 // not been used for 30 days is over, and so is any session 90 days after its sign-in, however
 // often it is used.
+//
+// A session's last use is written at most once a minute (`SESSION_STAMP_MS`), so that a
+// signed-in read stays a read: the idle time is counted from that stamp, which lies at most a
+// minute before the last use.
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const SESSION_IDLE_MS = 30 * DAY_MS;
 export const SESSION_LIFETIME_MS = 90 * DAY_MS;
+/** How stale the stored last use of a session may grow before a use writes it anew. */
+export const SESSION_STAMP_MS = 60_000;
 export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 const hashOf = (token: string) => createHash('sha256').update(token).digest('hex');
@@ -61,7 +67,7 @@ export function createSessions(db: Db, now: () => number): Sessions {
         remove.run(hash);
         return null;
       }
-      touch.run(t, hash);
+      if (t - row.last_used_at >= SESSION_STAMP_MS) touch.run(t, hash);
       return row.user_id;
     },
     primaryOf(userId) {

@@ -37,6 +37,29 @@ export type UserRow = ProfileFields &
     pending_password_expires_at: number | null;
   };
 
+/** The columns a resident's record is made of: what the directory reads. */
+export const RESIDENT_COLUMNS = [
+  'user_id',
+  'flat_number',
+  'parent_user_id',
+  'user_fullname',
+  'user_email',
+  'profile_image',
+  'is_event_organizer',
+  'primary_mobile_number',
+  'house_extension_number',
+  'emergency_mobile_number',
+  'date_of_birth',
+  'blood_group',
+  'parking_number',
+  'vehicle_number',
+  'vehicle_number_2',
+  'designation',
+  'parent_relation',
+] as const satisfies readonly (keyof UserRow)[];
+
+export type ResidentRow = Pick<UserRow, (typeof RESIDENT_COLUMNS)[number]>;
+
 export const UNKNOWN_USER = 'Unknown user.';
 export const NOT_YOUR_FLAT = 'This flat number does not match your account.';
 
@@ -84,6 +107,22 @@ export function isPrimary(user: UserRow): boolean {
 
 /** "Rohan Mehta" → "RM"; a single name gives its first two letters. */
 export function initials(fullname: string): string {
+  let kept = keptInitials.get(fullname);
+  if (kept === undefined) {
+    kept = initialsOf(fullname);
+    if (keptInitials.size >= KEPT_INITIALS) keptInitials.delete(keptInitials.keys().next().value!);
+    keptInitials.set(fullname, kept);
+  }
+  return kept;
+}
+
+// Splitting a name into characters is slow next to the rest of a list's row, and the board and
+// the events name the same few people again and again: the initials of the names met lately are
+// kept, by the name itself, so a changed name simply misses. The oldest give way past the bound.
+const KEPT_INITIALS = 20_000;
+const keptInitials = new Map<string, string>();
+
+function initialsOf(fullname: string): string {
   const words = fullname.trim().split(/\s+/).filter(Boolean);
   if (words.length === 0) return '';
   // Whole characters as a reader sees them: an emoji or a letter with its marks stays whole.
@@ -95,7 +134,7 @@ export function initials(fullname: string): string {
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /** What the sign-in reply carries, and the app keeps on the phone; parent_user_id "0" for a primary user. */
-export function signInRecord(u: UserRow): Wire<SignInRecord> {
+export function signInRecord(u: ResidentRow): Wire<SignInRecord> {
   return {
     user_id: String(u.user_id),
     flat_number: u.flat_number,
@@ -108,7 +147,7 @@ export function signInRecord(u: UserRow): Wire<SignInRecord> {
 }
 
 /** A resident's full record: the profile screen, the directory and the resident's card. */
-export function residentRecord(u: UserRow): Wire<Resident> {
+export function residentRecord(u: ResidentRow): Wire<Resident> {
   return {
     ...signInRecord(u),
     primary_mobile_number: u.primary_mobile_number,

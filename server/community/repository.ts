@@ -1,5 +1,6 @@
 import type { Db } from '../db';
-import type { UserRow } from '../users';
+import { keysetStart, type Key } from '../paging';
+import { RESIDENT_COLUMNS, type ResidentRow } from '../users';
 
 // What residents share: the association's notices with each resident's read marks, the
 // message board, and the residents directory.
@@ -29,7 +30,10 @@ export interface CommunityRepository {
   countUnread(userId: number, now: number): number;
   /** Notices from `from` up to `now`, newest first, with the user's read marks. */
   noticesBetween(userId: number, from: number, now: number): NoticeRow[];
-  /** A page of the notices before `before`, newest first, from the offset `after`. */
+  /**
+   * A page of the notices before `before`, newest first, from just past the notice `after` (0:
+   * from the newest); none when `after` names no notice.
+   */
   pageOfNoticesBefore(userId: number, before: number, after: number, limit: number): NoticeRow[];
   countNoticesBefore(before: number): number;
   noticeExists(noticeId: number): boolean;
@@ -42,8 +46,10 @@ export interface CommunityRepository {
   /** Gives the new message with its author. */
   addMessage(userId: number, description: string, at: number): MessageRow;
 
-  /** The residents who have joined the app and have a name, by flat (primary users first), but one. */
-  joinedResidents(exceptUserId: number | null): UserRow[];
+  /** The residents who have joined the app and have a name, by flat (primary users first). */
+  joinedResidents(): ResidentRow[];
+  /** How many times the users table has been written: what is built from it is stale once this moves. */
+  usersWrites(): number;
 }
 
 const NOTICE_COLUMNS = `n.notification_id, n.subject, n.description, n.added_at,
@@ -62,25 +68,27 @@ export function createCommunityRepository(db: Db): CommunityRepository {
       `SELECT ${NOTICE_COLUMNS} FROM notifications n WHERE n.added_at >= @from AND n.added_at <= @now
          ORDER BY n.added_at DESC, n.notification_id DESC`,
     ),
-    pageOfNoticesBefore: db.prepare(
-      `SELECT ${NOTICE_COLUMNS} FROM notifications n WHERE n.added_at < @before
-         ORDER BY n.added_at DESC, n.notification_id DESC LIMIT @limit OFFSET @offset`,
+    noticeAt: db.prepare(
+      'SELECT added_at AS at, notification_id AS id FROM notifications WHERE notification_id = ?',
+    ),
+    pageOfNotices: db.prepare(
+      `SELECT ${NOTICE_COLUMNS} FROM notifications n WHERE (n.added_at, n.notification_id) < (@at, @id)
+         ORDER BY n.added_at DESC, n.notification_id DESC LIMIT @limit`,
     ),
     countNoticesBefore: db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE added_at < ?'),
     notice: db.prepare('SELECT notification_id FROM notifications WHERE notification_id = ?'),
     markRead: db.prepare(
       'INSERT OR IGNORE INTO notification_reads (user_id, notification_id, read_at) VALUES (?, ?, ?)',
     ),
-    pageOfMessages: db.prepare(
-      `${MESSAGE_SELECT} WHERE (? = 0 OR m.message_id < ?) ORDER BY m.message_id DESC LIMIT ?`,
-    ),
-    countMessages: db.prepare('SELECT COUNT(*) AS n FROM messages'),
+    pageOfMessages: db.prepare(`${MESSAGE_SELECT} WHERE m.message_id < ? ORDER BY m.message_id DESC LIMIT ?`),
+    countMessages: db.prepare(`SELECT n FROM kept_counts WHERE name = 'messages'`),
     addMessage: db.prepare('INSERT INTO messages (user_id, description, added_at) VALUES (?, ?, ?)'),
     message: db.prepare(`${MESSAGE_SELECT} WHERE m.message_id = ?`),
     joinedResidents: db.prepare(
-      `SELECT * FROM users WHERE password_hash IS NOT NULL AND user_fullname <> '' AND user_id IS NOT ?
+      `SELECT ${RESIDENT_COLUMNS.join(', ')} FROM users WHERE password_hash IS NOT NULL AND user_fullname <> ''
          ORDER BY flat_number, parent_user_id IS NOT NULL, user_id`,
     ),
+    usersWrites: db.prepare(`SELECT n FROM kept_counts WHERE name = 'users_writes'`),
   };
   const count = (row: unknown) => (row as { n: number }).n;
 
@@ -88,21 +96,30 @@ export function createCommunityRepository(db: Db): CommunityRepository {
     countUnread: (userId, now) => count(sql.countUnread.get(now, userId)),
     noticesBetween: (userId, from, now) =>
       sql.noticesBetween.all({ user_id: userId, from, now }) as NoticeRow[],
-    pageOfNoticesBefore: (userId, before, after, limit) =>
-      sql.pageOfNoticesBefore.all({ user_id: userId, before, limit, offset: after }) as NoticeRow[],
+    pageOfNoticesBefore(userId, before, after, limit) {
+      const start = keysetStart(
+        { at: before, id: 0 },
+        after,
+        (id) => sql.noticeAt.get(id) as Key | undefined,
+      );
+      if (start === null) return [];
+      return sql.pageOfNotices.all({ user_id: userId, ...start, limit }) as NoticeRow[];
+    },
     countNoticesBefore: (before) => count(sql.countNoticesBefore.get(before)),
     noticeExists: (noticeId) => sql.notice.get(noticeId) !== undefined,
     markRead(userId, noticeId, at) {
       sql.markRead.run(userId, noticeId, at);
     },
 
-    pageOfMessages: (before, limit) => sql.pageOfMessages.all(before, before, limit) as MessageRow[],
+    pageOfMessages: (before, limit) =>
+      sql.pageOfMessages.all(before === 0 ? Number.MAX_SAFE_INTEGER : before, limit) as MessageRow[],
     countMessages: () => count(sql.countMessages.get()),
     addMessage(userId, description, at) {
       const added = sql.addMessage.run(userId, description, at);
       return sql.message.get(added.lastInsertRowid) as MessageRow;
     },
 
-    joinedResidents: (exceptUserId) => sql.joinedResidents.all(exceptUserId) as UserRow[],
+    joinedResidents: () => sql.joinedResidents.all() as ResidentRow[],
+    usersWrites: () => count(sql.usersWrites.get()),
   };
 }

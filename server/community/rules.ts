@@ -1,13 +1,13 @@
-import type { Message, Notice, Resident, Wire } from '../../contract/endpoints';
+import type { Message, Notice, Wire } from '../../contract/endpoints';
 import { formatDay, formatDayTime, formatSortable, startOfDay } from '../dates';
 import { parseId } from '../db';
-import { offsetPage, PAGE_SIZE } from '../paging';
+import { keysetPage, PAGE_SIZE } from '../paging';
 import { Refusal } from '../refusal';
-import { personCard, requireUser, residentRecord, type UserLookup } from '../users';
+import { personCard, requireUser, type UserLookup } from '../users';
 import type { CommunityRepository, MessageRow, NoticeRow } from './repository';
 
-// The association's notices (today's, and the earlier ones a page at a time), the residents'
-// message board and the residents directory.
+// The association's notices (today's, and the earlier ones a page at a time) and the residents'
+// message board; the residents directory is kept in directory.ts.
 //
 // The board's pages run by message id rather than by offset, so that messages posted while
 // someone scrolls back neither repeat nor hide older ones: `after` 0 asks for the newest page,
@@ -53,11 +53,6 @@ export interface PostedMessage {
   totalResult: number;
 }
 
-export interface Directory {
-  data: Wire<Resident>[];
-  totalResult: number;
-}
-
 export function noticeRecord(n: NoticeRow): NoticeRecord {
   return {
     notification_id: String(n.notification_id),
@@ -95,7 +90,7 @@ export function earlierNotices(deps: CommunityDeps, userId: string, after: numbe
   const before = startOfDay(now);
   const rows = deps.community.pageOfNoticesBefore(user.user_id, before, after, PAGE_SIZE);
   return {
-    ...offsetPage(after, rows.map(noticeRecord)),
+    ...keysetPage(after, rows, (n) => n.notification_id, noticeRecord),
     totalResult: deps.community.countNoticesBefore(before),
   };
 }
@@ -110,8 +105,10 @@ export function markNoticeRead(deps: CommunityDeps, userId: string, noticeId: st
 export function messagePage(deps: CommunityDeps, userId: string, after: number): MessagePage {
   requireUser(deps.users, userId);
   const rows = deps.community.pageOfMessages(after, PAGE_SIZE);
-  const nextpage = rows.length === 0 ? after : rows[rows.length - 1]!.message_id;
-  return { data: rows.map(messageRecord), nextpage, totalResult: deps.community.countMessages() };
+  return {
+    ...keysetPage(after, rows, (m) => m.message_id, messageRecord),
+    totalResult: deps.community.countMessages(),
+  };
 }
 
 export function postMessage(
@@ -124,14 +121,4 @@ export function postMessage(
   if (description === '') throw new Refusal(communityMessages.enterMessage);
   const message = deps.community.addMessage(user.user_id, description, now);
   return { data: messageRecord(message), totalResult: deps.community.countMessages() };
-}
-
-/**
- * The residents who have joined the app, but the asker. Someone the association has registered
- * but who has not joined yet (no password) is not shown to others: not in the list, and not on
- * a card (see `requireUser`).
- */
-export function directory(community: CommunityRepository, notUserId: string): Directory {
-  const rows = community.joinedResidents(parseId(notUserId));
-  return { data: rows.map(residentRecord), totalResult: rows.length };
 }

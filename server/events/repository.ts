@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import { keysetStart, type Key } from '../paging';
 
 // The society's events, their hosts' updates and the residents' attendance. The lists take
 // the moments their sections are cut at, and a host whose own events they are narrowed to
@@ -49,7 +50,10 @@ export interface EventsRepository {
   countUpcoming(hostId: number | null, tomorrow: number): number;
   /** Events that start before `tomorrow` and end on `today` or later, soonest first. */
   running(hostId: number | null, today: number, tomorrow: number): EventRow[];
-  /** A page of the events that ended before `today`, newest first, from the offset `after`. */
+  /**
+   * A page of the events that ended before `today`, newest first (by start, then id), from just
+   * past the event `after` (0: from the newest); none when `after` names no event.
+   */
   pageOfEarlier(hostId: number | null, today: number, after: number, limit: number): EventRow[];
   countEarlier(hostId: number | null, today: number): number;
   attendanceOf(eventId: number, userId: number): AttendanceRow | undefined;
@@ -67,25 +71,38 @@ export interface EventsRepository {
   setComments(eventId: number, commentType: string, comments: string, at: number): void;
 }
 
-const HOSTED_BY = `(@user_id IS NULL OR organizer_id = @user_id OR co_organizer1_id = @user_id OR co_organizer2_id = @user_id)`;
+const HOSTED_BY = `(organizer_id = @user_id OR co_organizer1_id = @user_id OR co_organizer2_id = @user_id)`;
+/** Where a list's statement narrows it to a host's events. */
+const HOSTS = '/* hosts */';
 
+// Each list has a statement for everyone's events and one for a host's, so that each finds its
+// rows through an index: everyone's by their start (or end), a host's through the indexes of the
+// three host columns. The running events are found from their end, which only those not over yet
+// have on or after today.
 export function createEventsRepository(db: Db): EventsRepository {
+  /** Prepares a statement's text twice: with `HOSTS` left out, and as the host's condition. */
+  const eitherWay = (text: string) => {
+    const everyone = db.prepare(text.replace(HOSTS, ''));
+    const hosted = db.prepare(text.replace(HOSTS, `AND ${HOSTED_BY}`));
+    return (hostId: number | null) => (hostId === null ? everyone : hosted);
+  };
   const sql = {
     eventById: db.prepare('SELECT * FROM events WHERE event_id = ?'),
-    upcoming: db.prepare(
-      `SELECT * FROM events WHERE event_start >= @tomorrow AND ${HOSTED_BY} ORDER BY event_start, event_id`,
+    startOf: db.prepare('SELECT event_start AS at, event_id AS id FROM events WHERE event_id = ?'),
+    upcoming: eitherWay(
+      `SELECT * FROM events WHERE event_start >= @tomorrow ${HOSTS} ORDER BY event_start, event_id`,
     ),
-    countUpcoming: db.prepare(
-      `SELECT COUNT(*) AS n FROM events WHERE event_start >= @tomorrow AND ${HOSTED_BY}`,
+    countUpcoming: eitherWay(`SELECT COUNT(*) AS n FROM events WHERE event_start >= @tomorrow ${HOSTS}`),
+    running: eitherWay(
+      `SELECT * FROM events INDEXED BY events_end WHERE event_end >= @today AND event_start < @tomorrow ${HOSTS}
+         ORDER BY event_start, event_id`,
     ),
-    running: db.prepare(
-      `SELECT * FROM events WHERE event_start < @tomorrow AND event_end >= @today AND ${HOSTED_BY} ORDER BY event_start, event_id`,
+    // An event ends no earlier than it starts, so those over before today started before it too.
+    pageOfEarlier: eitherWay(
+      `SELECT * FROM events WHERE +event_end < @today AND (event_start, event_id) < (@at, @id) ${HOSTS}
+         ORDER BY event_start DESC, event_id DESC LIMIT @limit`,
     ),
-    pageOfEarlier: db.prepare(
-      `SELECT * FROM events WHERE event_end < @today AND ${HOSTED_BY}
-         ORDER BY event_start DESC, event_id DESC LIMIT @limit OFFSET @offset`,
-    ),
-    countEarlier: db.prepare(`SELECT COUNT(*) AS n FROM events WHERE event_end < @today AND ${HOSTED_BY}`),
+    countEarlier: eitherWay(`SELECT COUNT(*) AS n FROM events WHERE event_end < @today ${HOSTS}`),
     attendanceOf: db.prepare(
       'SELECT is_attending, family_members_count FROM event_attendance WHERE event_id = ? AND user_id = ?',
     ),
@@ -113,12 +130,16 @@ export function createEventsRepository(db: Db): EventsRepository {
 
   return {
     eventById: (eventId) => sql.eventById.get(eventId) as EventRow | undefined,
-    upcoming: (hostId, tomorrow) => sql.upcoming.all({ user_id: hostId, tomorrow }) as EventRow[],
-    countUpcoming: (hostId, tomorrow) => count(sql.countUpcoming.get({ user_id: hostId, tomorrow })),
-    running: (hostId, today, tomorrow) => sql.running.all({ user_id: hostId, today, tomorrow }) as EventRow[],
-    pageOfEarlier: (hostId, today, after, limit) =>
-      sql.pageOfEarlier.all({ user_id: hostId, today, limit, offset: after }) as EventRow[],
-    countEarlier: (hostId, today) => count(sql.countEarlier.get({ user_id: hostId, today })),
+    upcoming: (hostId, tomorrow) => sql.upcoming(hostId).all({ user_id: hostId, tomorrow }) as EventRow[],
+    countUpcoming: (hostId, tomorrow) => count(sql.countUpcoming(hostId).get({ user_id: hostId, tomorrow })),
+    running: (hostId, today, tomorrow) =>
+      sql.running(hostId).all({ user_id: hostId, today, tomorrow }) as EventRow[],
+    pageOfEarlier(hostId, today, after, limit) {
+      const start = keysetStart({ at: today, id: 0 }, after, (id) => sql.startOf.get(id) as Key | undefined);
+      if (start === null) return [];
+      return sql.pageOfEarlier(hostId).all({ user_id: hostId, today, ...start, limit }) as EventRow[];
+    },
+    countEarlier: (hostId, today) => count(sql.countEarlier(hostId).get({ user_id: hostId, today })),
     attendanceOf: (eventId, userId) => sql.attendanceOf.get(eventId, userId) as AttendanceRow | undefined,
     turnout: (eventId) => sql.turnout.get(eventId) as Turnout,
     putAttendance(eventId, userId, isAttending, familyMembers, at) {

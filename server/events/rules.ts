@@ -12,7 +12,7 @@ import {
 } from '../dates';
 import { parseId } from '../db';
 import { asMarkup } from '../markup';
-import { offsetPage, PAGE_SIZE } from '../paging';
+import { keysetPage, PAGE_SIZE } from '../paging';
 import { Refusal } from '../refusal';
 import { findUser, personCard, requireUser, type PersonCard, type UserLookup, type UserRow } from '../users';
 import type { EventFields, EventRow, EventsRepository } from './repository';
@@ -191,9 +191,11 @@ export function earlierEvents(deps: EventsDeps, userId: string, after: number, n
   const today = startOfDay(now);
   const rows = deps.events.pageOfEarlier(host, today, after, PAGE_SIZE);
   return {
-    ...offsetPage(
+    ...keysetPage(
       after,
-      rows.map((e) => eventListItem(e, now)),
+      rows,
+      (e) => e.event_id,
+      (e) => eventListItem(e, now),
     ),
     totalResult: deps.events.countEarlier(host, today),
   };

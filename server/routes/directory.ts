@@ -1,13 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { directory } from '../community/rules';
+import { keptDirectory } from '../community/directory';
 import type { ServiceContext } from '../context';
-import { getEndpoint, param, SUCCESS } from '../endpoint';
+import { getEndpoint, param } from '../endpoint';
 
-// The residents directory: the residents who have joined the app.
+// The residents directory: the residents who have joined the app, kept written out between changes.
 
 export function registerDirectoryRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  getEndpoint(app, 'getUsersList', { notUserID: param.optionalId() }, (q) => ({
-    msg: SUCCESS,
-    ...directory(ctx.repositories.community, q.notUserID),
-  }));
+  const directory = keptDirectory(ctx.repositories.community);
+  getEndpoint(app, 'getUsersList', { notUserID: param.optionalId() }, (q) => directory.reply(q.notUserID));
 }

@@ -1,3 +1,4 @@
+import type { Quarter } from '../dates';
 import type { Db } from '../db';
 
 // The society's services: useful places near it by category, its own vendors, each flat's
@@ -54,12 +55,9 @@ export interface ServicesRepository {
   /** Raises the flat's fee for the quarter, unless it was raised already. */
   raiseFee(flatNumber: string, year: number, quarter: number, amount: number): void;
   paymentOf(flatNumber: string, year: number, quarter: number): PaymentRow | undefined;
-  /**
-   * A page of the flat's quarters before the one of `quarterIndex` (year * 4 + quarter - 1),
-   * newest first, from the offset `after`.
-   */
-  pageOfPaymentsBefore(flatNumber: string, quarterIndex: number, after: number, limit: number): PaymentRow[];
-  countPaymentsBefore(flatNumber: string, quarterIndex: number): number;
+  /** A page of the flat's quarters before `before`, newest first, from the offset `after`. */
+  pageOfPaymentsBefore(flatNumber: string, before: Quarter, after: number, limit: number): PaymentRow[];
+  countPaymentsBefore(flatNumber: string, before: Quarter): number;
 
   addFeedback(userId: number, subject: string, message: string, at: number): void;
 }
@@ -78,11 +76,11 @@ export function createServicesRepository(db: Db): ServicesRepository {
     ),
     paymentOf: db.prepare('SELECT * FROM payments WHERE flat_number = ? AND year = ? AND quarter = ?'),
     pageOfPaymentsBefore: db.prepare(
-      `SELECT * FROM payments WHERE flat_number = ? AND year * 4 + quarter - 1 < ?
+      `SELECT * FROM payments WHERE flat_number = ? AND (year, quarter) < (?, ?)
          ORDER BY year DESC, quarter DESC LIMIT ? OFFSET ?`,
     ),
     countPaymentsBefore: db.prepare(
-      'SELECT COUNT(*) AS n FROM payments WHERE flat_number = ? AND year * 4 + quarter - 1 < ?',
+      'SELECT COUNT(*) AS n FROM payments WHERE flat_number = ? AND (year, quarter) < (?, ?)',
     ),
     addFeedback: db.prepare(
       'INSERT INTO feedback (user_id, feedback_subject, feedback_message, added_at) VALUES (?, ?, ?, ?)',
@@ -99,10 +97,10 @@ export function createServicesRepository(db: Db): ServicesRepository {
     },
     paymentOf: (flatNumber, year, quarter) =>
       sql.paymentOf.get(flatNumber, year, quarter) as PaymentRow | undefined,
-    pageOfPaymentsBefore: (flatNumber, quarterIndex, after, limit) =>
-      sql.pageOfPaymentsBefore.all(flatNumber, quarterIndex, limit, after) as PaymentRow[],
-    countPaymentsBefore: (flatNumber, quarterIndex) =>
-      (sql.countPaymentsBefore.get(flatNumber, quarterIndex) as { n: number }).n,
+    pageOfPaymentsBefore: (flatNumber, before, after, limit) =>
+      sql.pageOfPaymentsBefore.all(flatNumber, before.year, before.quarter, limit, after) as PaymentRow[],
+    countPaymentsBefore: (flatNumber, before) =>
+      (sql.countPaymentsBefore.get(flatNumber, before.year, before.quarter) as { n: number }).n,
 
     addFeedback(userId, subject, message, at) {
       sql.addFeedback.run(userId, subject, message, at);

@@ -6,7 +6,7 @@ import type {
   Vendor,
   Wire,
 } from '../../contract/endpoints';
-import { formatDay, quarterDueDate, quarterIndex, quarterLabel, quarterOf, type Quarter } from '../dates';
+import { formatDay, quarterDueDate, quarterLabel, quarterOf, type Quarter } from '../dates';
 import { parseId } from '../db';
 import { offsetPage, PAGE_SIZE } from '../paging';
 import { Refusal } from '../refusal';
@@ -103,8 +103,11 @@ export function vendors(services: ServicesRepository): Listed<VendorRecord> {
   return listed(services.vendors().map(vendorRecord));
 }
 
-const rupees = (amount: number) =>
-  amount.toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+// One formatter for every amount: making one is what costs, not using it.
+const RUPEES = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** An amount in rupees as the payment screens show it: "1,00,000.00". */
+export const rupees = (amount: number): string => RUPEES.format(amount);
 
 export function paymentRecord(p: PaymentRow): PaymentRecord {
   const q: Quarter = { year: p.year, quarter: p.quarter as Quarter['quarter'] };
@@ -153,7 +156,10 @@ export function currentQuarter(
   return paymentRecord(currentPayment(deps, userId, flatNumber, now));
 }
 
-/** A page of the flat's earlier quarters, newest first. */
+/**
+ * A page of the flat's earlier quarters, newest first. They page by offset: a flat has a few
+ * dozen quarters at most, which its (flat, year, quarter) index holds in order.
+ */
 export function earlierPayments(
   deps: ServicesDeps,
   userId: string,
@@ -162,11 +168,11 @@ export function earlierPayments(
   now: number,
 ): PaymentPage {
   const flat = flatOf(deps, userId, flatNumber);
-  const before = quarterIndex(quarterOf(now));
-  const rows = deps.services.pageOfPaymentsBefore(flat, before, after, PAGE_SIZE);
+  const current = quarterOf(now);
+  const rows = deps.services.pageOfPaymentsBefore(flat, current, after, PAGE_SIZE);
   return {
     ...offsetPage(after, rows.map(paymentRecord)),
-    totalResult: deps.services.countPaymentsBefore(flat, before),
+    totalResult: deps.services.countPaymentsBefore(flat, current),
   };
 }
 

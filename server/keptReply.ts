@@ -1,0 +1,18 @@
+// A successful reply kept written out between the changes of what it shows: a long list that
+// seldom changes, which would otherwise be read and written out anew for every request.
+
+/**
+ * The reply's JSON as it is sent, and the tag that names it (a strong `ETag`, quotes included).
+ * A request whose `If-None-Match` holds the tag is answered 304 without a body, and the browser
+ * gives the app its own copy.
+ */
+export class KeptReply {
+  constructor(
+    readonly etag: string,
+    /**
+     * The reply's bytes, in pieces of the kept ones that are sent one after the other as they
+     * are: no request copies the list.
+     */
+    readonly pieces: readonly Buffer[],
+  ) {}
+}
