@@ -5,8 +5,10 @@
 // The service runs as `npm run serve` runs it (server/main.ts, request log on, written to a
 // file), in a process of its own on a database file; the bare server runs in another process on
 // the same Node.js; autocannon loads both from this process over loopback HTTP. Each list is
-// asked for as the app asks, signed in as the demo primary user. It then prints what the
-// directory costs per kilobyte sent, how each list's cost grows from the demo to the large size,
+// asked for as the app asks, signed in as the demo primary user. Beside requests per second it
+// reads the service's CPU time a request from /proc, which the machine's other load moves far
+// less. It then prints what the directory costs per kilobyte sent, how each list's cost grows
+// from the demo to the large size,
 // the service's peak memory during the large directory at 50 connections, and the service with
 // its request log on and off. It prints figures and asserts nothing about time.
 //
@@ -14,7 +16,7 @@
 // LIST_BENCH_CONNECTIONS (10,50), LIST_BENCH_SECONDS (3 per measurement), LIST_BENCH_LOG (0 leaves
 // out the request log's comparison); or the same as flags: --cases=directory,payments --seconds=5.
 
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -103,7 +105,11 @@ const CASES: ListCase[] = [
     name: 'messages-deep',
     title: 'getMoreMessages, deep',
     url: (s, ask) =>
-      deepPage(ask, (after) => `/api/getMoreMessages?user_id=${s.userId}&after=${after}`, 5000),
+      deepPage(
+        ask,
+        (after) => `/api/getMoreMessages?user_id=${s.userId}&after=${encodeURIComponent(after)}`,
+        5000,
+      ),
   },
   {
     name: 'events',
@@ -113,7 +119,7 @@ const CASES: ListCase[] = [
   {
     name: 'events-deep',
     title: 'getMoreEvents, deep',
-    url: (_s, ask) => deepPage(ask, (after) => `/api/getMoreEvents?after=${after}`, 950),
+    url: (_s, ask) => deepPage(ask, (after) => `/api/getMoreEvents?after=${encodeURIComponent(after)}`, 950),
   },
   {
     name: 'notifications',
@@ -142,6 +148,7 @@ const cases = CASES.filter((c) => caseNames.includes(c.name));
 const sizes = setting(flags.sizes, 'LIST_BENCH_SIZES', 'demo,large') as ('demo' | 'large')[];
 const connectionCounts = setting(flags.connections, 'LIST_BENCH_CONNECTIONS', '10,50').map(Number);
 const seconds = Number(setting(flags.seconds, 'LIST_BENCH_SECONDS', '3')[0]);
+const SLOW_LIST_SECONDS = 10;
 const withLogComparison = setting(flags.log, 'LIST_BENCH_LOG', '1')[0] !== '0';
 
 const work = mkdtempSync(join(tmpdir(), 'brenvale-bench-lists-'));
@@ -236,9 +243,33 @@ interface Measure {
   non2xx: number;
   /** Seconds measured. */
   duration: number;
+  /** The server's CPU time a request, in µs (NaN when not asked for). */
+  cpuUs: number;
 }
 
-async function load(url: string, connections: number, duration: number, token?: string): Promise<Measure> {
+/** Clock ticks a second, the unit of a process's CPU times in /proc. */
+const CLOCK_TICKS = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
+
+/** The CPU time a process has used so far, all its threads, in seconds (Linux). */
+function cpuSeconds(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  // The fields after the command's name: state is the first, utime the 12th and stime the 13th.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+}
+
+/**
+ * autocannon's load on `url`; with the server's process id, also the CPU time the server spent
+ * a request, which the machine's other load hardly moves, unlike requests per second.
+ */
+async function load(
+  url: string,
+  connections: number,
+  duration: number,
+  token?: string,
+  pid?: number,
+): Promise<Measure> {
+  const cpuBefore = pid === undefined ? 0 : cpuSeconds(pid);
   const result = await autocannon({
     url,
     connections,
@@ -246,6 +277,7 @@ async function load(url: string, connections: number, duration: number, token?: 
     timeout: 10,
     headers: token ? { authorization: `Bearer ${token}` } : {},
   });
+  const cpuUs = pid === undefined ? NaN : ((cpuSeconds(pid) - cpuBefore) * 1e6) / result.requests.total;
   return {
     rps: result.requests.total / result.duration,
     p50: result.latency.p50,
@@ -254,30 +286,43 @@ async function load(url: string, connections: number, duration: number, token?: 
     timeouts: result.timeouts,
     non2xx: result.non2xx,
     duration: result.duration,
+    cpuUs,
   };
 }
 
-/** Samples the resident memory of a process from /proc while `during` runs (Linux). */
-async function peakMemory<T>(pid: number, during: () => Promise<T>): Promise<{ result: T; peakMb: number }> {
-  const rssMb = () => {
-    try {
-      const kb = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
-      return kb ? Number(kb) / 1024 : NaN;
-    } catch {
-      return NaN;
-    }
-  };
-  let peakMb = rssMb();
-  const timer = setInterval(() => (peakMb = Math.max(peakMb, rssMb())), 50);
+/** The `Vm…` figure of a process's status, in MB (Linux). */
+function statusMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  try {
+    const kb = new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+    return kb ? Number(kb) / 1024 : NaN;
+  } catch {
+    return NaN;
+  }
+}
+
+interface Memory {
+  /** The highest resident memory sampled every 50 ms while it ran. */
+  sampledMb: number;
+  /** The kernel's own high-water mark of the process, since it started. */
+  highWaterMb: number;
+}
+
+/** Watches the resident memory of a process while `during` runs. */
+async function watchMemory<T>(pid: number, during: () => Promise<T>): Promise<{ result: T; memory: Memory }> {
+  let sampledMb = statusMb(pid, 'VmRSS');
+  const timer = setInterval(() => (sampledMb = Math.max(sampledMb, statusMb(pid, 'VmRSS'))), 50);
   try {
     const result = await during();
-    return { result, peakMb: Math.max(peakMb, rssMb()) };
+    sampledMb = Math.max(sampledMb, statusMb(pid, 'VmRSS'));
+    return { result, memory: { sampledMb, highWaterMb: statusMb(pid, 'VmHWM') } };
   } finally {
     clearInterval(timer);
   }
 }
 
-const ms = (v: number) => `${v < 10 ? v.toFixed(1) : v.toFixed(0)} ms`;
+/** autocannon counts latency in whole milliseconds. */
+const ms = (v: number) => (v < 1 ? '<1 ms' : `${v.toFixed(0)} ms`);
+const us = (v: number) => `${v.toFixed(0)} µs`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const pad = (s: string | number, n: number) => String(s).padStart(n);
 
@@ -285,6 +330,8 @@ interface CaseResult {
   title: string;
   bytes: number;
   note?: string;
+  /** Seconds a measurement took: longer for a list that answers only a few requests a second. */
+  seconds: number;
   /** By connections: the service and the bare server. */
   runs: Map<number, { service: Measure; bare: Measure }>;
 }
@@ -292,7 +339,7 @@ interface CaseResult {
 interface SizeResult {
   size: 'demo' | 'large';
   results: Map<string, CaseResult>;
-  directoryPeakMb?: number;
+  directoryMemory?: Memory;
   dbPath: string;
 }
 
@@ -338,22 +385,26 @@ async function benchSize(size: 'demo' | 'large'): Promise<SizeResult> {
       const serviceUrl = `${service.base}${url}`;
       const bareUrl = `${bare.base}/${c.name}`;
       // Warm both up, so that neither is measured while it compiles.
-      await load(serviceUrl, 10, 0.5, session.token);
+      const warm = await load(serviceUrl, 10, 0.5, session.token);
       await load(bareUrl, 10, 0.5);
+      // A list that answers only a few requests a second gets longer measurements, so that each
+      // connection completes a few and the slow ones are seen (autocannon's time-out is 10 s).
+      const duration = warm.rps * seconds < 200 ? Math.max(seconds, SLOW_LIST_SECONDS) : seconds;
       const result: CaseResult = {
         title: c.title,
         bytes: Buffer.byteLength(replies[`/${c.name}`]!.body),
         note,
+        seconds: duration,
         runs: new Map(),
       };
       for (const connections of connectionCounts) {
-        const watchMemory = c.name === 'directory' && size === 'large' && connections === 50;
-        const { result: serviceRun, peakMb } = watchMemory
-          ? await peakMemory(service.process.pid!, () =>
-              load(serviceUrl, connections, seconds, session.token),
-            )
-          : { result: await load(serviceUrl, connections, seconds, session.token), peakMb: undefined };
-        if (peakMb !== undefined) out.directoryPeakMb = peakMb;
+        const measure = () => load(serviceUrl, connections, duration, session.token, service.process.pid);
+        let serviceRun: Measure;
+        if (c.name === 'directory' && size === 'large' && connections === Math.max(...connectionCounts)) {
+          const watched = await watchMemory(service.process.pid!, measure);
+          serviceRun = watched.result;
+          out.directoryMemory = watched.memory;
+        } else serviceRun = await measure();
         result.runs.set(connections, {
           service: serviceRun,
           bare: await load(bareUrl, connections, seconds),
@@ -368,7 +419,7 @@ async function benchSize(size: 'demo' | 'large'): Promise<SizeResult> {
   return out;
 }
 
-function printSize({ size, results, directoryPeakMb }: SizeResult): void {
+function printSize({ size, results, directoryMemory }: SizeResult): void {
   log();
   log(
     size === 'demo'
@@ -378,43 +429,54 @@ function printSize({ size, results, directoryPeakMb }: SizeResult): void {
   );
   log(
     `  ${'endpoint'.padEnd(24)} ${pad('body', 9)} ${pad('conns', 5)} ${pad('req/s', 7)} ${pad('p50', 7)} ${pad('p99', 8)}` +
-      ` ${pad('err/timeouts/non-2xx', 20)} ${pad('bare req/s', 10)} ${pad('bare p99', 8)} ${pad('share', 5)}`,
+      ` ${pad('err/timeouts/non-2xx', 20)} ${pad('CPU/req', 9)} ${pad('bare req/s', 10)} ${pad('bare p99', 8)} ${pad('share', 5)}`,
   );
   for (const r of results.values()) {
     for (const [connections, { service, bare }] of r.runs) {
       log(
         `  ${r.title.padEnd(24)} ${pad(kb(r.bytes), 9)} ${pad(connections, 5)} ${pad(service.rps.toFixed(0), 7)}` +
           ` ${pad(ms(service.p50), 7)} ${pad(ms(service.p99), 8)}` +
-          ` ${pad(`${service.errors}/${service.timeouts}/${service.non2xx}`, 20)}` +
+          ` ${pad(`${service.errors}/${service.timeouts}/${service.non2xx}`, 20)} ${pad(us(service.cpuUs), 9)}` +
           ` ${pad(bare.rps.toFixed(0), 10)} ${pad(ms(bare.p99), 8)} ${pad((service.rps / bare.rps).toFixed(2), 5)}`,
       );
     }
-    if (r.note) log(`  ${''.padEnd(24)} (${r.note})`);
+    const notes = [r.note, r.seconds !== seconds ? `the service measured for ${r.seconds} s` : undefined];
+    if (notes.some(Boolean)) log(`  ${''.padEnd(24)} (${notes.filter(Boolean).join('; ')})`);
   }
-  if (directoryPeakMb !== undefined)
+  if (directoryMemory)
     log(
-      `  the service's peak resident memory during the directory at 50 connections: ${directoryPeakMb.toFixed(0)} MB`,
+      `  the service's resident memory during the directory at ${Math.max(...connectionCounts)} connections: ` +
+        `${directoryMemory.sampledMb.toFixed(0)} MB at most (sampled every 50 ms), high-water mark since its start ` +
+        `${directoryMemory.highWaterMb.toFixed(0)} MB`,
     );
 }
 
-/** A request's cost at the lowest connection count: the service's time per request. */
-const costUs = (r: CaseResult) => 1e6 / [...r.runs.values()][0]!.service.rps;
+/** A request's cost at the lowest connection count: the service's CPU time and 1 / req/s. */
+const costs = (r: CaseResult) => {
+  const { service } = [...r.runs.values()][0]!;
+  return { cpu: service.cpuUs, time: 1e6 / service.rps };
+};
 
 function printGrowth(demo: SizeResult, large: SizeResult): void {
-  const connections = connectionCounts[0];
   log();
-  log(`Cost per request (1 / req/s at ${connections} connections), demo size -> large size`);
+  log(
+    `What a request costs at ${connectionCounts[0]} connections, the demo size -> the large size: ` +
+      "the service's CPU time a request, and 1 / req/s",
+  );
   for (const [name, d] of demo.results) {
     const l = large.results.get(name);
     if (!l) continue;
+    // The directory's reply grows with the society, so its cost is taken per kilobyte sent.
     const perKb = name === 'directory';
-    const unit = (r: CaseResult) => (perKb ? costUs(r) / (r.bytes / 1024) : costUs(r));
+    const [cd, cl] = [costs(d), costs(l)].map((c, i) => {
+      const kbSent = [d, l][i]!.bytes / 1024;
+      return perKb ? { cpu: c.cpu / kbSent, time: c.time / kbSent } : c;
+    });
     log(
-      `  ${(perKb ? `${d.title}, per kB sent` : d.title).padEnd(30)} ${pad(unit(d).toFixed(1), 8)} µs -> ` +
-        `${pad(unit(l).toFixed(1), 8)} µs   ${(unit(l) / unit(d)).toFixed(2)}x` +
-        (perKb
-          ? `   (whole reply: ${(costUs(l) / costUs(d)).toFixed(1)}x for ${(l.bytes / d.bytes).toFixed(0)}x the bytes)`
-          : ''),
+      `  ${(perKb ? `${d.title}, per kB sent` : d.title).padEnd(30)}` +
+        ` CPU ${pad(cd!.cpu.toFixed(1), 7)} -> ${pad(cl!.cpu.toFixed(1), 7)} µs ${pad((cl!.cpu / cd!.cpu).toFixed(2), 5)}x` +
+        `   time ${pad(cd!.time.toFixed(1), 7)} -> ${pad(cl!.time.toFixed(1), 7)} µs ${pad((cl!.time / cd!.time).toFixed(2), 5)}x` +
+        (perKb ? `   (the reply: ${(l.bytes / d.bytes).toFixed(0)}x the bytes)` : ''),
     );
   }
 }
@@ -449,7 +511,7 @@ async function requestLogCost(dbPath: string): Promise<void> {
   try {
     for (const name of chosen) {
       const c = CASES.find((x) => x.name === name)!;
-      const figures = new Map<string, { rps: number[]; p99: number[]; logBytes: number[] }>();
+      const figures = new Map<string, { rps: number[]; p99: number[]; cpu: number[]; logBytes: number[] }>();
       const targets = await Promise.all(
         running.map(async ({ service, session }) => {
           const ask = async (url: string) =>
@@ -464,22 +526,23 @@ async function requestLogCost(dbPath: string): Promise<void> {
       for (let round = 0; round < LOG_ROUNDS; round++) {
         for (const [i, v] of running.entries()) {
           const before = statSync(v.logFile).size;
-          const m = await load(targets[i]!, connections, seconds, v.session.token);
-          const f = figures.get(v.name) ?? { rps: [], p99: [], logBytes: [] };
+          const m = await load(targets[i]!, connections, seconds, v.session.token, v.service.process.pid);
+          const f = figures.get(v.name) ?? { rps: [], p99: [], cpu: [], logBytes: [] };
           f.rps.push(m.rps);
           f.p99.push(m.p99);
+          f.cpu.push(m.cpuUs);
           f.logBytes.push((statSync(v.logFile).size - before) / (m.rps * m.duration));
           figures.set(v.name, f);
         }
       }
       const on = figures.get('on')!;
       const off = figures.get('off')!;
-      const [onRps, offRps] = [median(on.rps), median(off.rps)];
+      const [onCpu, offCpu] = [median(on.cpu), median(off.cpu)];
       log(
-        `  ${c.title.padEnd(24)} on: ${pad(onRps.toFixed(0), 6)} req/s, p99 ${pad(ms(median(on.p99)), 7)}, ` +
-          `${median(on.logBytes).toFixed(0)} bytes of log a request   off: ${pad(offRps.toFixed(0), 6)} req/s, ` +
-          `p99 ${pad(ms(median(off.p99)), 7)}   the log: ${((1 / onRps - 1 / offRps) * 1e6).toFixed(1)} µs a request ` +
-          `(${((1 - onRps / offRps) * 100).toFixed(0)} % of the throughput)`,
+        `  ${c.title.padEnd(24)} on: ${pad(median(on.rps).toFixed(0), 6)} req/s, p99 ${pad(ms(median(on.p99)), 6)}, ` +
+          `CPU ${pad(us(onCpu), 7)} a request, ${median(on.logBytes).toFixed(0)} bytes of log` +
+          `   off: ${pad(median(off.rps).toFixed(0), 6)} req/s, p99 ${pad(ms(median(off.p99)), 6)}, CPU ${pad(us(offCpu), 7)}` +
+          `   the log: ${(onCpu - offCpu).toFixed(1)} µs of CPU a request (${(((onCpu - offCpu) / onCpu) * 100).toFixed(0)} %)`,
       );
     }
   } finally {
