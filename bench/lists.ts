@@ -8,9 +8,9 @@
 // asked for as the app asks, signed in as the demo primary user. Beside requests per second it
 // reads the service's CPU time a request from /proc, which the machine's other load moves far
 // less. It then prints what the directory costs per kilobyte sent, how each list's cost grows
-// from the demo to the large size,
-// the service's peak memory during the large directory at 50 connections, and the service with
-// its request log on and off. It prints figures and asserts nothing about time.
+// from the demo to the large size, the service's memory during the large directory at 50
+// connections, and the service with its request log on and off. It prints figures and asserts
+// nothing about time.
 //
 // A subset: LIST_BENCH_CASES (names below, comma-separated), LIST_BENCH_SIZES (demo,large),
 // LIST_BENCH_CONNECTIONS (10,50), LIST_BENCH_SECONDS (3 per measurement), LIST_BENCH_LOG (0 leaves
@@ -168,13 +168,19 @@ function stopper(child: ChildProcess): () => Promise<void> {
   };
 }
 
+/** The children still running, ended if this benchmark stops on an error. */
+const children = new Set<ChildProcess>();
+process.once('exit', () => children.forEach((child) => child.kill('SIGTERM')));
+
 /** A child on this Node.js with tsx, as `npm run serve` starts the service. */
 function nodeChild(args: string[], env: NodeJS.ProcessEnv, stdout: number | 'pipe'): ChildProcess {
   const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     env: { ...process.env, ...env },
     stdio: ['ignore', stdout, 'inherit'],
   });
+  children.add(child);
   child.once('exit', (code, signal) => {
+    children.delete(child);
     if (code !== 0 && signal !== 'SIGTERM') log(`  (${args[0]} ended: ${code ?? signal})`);
   });
   return child;
