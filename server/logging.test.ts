@@ -31,6 +31,12 @@ describe('redactUrl', () => {
     ],
     ['names however encoded', '/api/x?pass%77ord=s3cret&user%5Fid=7', '/api/x?password=[redacted]&user_id=7'],
     [
+      'values however encoded, a plus sign being a space',
+      '/api/x?after=%31%30&user_id=1+2&limit=1%2B2',
+      '/api/x?after=10&user_id=[redacted]&limit=[redacted]',
+    ],
+    ['empty parts of a query', '/api/x?&user_id=7&&after=0&', '/api/x?user_id=7&after=0'],
+    [
       'names in another case',
       '/api/x?USER_ID=7&PASSWORD=s3cret',
       '/api/x?USER_ID=[redacted]&PASSWORD=[redacted]',

@@ -45,6 +45,8 @@ const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,39}$/;
 export const REDACTED = '[redacted]';
 
 function decodeQueryPart(raw: string): string | null {
+  // Most parts are plain: nothing to decode, and nothing to allocate for it.
+  if (!raw.includes('%') && !raw.includes('+')) return raw;
   try {
     return decodeURIComponent(raw.replace(/\+/g, ' '));
   } catch {
@@ -52,25 +54,37 @@ function decodeQueryPart(raw: string): string | null {
   }
 }
 
-/** The URL as the log holds it: the path, and each parameter's name with its value or `[redacted]`. */
+/** One `name=value` of a query as the log holds it. */
+function redactPair(pair: string): string {
+  const eq = pair.indexOf('=');
+  const name = decodeQueryPart(eq < 0 ? pair : pair.slice(0, eq));
+  if (name === null || !PLAIN_NAME.test(name)) return `${REDACTED}=${REDACTED}`;
+  if (eq < 0) return name;
+  const value = decodeQueryPart(pair.slice(eq + 1));
+  if (value === '') return `${name}=`;
+  const kept = LOGGED_PARAMETERS.has(name) && value !== null && PLAIN_VALUE.test(value);
+  return `${name}=${kept ? value : REDACTED}`;
+}
+
+/**
+ * The URL as the log holds it: the path, and each parameter's name with its value or `[redacted]`.
+ * It runs for every request the service answers, so it walks the query once, without arrays.
+ */
 export function redactUrl(url: string): string {
   const start = url.indexOf('?');
   if (start < 0) return url;
-  const pairs = url
-    .slice(start + 1)
-    .split('&')
-    .filter((pair) => pair !== '')
-    .map((pair) => {
-      const eq = pair.indexOf('=');
-      const name = decodeQueryPart(eq < 0 ? pair : pair.slice(0, eq));
-      if (name === null || !PLAIN_NAME.test(name)) return `${REDACTED}=${REDACTED}`;
-      if (eq < 0) return name;
-      const value = decodeQueryPart(pair.slice(eq + 1));
-      if (value === '') return `${name}=`;
-      const kept = LOGGED_PARAMETERS.has(name) && value !== null && PLAIN_VALUE.test(value);
-      return `${name}=${kept ? value : REDACTED}`;
-    });
-  return `${url.slice(0, start)}?${pairs.join('&')}`;
+  let out = url.slice(0, start + 1);
+  let separator = '';
+  for (let from = start + 1; from < url.length;) {
+    const amp = url.indexOf('&', from);
+    const end = amp < 0 ? url.length : amp;
+    if (end > from) {
+      out += separator + redactPair(url.slice(from, end));
+      separator = '&';
+    }
+    from = end + 1;
+  }
+  return out;
 }
 
 /**

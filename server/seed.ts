@@ -8,6 +8,7 @@ import {
   quarterIndex,
   quarterOf,
   startOfDay,
+  type Quarter,
 } from './dates';
 import type { Db } from './db';
 import { avatarPicture, bannerPicture, leakPicture } from './pictures';
@@ -184,7 +185,7 @@ const AVATAR_COLOURS: [number, number, number][] = [
 ];
 
 /** A repeatable sequence of pseudo-random numbers in [0, 1), so every demo society looks alike. */
-function randomSequence(seed: number): () => number {
+export function randomSequence(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -195,7 +196,7 @@ function randomSequence(seed: number): () => number {
   };
 }
 
-const emailOf = (name: string) => `${name.toLowerCase().replace(/\s+/g, '.')}@brenvale.example`;
+export const emailOf = (name: string) => `${name.toLowerCase().replace(/\s+/g, '.')}@brenvale.example`;
 
 // Notices end without a full stop: the app adds one after every description.
 const NOTICES: [string, string][] = [
@@ -625,6 +626,97 @@ async function writeDemoPictures(uploadDir: string): Promise<void> {
   }
 }
 
+/** A person on the association's register, as the seeds write them. */
+export interface UserSeedRow {
+  flat: string;
+  /** The primary user of a household member; null for a primary user. */
+  parent: number | null;
+  mobile: string;
+  name: string;
+  email: string;
+  ext: string;
+  emergency: string;
+  dob: string;
+  blood: string;
+  parking: string;
+  vehicle: string;
+  relation: string;
+  designation: string;
+  organizer: 'y' | 'n';
+  photo: string;
+  /** Null until the person has joined the app. */
+  hash: string | null;
+  joined: number | null;
+  created: number;
+}
+
+export interface EventSeed {
+  title: string;
+  description: string;
+  start: number;
+  end: number;
+  type: 'f' | 'g';
+  organizer: number;
+  co1?: number;
+  co2?: number;
+  comments?: string;
+  commentType?: string;
+}
+
+/**
+ * The statements that write the society's flats, people, events, fees and board messages, for
+ * the demo society and for anything seeded on top of it, so that every seeded row is written alike.
+ */
+export function seedWriters(db: Db) {
+  const flat = db.prepare('INSERT INTO flats (flat_number, tower) VALUES (?, ?)');
+  const user = db.prepare(
+    `INSERT INTO users (flat_number, parent_user_id, primary_mobile_number, user_fullname, user_email, house_extension_number,
+       emergency_mobile_number, date_of_birth, blood_group, parking_number, vehicle_number, parent_relation, designation,
+       is_event_organizer, profile_image, password_hash, joined_at, created_at)
+     VALUES (@flat, @parent, @mobile, @name, @email, @ext, @emergency, @dob, @blood, @parking, @vehicle, @relation,
+       @designation, @organizer, @photo, @hash, @joined, @created)`,
+  );
+  const event = db.prepare(
+    `INSERT INTO events (event_title, event_description, event_start, event_end, event_type, organizer_id, co_organizer1_id,
+       co_organizer2_id, comments, comment_type, comment_updated_at, added_at)
+     VALUES (@title, @description, @start, @end, @type, @organizer, @co1, @co2, @comments, @commentType, @commentAt, @added)`,
+  );
+  const payment = db.prepare(
+    'INSERT INTO payments (flat_number, year, quarter, amount, adjustment, paid_amount, paid_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const message = db.prepare('INSERT INTO messages (user_id, description, added_at) VALUES (?, ?, ?)');
+  return {
+    insertFlat: (flatNumber: string, tower: string) => void flat.run(flatNumber, tower),
+    /** Gives the new user id. */
+    insertUser: (row: UserSeedRow) => Number(user.run(row).lastInsertRowid),
+    /** Gives the new event id; an event is announced a week before it starts (or at `now`). */
+    insertEvent: (e: EventSeed, now: number) =>
+      Number(
+        event.run({
+          ...e,
+          co1: e.co1 ?? null,
+          co2: e.co2 ?? null,
+          comments: e.comments ?? '',
+          commentType: e.commentType ?? '',
+          commentAt: e.comments ? e.end + DAY_MS : null,
+          added: Math.min(now, e.start - 7 * DAY_MS),
+        }).lastInsertRowid,
+      ),
+    /** A quarter's fee, paid in full less its adjustment at `paidAt`, or unpaid (null). */
+    insertPayment: (flatNumber: string, q: Quarter, adjustment: number, paidAt: number | null) =>
+      void payment.run(
+        flatNumber,
+        q.year,
+        q.quarter,
+        QUARTERLY_FEE,
+        adjustment,
+        paidAt === null ? 0 : QUARTERLY_FEE - adjustment,
+        paidAt,
+      ),
+    insertMessage: (userId: number, text: string, at: number) => void message.run(userId, text, at),
+  };
+}
+
 export async function seedDemoSociety(db: Db, options: SeedOptions): Promise<void> {
   await writeDemoPictures(options.uploadDir);
   db.transaction(() => seedRecords(db, options))();
@@ -636,49 +728,40 @@ function seedRecords(db: Db, { now, passwordHash }: SeedOptions): void {
   const created = now - 400 * DAY_MS;
 
   // Flats and the association's register.
-  const insertFlat = db.prepare('INSERT INTO flats (flat_number, tower) VALUES (?, ?)');
+  const { insertFlat, insertUser, insertEvent, insertPayment, insertMessage } = seedWriters(db);
   for (const tower of ['A', 'B', 'C']) {
     for (let floor = 1; floor <= 3; floor++) {
-      for (let flat = 1; flat <= 4; flat++) insertFlat.run(`${tower}${floor}00${flat}`, tower);
+      for (let flat = 1; flat <= 4; flat++) insertFlat(`${tower}${floor}00${flat}`, tower);
     }
   }
 
-  const insertUser = db.prepare(
-    `INSERT INTO users (flat_number, parent_user_id, primary_mobile_number, user_fullname, user_email, house_extension_number,
-       emergency_mobile_number, date_of_birth, blood_group, parking_number, vehicle_number, parent_relation, designation,
-       is_event_organizer, profile_image, password_hash, joined_at, created_at)
-     VALUES (@flat, @parent, @mobile, @name, @email, @ext, @emergency, @dob, @blood, @parking, @vehicle, @relation,
-       @designation, @organizer, @photo, @hash, @joined, @created)`,
-  );
   const userIds = new Map<string, number>();
   const joinedIds: number[] = [];
   for (const r of RESIDENTS) {
-    const id = Number(
-      insertUser.run({
-        flat: r.flat,
-        parent: null,
-        mobile: r.mobile,
-        name: r.name,
-        email: emailOf(r.name),
-        ext: `${r.flat.slice(1, 2)}${r.flat.slice(-2)}`,
-        emergency: `98${r.mobile.slice(-8, -2)}99`,
-        dob: r.dob ?? '',
-        blood: r.blood ?? '',
-        parking: `P-${r.flat}`,
-        vehicle: r.vehicle ?? '',
-        relation: '',
-        designation: r.designation ?? '',
-        organizer: r.organizer ? 'y' : 'n',
-        photo: r.photo === undefined ? '' : `demo-resident-${r.photo}.png`,
-        hash: passwordHash,
-        joined: created + 30 * DAY_MS,
-        created,
-      }).lastInsertRowid,
-    );
+    const id = insertUser({
+      flat: r.flat,
+      parent: null,
+      mobile: r.mobile,
+      name: r.name,
+      email: emailOf(r.name),
+      ext: `${r.flat.slice(1, 2)}${r.flat.slice(-2)}`,
+      emergency: `98${r.mobile.slice(-8, -2)}99`,
+      dob: r.dob ?? '',
+      blood: r.blood ?? '',
+      parking: `P-${r.flat}`,
+      vehicle: r.vehicle ?? '',
+      relation: '',
+      designation: r.designation ?? '',
+      organizer: r.organizer ? 'y' : 'n',
+      photo: r.photo === undefined ? '' : `demo-resident-${r.photo}.png`,
+      hash: passwordHash,
+      joined: created + 30 * DAY_MS,
+      created,
+    });
     userIds.set(r.flat, id);
     joinedIds.push(id);
     for (const m of r.members ?? []) {
-      insertUser.run({
+      insertUser({
         flat: r.flat,
         parent: id,
         mobile: m.mobile,
@@ -701,7 +784,7 @@ function seedRecords(db: Db, { now, passwordHash }: SeedOptions): void {
     }
   }
   for (const r of [demoAccounts.notJoined, ...demoAccounts.moreNotJoined]) {
-    insertUser.run({
+    insertUser({
       flat: r.flat_number,
       parent: null,
       mobile: r.mobile_number,
@@ -751,34 +834,7 @@ function seedRecords(db: Db, { now, passwordHash }: SeedOptions): void {
 
   // Events: upcoming, running now, and a long list of earlier ones. The minutes and remarks are
   // plain text with line breaks, as an organizer types them: their editor is a plain text field.
-  const insertEvent = db.prepare(
-    `INSERT INTO events (event_title, event_description, event_start, event_end, event_type, organizer_id, co_organizer1_id,
-       co_organizer2_id, comments, comment_type, comment_updated_at, added_at)
-     VALUES (@title, @description, @start, @end, @type, @organizer, @co1, @co2, @comments, @commentType, @commentAt, @added)`,
-  );
-  const addEvent = (e: {
-    title: string;
-    description: string;
-    start: number;
-    end: number;
-    type: 'f' | 'g';
-    organizer: number;
-    co1?: number;
-    co2?: number;
-    comments?: string;
-    commentType?: string;
-  }) =>
-    Number(
-      insertEvent.run({
-        ...e,
-        co1: e.co1 ?? null,
-        co2: e.co2 ?? null,
-        comments: e.comments ?? '',
-        commentType: e.commentType ?? '',
-        commentAt: e.comments ? e.end + DAY_MS : null,
-        added: Math.min(now, e.start - 7 * DAY_MS),
-      }).lastInsertRowid,
-    );
+  const addEvent = (e: EventSeed) => insertEvent(e, now);
   const annualDay = addEvent({
     title: 'Annual Day Celebrations',
     type: 'f',
@@ -887,9 +943,6 @@ function seedRecords(db: Db, { now, passwordHash }: SeedOptions): void {
     attend.run(annualDay, idOf(flat), 'y', 2 + (flat.charCodeAt(0) % 3), now);
 
   // Payments: fourteen quarters for every flat that has joined.
-  const insertPayment = db.prepare(
-    'INSERT INTO payments (flat_number, year, quarter, amount, adjustment, paid_amount, paid_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
   const current = quarterIndex(quarterOf(now));
   for (const r of RESIDENTS) {
     for (let back = 13; back >= 0; back--) {
@@ -900,15 +953,7 @@ function seedRecords(db: Db, { now, passwordHash }: SeedOptions): void {
           ? r.flat === primary.flat_number || random() < 0.4
           : r.flat === primary.flat_number && back === 5;
       const paidAt = Math.min(now - 60 * 60 * 1000, quarterDueDate(q) - Math.floor(random() * 10) * DAY_MS);
-      insertPayment.run(
-        r.flat,
-        q.year,
-        q.quarter,
-        QUARTERLY_FEE,
-        adjustment,
-        unpaid ? 0 : QUARTERLY_FEE - adjustment,
-        unpaid ? null : paidAt,
-      );
+      insertPayment(r.flat, q, adjustment, unpaid ? null : paidAt);
     }
   }
   // The second demo flat has always paid this quarter, whatever the dice said.
@@ -923,7 +968,6 @@ function seedRecords(db: Db, { now, passwordHash }: SeedOptions): void {
   );
 
   // The message board: three hundred messages over the last two months.
-  const insertMessage = db.prepare('INSERT INTO messages (user_id, description, added_at) VALUES (?, ?, ?)');
   const messageCount = 300;
   const span = 60 * DAY_MS;
   const times = Array.from(
@@ -932,7 +976,7 @@ function seedRecords(db: Db, { now, passwordHash }: SeedOptions): void {
   ).sort((a, b) => a - b);
   for (const at of times) {
     const author = random() < 0.15 ? me : pick(joinedIds);
-    insertMessage.run(author, pick(MESSAGE_TEXTS), at);
+    insertMessage(author, pick(MESSAGE_TEXTS), at);
   }
 
   // Complaints, with the complaint officer's answers, as residents type them: plain text, since
