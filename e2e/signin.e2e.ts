@@ -55,10 +55,14 @@ async function confirmToSetUp(page: Page): Promise<Locator> {
   return settled(page, 'setup');
 }
 
-/** Stops the page's clock where it is, so that timers run only as the test lets them. */
+/**
+ * Stops the page's clock a moment ahead, so that timers run only as the test lets them. The page's
+ * time goes on while the test asks for it, and a clock cannot be paused in its past: a busy machine
+ * takes more than a few milliseconds between the two steps.
+ */
 async function pauseClock(page: Page): Promise<void> {
   const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 10);
+  await page.clock.pauseAt(now + 1000);
 }
 
 test('the help box shows its four paragraphs and closes by its cross or by a tap outside it', async ({
