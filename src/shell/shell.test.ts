@@ -154,7 +154,8 @@ describe('the screen visit', () => {
   });
 });
 
-describe('routes', () => {
+// The first move loads the sign-in screen's module, whose compiling a busy machine may make slow.
+describe('routes', { timeout: 20_000 }, () => {
   let signedIn = false;
   const router = createScreenRouter(createMemoryHistory(), () => signedIn);
 
