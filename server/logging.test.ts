@@ -175,8 +175,13 @@ describe('the request log', () => {
 
     // A request's entry is its method and URL, its reply's the status; an error says only what and where.
     const entries = lines();
-    for (const { req } of entries.filter((e) => e.req))
+    // One line a request, written when it is answered: the request, its status and its time together.
+    for (const { req, res, responseTime } of entries.filter((e) => e.req)) {
       expect(Object.keys(req as object)).toEqual(['method', 'url']);
+      expect(res).toEqual({ statusCode: expect.any(Number) });
+      expect(responseTime).toEqual(expect.any(Number));
+    }
+    expect(entries.filter((e) => e.msg === 'incoming request')).toEqual([]);
     expect(
       new Set(entries.flatMap((e) => (e.res ? [(e.res as { statusCode: number }).statusCode] : []))),
     ).toEqual(new Set([200, 400, 404, 500]));

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { endpointIndex, EndpointName } from '../contract/endpoints';
 
 // The request log holds what running the service needs and nothing of the residents: the method,
@@ -109,3 +109,14 @@ export const logSerializers = {
   res: (reply: Pick<FastifyReply, 'statusCode'>) => ({ statusCode: reply.statusCode }),
   err: errorRecord,
 };
+
+/**
+ * The request log: one line for each request, once its reply has been sent, with the request
+ * (method and URL, through the serializers above), the status and the time it took.
+ */
+export function logRequests(app: FastifyInstance): void {
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    done();
+  });
+}
