@@ -11,7 +11,7 @@ import { createComplaintsRepository } from './complaints/repository';
 import type { ServiceContext } from './context';
 import { FILE_ADDRESS, NOT_APP_PAGES } from '../contract/paths';
 import { isEmpty, openDatabase } from './db';
-import { logRequests, logSerializers } from './logging';
+import { logSerializers, RequestLog } from './logging';
 import { hashSecret } from './passwords';
 import { defaultProfilePicture } from './pictures';
 import { registerAccountRoutes } from './routes/account';
@@ -129,9 +129,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   };
 
   const app = Fastify({
-    // One line per request, written when its reply has gone (see logRequests below), in place of
-    // Fastify's two: the request alone says nothing the finished one does not.
-    disableRequestLogging: true,
+    logController: new RequestLog(),
     logger: options.logger
       ? {
           level: 'info',
@@ -140,7 +138,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         }
       : false,
   });
-  if (options.logger) logRequests(app);
   await registerSecurityHeaders(app);
   withholdContinueForLargeForms(app.server);
   const appPolicy = options.staticDir ? builtAppPolicy(options.staticDir) : () => FALLBACK_APP_POLICY;

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { LogController, type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { endpointIndex, EndpointName } from '../contract/endpoints';
 
 // The request log holds what running the service needs and nothing of the residents: the method,
@@ -111,12 +111,20 @@ export const logSerializers = {
 };
 
 /**
- * The request log: one line for each request, once its reply has been sent, with the request
- * (method and URL, through the serializers above), the status and the time it took.
+ * The request log: one line for each request, once it is answered, with the request (method and
+ * URL, through the serializers above), the status and the time it took. Fastify's own line at a
+ * request's start is left out: it says nothing the finished line does not, and costs as much.
  */
-export function logRequests(app: FastifyInstance): void {
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
-    done();
-  });
+export class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const entry = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...entry, err: error }, 'request errored');
+    else reply.log.info(entry, 'request completed');
+  }
 }
