@@ -138,7 +138,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         }
       : false,
   });
-  await registerSecurityHeaders(app);
+  registerSecurityHeaders(app);
   withholdContinueForLargeForms(app.server);
   const appPolicy = options.staticDir ? builtAppPolicy(options.staticDir) : () => FALLBACK_APP_POLICY;
   app.decorate('access', { db, sessions });

@@ -1,6 +1,7 @@
 import fastifyCors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import helmet from 'helmet';
 import { DEVICE_PROOF_HEADER } from '../contract/endpoints';
 
 // The headers every reply carries (helmet's, set to what this service needs), and the origins the
@@ -16,8 +17,18 @@ export const HSTS = 'max-age=31536000; includeSubDomains';
  */
 export const hstsFor = (protocol: string): string | null => (protocol === 'https' ? HSTS : null);
 
-export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyHelmet, {
+/**
+ * The headers helmet sets with this service's settings, worked out once: they are the same for
+ * every request, and helmet's middleware run per request costs a quarter of a small reply.
+ */
+export function helmetHeaders(): Readonly<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  let done = false;
+  helmet({
     // Replies load nothing and go in no frame; the app's files replace this with the page's own
     // policy (server/pagePolicy.ts).
     contentSecurityPolicy: {
@@ -28,10 +39,22 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
     referrerPolicy: { policy: 'no-referrer' },
     // Set below, by the protocol of each request.
     strictTransportSecurity: false,
+  })({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err;
+    done = true;
   });
-  app.addHook('onRequest', async (request, reply) => {
+  // helmet answers at once; a later answer would leave replies without their headers.
+  if (!done) throw new Error('helmet did not give its headers at once');
+  return Object.freeze(headers);
+}
+
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  const headers = helmetHeaders();
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headers);
     const hsts = hstsFor(request.protocol);
     if (hsts) reply.header('Strict-Transport-Security', hsts);
+    done();
   });
 }
 
