@@ -4,7 +4,7 @@ import { firstPasswordReply, registrationReply, signInFields, signInReply } from
 import { joined, msgOnly, optional, record, reply, setText, text, type Decoder } from './reply';
 
 // The account's replies beyond the sign-in screen's, and the resident's record. A module of its
-// own, apart from the endpoints that the app's client takes into its first bundle: the screens
+// own, apart from the endpoint table that the app's client loads for every request: the screens
 // that read them carry them.
 
 /** A resident's record: the profile, the directory and a resident's card. */

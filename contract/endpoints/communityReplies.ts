@@ -17,8 +17,8 @@ import {
 } from './reply';
 
 // The replies of the household's members, the notices, the message board, the residents
-// directory and the dashboard's weather. A module of their own, apart from the endpoints that
-// the app's client takes into its first bundle: the screens that read them carry them.
+// directory and the dashboard's weather. A module of their own, apart from the endpoint table that
+// the app's client loads for every request: the screens that read them carry them.
 
 /** One of the household's two member slots. */
 export interface HouseholdMember {

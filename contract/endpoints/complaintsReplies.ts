@@ -16,8 +16,8 @@ import {
   type FieldsOf,
 } from './reply';
 
-// The replies of a resident's complaints. A module of their own, apart from the endpoints that the app's client
-// takes into its first bundle: the screens that read them carry them.
+// The replies of a resident's complaints. A module of their own, apart from the endpoint table that
+// the app's client loads for every request: the screens that read them carry them.
 
 /** A complaint as the list gives it. */
 export interface ComplaintSummary {

@@ -16,8 +16,8 @@ import {
   type Decoder,
 } from './reply';
 
-// The replies of the society's events. A module of their own, apart from the endpoints that the app's client
-// takes into its first bundle: the screens that read them carry them.
+// The replies of the society's events. A module of their own, apart from the endpoint table that
+// the app's client loads for every request: the screens that read them carry them.
 
 /** An event as the three lists give it. */
 export interface EventListItem {

@@ -69,8 +69,8 @@ export function orderedParams<E extends EndpointName>(
 
 // What each endpoint answers, and how the app reads it: `replies.ts`, `check.ts` and each area's
 // replies module. Only their types are named here: a value re-exported from this module, which
-// the app's client takes into its first bundle, would take the decoders that any screen uses
-// into that bundle as well.
+// the app's client loads before its first request, would take the decoders that any screen uses
+// into that chunk as well.
 export type { Count, Decoder, Page, Refusal, Reply } from './reply';
 export type { ReplyFor, ReplyOf } from './replies';
 export type { ServiceReply, Wire, WireFieldsOf, WireReplyOf } from './wire';

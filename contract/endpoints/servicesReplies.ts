@@ -16,8 +16,9 @@ import {
   type Decoder,
 } from './reply';
 
-// The replies of the nearby places, the vendors, the flat's fees and feedback. A module of their own, apart from the endpoints that the app's client
-// takes into its first bundle: the screens that read them carry them.
+// The replies of the nearby places, the vendors, the flat's fees and feedback. A module of their
+// own, apart from the endpoint table that the app's client loads for every request: the screens
+// that read them carry them.
 
 /** The current quarter's fee, as the service words and formats it. */
 export interface CurrentQuarterPayment {

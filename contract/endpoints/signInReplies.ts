@@ -1,8 +1,8 @@
 import type { HandedTokens, SignInRecord } from './account';
 import { joined, optional, record, reply, text, textOrNumber, type FieldsOf } from './reply';
 
-// The sign-in screen's replies. A module of its own, apart from the endpoints that the app's
-// client takes into its first bundle: the screen loads it once it has been drawn.
+// The sign-in screen's replies. A module of its own, apart from the endpoint table that the app's
+// client loads for every request: the screen loads it once it has been drawn.
 
 const tokenFields: FieldsOf<HandedTokens> = {
   session_token: optional(text),
