@@ -10,7 +10,8 @@ import { createCommunityRepository } from './community/repository';
 import { createComplaintsRepository } from './complaints/repository';
 import type { ServiceContext } from './context';
 import { FILE_ADDRESS, NOT_APP_PAGES } from '../contract/paths';
-import { isEmpty, openDatabase } from './db';
+import { inOneTransaction, isEmpty, openDatabase } from './db';
+import { keptPages } from './keptPages';
 import { logSerializers, RequestLog } from './logging';
 import { hashSecret } from './passwords';
 import { defaultProfilePicture } from './pictures';
@@ -122,6 +123,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     devices: createDevices(db, now),
     throttle: createSignInThrottle(db, now, signInLimit),
     signInLimit,
+    keptPages: (tables) => keptPages(db, tables),
     sendText(mobileNumber, message) {
       repositories.account.addToOutbox(mobileNumber, message, now());
       if (options.otpConsole) print(`[text to ${mobileNumber}] ${message}`);
@@ -141,7 +143,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   registerSecurityHeaders(app);
   withholdContinueForLargeForms(app.server);
   const appPolicy = options.staticDir ? builtAppPolicy(options.staticDir) : () => FALLBACK_APP_POLICY;
-  app.decorate('access', { db, sessions });
+  app.decorate('access', { db, sessions, inOneTransaction: inOneTransaction(db) });
   app.decorateRequest('sessionUserId', null);
   app.addHook('onClose', async () => {
     db.close();

@@ -1,8 +1,10 @@
 import type { AccountRepository } from './account/repository';
 import type { CommunityRepository } from './community/repository';
 import type { ComplaintsRepository } from './complaints/repository';
+import type { WriteCountedTable } from './db';
 import type { Devices } from './devices';
 import type { EventsRepository } from './events/repository';
+import type { KeptPages } from './keptPages';
 import type { ServicesRepository } from './services/repository';
 import type { Sessions } from './sessions';
 import type { SignInLimit, SignInThrottle } from './signInThrottle';
@@ -27,6 +29,8 @@ export interface ServiceContext {
   throttle: SignInThrottle;
   /** Password checks allowed per flat, per known phone and per client address in one window. */
   signInLimit: SignInLimit;
+  /** A list's pages kept written out until a write to one of `tables`, which they are read from. */
+  keptPages: (tables: readonly WriteCountedTable[]) => KeptPages;
   /** Hands a text message to the SMS outbox. */
   sendText: (mobileNumber: string, message: string) => void;
 }

@@ -250,15 +250,45 @@ CREATE TABLE IF NOT EXISTS feedback (
 CREATE INDEX IF NOT EXISTS feedback_user ON feedback(user_id);
 `;
 
+/**
+ * Tables whose writes are counted, in `kept_counts` as `<table>_writes`: what is kept written out
+ * from them is stale once one of its tables' counts has moved. Triggers count them, so that every
+ * write counts, a cascade's or another process's included.
+ */
+export const WRITE_COUNTED_TABLES = [
+  'users',
+  'messages',
+  'events',
+  'event_attendance',
+  'notifications',
+  'notification_reads',
+  'payments',
+] as const;
+export type WriteCountedTable = (typeof WRITE_COUNTED_TABLES)[number];
+
+/** The counting triggers (the users table's are in the schema, under their first names). */
+function writeCountingTriggers(): string {
+  return WRITE_COUNTED_TABLES.filter((table) => table !== 'users')
+    .flatMap((table) =>
+      ['INSERT', 'UPDATE', 'DELETE'].map(
+        (event) => `CREATE TRIGGER IF NOT EXISTS ${table}_writes_${event.toLowerCase()} AFTER ${event} ON ${table}
+  BEGIN UPDATE kept_counts SET n = n + 1 WHERE name = '${table}_writes'; END;`,
+      ),
+    )
+    .join('\n');
+}
+
 export function openDatabase(path: string): Db {
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  db.exec(writeCountingTriggers());
   addMissingColumns(db);
   // A database of an older version gets its counts here, once; from then on the triggers keep them.
+  const writeCounts = WRITE_COUNTED_TABLES.map((table) => `('${table}_writes', 0)`).join(', ');
   db.exec(`INSERT OR IGNORE INTO kept_counts (name, n) VALUES
-    ('messages', (SELECT COUNT(*) FROM messages)), ('users_writes', 0)`);
+    ('messages', (SELECT COUNT(*) FROM messages)), ${writeCounts}`);
   return db;
 }
 
@@ -274,6 +304,42 @@ function addMissingColumns(db: Db): void {
     if (!columns.some((c) => c.name === column))
       db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
   }
+}
+
+/**
+ * Runs `run` in one transaction, or its synchronous part where it gives a promise: the statements
+ * of a request then share one lock of the file and one look at its log, which each statement on
+ * its own would take and give back (more than a small statement's own work). It begins as a read;
+ * a write in it makes it a write, committed at the end like any other. Inside a transaction that
+ * is already open, `run` just runs in it.
+ */
+export function inOneTransaction(db: Db): <R>(run: () => R) => R {
+  const begin = db.prepare('BEGIN');
+  const commit = db.prepare('COMMIT');
+  const rollback = db.prepare('ROLLBACK');
+  // A failed statement may have ended the transaction already.
+  const end = () => {
+    if (!db.inTransaction) return;
+    try {
+      commit.run();
+    } catch (err) {
+      if (db.inTransaction) rollback.run();
+      throw err;
+    }
+  };
+  return (run) => {
+    if (db.inTransaction) return run();
+    begin.run();
+    let result: ReturnType<typeof run>;
+    try {
+      result = run();
+    } catch (err) {
+      end();
+      throw err;
+    }
+    end();
+    return result;
+  };
 }
 
 export function isEmpty(db: Db): boolean {

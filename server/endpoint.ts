@@ -12,7 +12,7 @@ import { bearerToken, SESSION_ENDED, type Sessions } from './sessions';
 declare module 'fastify' {
   interface FastifyInstance {
     /** The sessions the endpoints check callers against, and the database (tests read it). */
-    access: { db: Db; sessions: Sessions };
+    access: { db: Db; sessions: Sessions; inOneTransaction: <R>(run: () => R) => R };
   }
   interface FastifyRequest {
     /** The user whose session the request carries; null on the endpoints before sign-in. */
@@ -189,17 +189,20 @@ export type Handler<E extends EndpointName, Kept = never> = (
 ) => WireReplyOf<E> | Kept | Promise<WireReplyOf<E> | Kept>;
 
 /**
- * A kept reply goes out as it is, with its tag; to a request that holds the tag already, as 304.
- * The browser asks again each time (`no-cache`) and keeps it for this user only (`private`).
+ * A kept reply goes out as it is. One with a tag goes with it, and to a request that holds the
+ * tag already, as 304: the browser asks again each time (`no-cache`) and keeps it for this user
+ * only (`private`).
  */
 function sendKept(request: FastifyRequest, reply: FastifyReply, kept: KeptReply) {
-  reply.header('ETag', kept.etag).header('Cache-Control', 'private, no-cache');
-  if (fresh(request.headers, { etag: kept.etag })) return reply.code(304).send();
+  reply.type('application/json; charset=utf-8');
+  if (kept.etag !== null) {
+    reply.header('ETag', kept.etag).header('Cache-Control', 'private, no-cache');
+    if (fresh(request.headers, { etag: kept.etag })) return reply.code(304).send();
+  }
+  // A page is one piece, sent in one write; the directory's pieces are sent one after the other.
+  if (kept.pieces.length === 1) return reply.send(kept.pieces[0]);
   const length = kept.pieces.reduce((sum, piece) => sum + piece.length, 0);
-  return reply
-    .type('application/json; charset=utf-8')
-    .header('Content-Length', length)
-    .send(Readable.from(kept.pieces, { objectMode: false }));
+  return reply.header('Content-Length', length).send(Readable.from(kept.pieces, { objectMode: false }));
 }
 
 /** A GET endpoint whose parameters all travel in the query string. */
@@ -212,18 +215,24 @@ export function getEndpoint<E extends EndpointsBy<'GET'>>(
   checkAgainstContract(path, 'GET', params);
   app.get(`/${path}`, { schema: { querystring: querySchema(params) } }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
-    try {
-      sessionUser(app, path, request);
-      checkActsFor(app, path, request, typeof query.user_id === 'string' ? query.user_id : undefined);
-    } catch (err) {
-      if (err instanceof NoSession) return refuseSession(reply);
-      throw err;
-    }
-    const answered = await answer(() => {
-      const values = withDefaults(params, query);
-      checkLengths(params, values);
-      return handler(values, request);
+    // The session check and the handler's reads (all of them, in a handler that does not wait
+    // for anything) go in one transaction.
+    const answering = app.access.inOneTransaction(() => {
+      try {
+        sessionUser(app, path, request);
+        checkActsFor(app, path, request, typeof query.user_id === 'string' ? query.user_id : undefined);
+      } catch (err) {
+        if (err instanceof NoSession) return null;
+        throw err;
+      }
+      return answer(() => {
+        const values = withDefaults(params, query);
+        checkLengths(params, values);
+        return handler(values, request);
+      });
     });
+    if (answering === null) return refuseSession(reply);
+    const answered = await answering;
     return answered instanceof KeptReply ? sendKept(request, reply, answered) : answered;
   });
 }

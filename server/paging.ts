@@ -6,7 +6,22 @@
 // place through an index instead of counting its way there, and items added meanwhile neither
 // repeat nor hide older ones. A flat's few dozen fee quarters page by offset.
 
+/**
+ * Items in a page. The page statements have it written into their text rather than bound: SQLite
+ * reads a bound LIMIT's value when it plans a statement, so a statement whose LIMIT is bound is
+ * planned anew on every run, which costs more than reading the page.
+ */
 export const PAGE_SIZE = 10;
+
+/**
+ * A page once its asker has been checked: its `key` among the list's pages (its cursor, and all
+ * else the page depends on, such as whose it is and the day it is cut at), and how it is read.
+ * The service may keep a page it has read until a write to its tables.
+ */
+export interface AskedPage<P> {
+  key: string;
+  read(): P;
+}
 
 /** Offset cursors: `after` counts the items already sent. */
 export function offsetPage<T>(after: number, items: T[]): { data: T[]; nextpage: number } {

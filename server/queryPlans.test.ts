@@ -88,6 +88,17 @@ describe('query plans', () => {
     expect(offenders).toEqual([]);
   });
 
+  it('writes each list page’s LIMIT into its text: a bound one has SQLite plan the statement again each time', () => {
+    // The sign-in throttle reads as many slots as its scope allows, on failed sign-ins only.
+    const boundLimits = statements.filter(
+      (sql) => /\bLIMIT\s+[?@]/i.test(sql) && !/FROM signin_failures/.test(sql),
+    );
+    expect(boundLimits).toEqual([]);
+    const pages = statements.filter((sql) => /ORDER BY .* DESC LIMIT \d+/s.test(sql));
+    for (const list of [/FROM messages m/, /event_start DESC/, /FROM notifications n/, /FROM payments/])
+      expect(pages.some((sql) => list.test(sql))).toBe(true);
+  });
+
   it('catches a statement that does: the board’s page as it once was', () => {
     const db = app.access.db;
     const oldBoardPage = `SELECT m.message_id, m.user_id, m.description, m.added_at, u.flat_number, u.user_fullname, u.profile_image

@@ -1,7 +1,6 @@
-import { createHash } from 'node:crypto';
 import { parseId } from '../db';
 import { SUCCESS } from '../endpoint';
-import { KeptReply } from '../keptReply';
+import { KeptReply, tagOf } from '../keptReply';
 import { residentRecord, type ResidentRow } from '../users';
 import type { CommunityRepository } from './repository';
 
@@ -49,7 +48,7 @@ function writeList(rows: ResidentRow[]): WrittenList {
     ends.push(end);
   }
   const indexOf = new Map(rows.map((r, i) => [r.user_id, i]));
-  const tag = createHash('sha256').update(data).digest('base64url').slice(0, 27);
+  const tag = tagOf(data);
   const all = new KeptReply(`"${tag}"`, [HEAD, data, tail(rows.length)]);
   const shorter = tail(rows.length - 1);
   return {

@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { keysetStart, type Key } from '../paging';
+import { keysetStart, PAGE_SIZE, type Key } from '../paging';
 import { RESIDENT_COLUMNS, type ResidentRow } from '../users';
 
 // What residents share: the association's notices with each resident's read marks, the
@@ -34,14 +34,14 @@ export interface CommunityRepository {
    * A page of the notices before `before`, newest first, from just past the notice `after` (0:
    * from the newest); none when `after` names no notice.
    */
-  pageOfNoticesBefore(userId: number, before: number, after: number, limit: number): NoticeRow[];
+  pageOfNoticesBefore(userId: number, before: number, after: number): NoticeRow[];
   countNoticesBefore(before: number): number;
   noticeExists(noticeId: number): boolean;
   /** Marks the notice read by the user; a second mark changes nothing. */
   markRead(userId: number, noticeId: number, at: number): void;
 
   /** The newest messages (`before` 0), or those older than the message `before`, newest first. */
-  pageOfMessages(before: number, limit: number): MessageRow[];
+  pageOfMessages(before: number): MessageRow[];
   countMessages(): number;
   /** Gives the new message with its author. */
   addMessage(userId: number, description: string, at: number): MessageRow;
@@ -73,14 +73,14 @@ export function createCommunityRepository(db: Db): CommunityRepository {
     ),
     pageOfNotices: db.prepare(
       `SELECT ${NOTICE_COLUMNS} FROM notifications n WHERE (n.added_at, n.notification_id) < (@at, @id)
-         ORDER BY n.added_at DESC, n.notification_id DESC LIMIT @limit`,
+         ORDER BY n.added_at DESC, n.notification_id DESC LIMIT ${PAGE_SIZE}`,
     ),
     countNoticesBefore: db.prepare('SELECT COUNT(*) AS n FROM notifications WHERE added_at < ?'),
     notice: db.prepare('SELECT notification_id FROM notifications WHERE notification_id = ?'),
     markRead: db.prepare(
       'INSERT OR IGNORE INTO notification_reads (user_id, notification_id, read_at) VALUES (?, ?, ?)',
     ),
-    pageOfMessages: db.prepare(`${MESSAGE_SELECT} WHERE m.message_id < ? ORDER BY m.message_id DESC LIMIT ?`),
+    pageOfMessages: db.prepare(`${MESSAGE_SELECT} WHERE m.message_id < ? ORDER BY m.message_id DESC LIMIT ${PAGE_SIZE}`),
     countMessages: db.prepare(`SELECT n FROM kept_counts WHERE name = 'messages'`),
     addMessage: db.prepare('INSERT INTO messages (user_id, description, added_at) VALUES (?, ?, ?)'),
     message: db.prepare(`${MESSAGE_SELECT} WHERE m.message_id = ?`),
@@ -96,14 +96,14 @@ export function createCommunityRepository(db: Db): CommunityRepository {
     countUnread: (userId, now) => count(sql.countUnread.get(now, userId)),
     noticesBetween: (userId, from, now) =>
       sql.noticesBetween.all({ user_id: userId, from, now }) as NoticeRow[],
-    pageOfNoticesBefore(userId, before, after, limit) {
+    pageOfNoticesBefore(userId, before, after) {
       const start = keysetStart(
         { at: before, id: 0 },
         after,
         (id) => sql.noticeAt.get(id) as Key | undefined,
       );
       if (start === null) return [];
-      return sql.pageOfNotices.all({ user_id: userId, ...start, limit }) as NoticeRow[];
+      return sql.pageOfNotices.all({ user_id: userId, ...start }) as NoticeRow[];
     },
     countNoticesBefore: (before) => count(sql.countNoticesBefore.get(before)),
     noticeExists: (noticeId) => sql.notice.get(noticeId) !== undefined,
@@ -111,8 +111,8 @@ export function createCommunityRepository(db: Db): CommunityRepository {
       sql.markRead.run(userId, noticeId, at);
     },
 
-    pageOfMessages: (before, limit) =>
-      sql.pageOfMessages.all(before === 0 ? Number.MAX_SAFE_INTEGER : before, limit) as MessageRow[],
+    pageOfMessages: (before) =>
+      sql.pageOfMessages.all(before === 0 ? Number.MAX_SAFE_INTEGER : before) as MessageRow[],
     countMessages: () => count(sql.countMessages.get()),
     addMessage(userId, description, at) {
       const added = sql.addMessage.run(userId, description, at);

@@ -1,7 +1,7 @@
 import type { Message, Notice, Wire } from '../../contract/endpoints';
 import { formatDay, formatDayTime, formatSortable, startOfDay } from '../dates';
 import { parseId } from '../db';
-import { keysetPage, PAGE_SIZE } from '../paging';
+import { keysetPage, type AskedPage } from '../paging';
 import { Refusal } from '../refusal';
 import { personCard, requireUser, type UserLookup } from '../users';
 import type { CommunityRepository, MessageRow, NoticeRow } from './repository';
@@ -85,13 +85,23 @@ export function todaysNotices(deps: CommunityDeps, userId: string, now: number):
 }
 
 /** A page of the notices before today, newest first. */
-export function earlierNotices(deps: CommunityDeps, userId: string, after: number, now: number): NoticePage {
+export function earlierNotices(
+  deps: CommunityDeps,
+  userId: string,
+  after: number,
+  now: number,
+): AskedPage<NoticePage> {
   const user = requireUser(deps.users, userId);
   const before = startOfDay(now);
-  const rows = deps.community.pageOfNoticesBefore(user.user_id, before, after, PAGE_SIZE);
   return {
-    ...keysetPage(after, rows, (n) => n.notification_id, noticeRecord),
-    totalResult: deps.community.countNoticesBefore(before),
+    key: `${user.user_id} ${before} ${after}`,
+    read() {
+      const rows = deps.community.pageOfNoticesBefore(user.user_id, before, after);
+      return {
+        ...keysetPage(after, rows, (n) => n.notification_id, noticeRecord),
+        totalResult: deps.community.countNoticesBefore(before),
+      };
+    },
   };
 }
 
@@ -102,12 +112,18 @@ export function markNoticeRead(deps: CommunityDeps, userId: string, noticeId: st
   deps.community.markRead(user.user_id, id, now);
 }
 
-export function messagePage(deps: CommunityDeps, userId: string, after: number): MessagePage {
+/** A page of the board: the same for every resident. */
+export function messagePage(deps: CommunityDeps, userId: string, after: number): AskedPage<MessagePage> {
   requireUser(deps.users, userId);
-  const rows = deps.community.pageOfMessages(after, PAGE_SIZE);
   return {
-    ...keysetPage(after, rows, (m) => m.message_id, messageRecord),
-    totalResult: deps.community.countMessages(),
+    key: String(after),
+    read() {
+      const rows = deps.community.pageOfMessages(after);
+      return {
+        ...keysetPage(after, rows, (m) => m.message_id, messageRecord),
+        totalResult: deps.community.countMessages(),
+      };
+    },
   };
 }
 

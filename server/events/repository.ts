@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { keysetStart, type Key } from '../paging';
+import { keysetStart, PAGE_SIZE, type Key } from '../paging';
 
 // The society's events, their hosts' updates and the residents' attendance. The lists take
 // the moments their sections are cut at, and a host whose own events they are narrowed to
@@ -54,7 +54,7 @@ export interface EventsRepository {
    * A page of the events that ended before `today`, newest first (by start, then id), from just
    * past the event `after` (0: from the newest); none when `after` names no event.
    */
-  pageOfEarlier(hostId: number | null, today: number, after: number, limit: number): EventRow[];
+  pageOfEarlier(hostId: number | null, today: number, after: number): EventRow[];
   countEarlier(hostId: number | null, today: number): number;
   attendanceOf(eventId: number, userId: number): AttendanceRow | undefined;
   turnout(eventId: number): Turnout;
@@ -100,7 +100,7 @@ export function createEventsRepository(db: Db): EventsRepository {
     // An event ends no earlier than it starts, so those over before today started before it too.
     pageOfEarlier: eitherWay(
       `SELECT * FROM events WHERE +event_end < @today AND (event_start, event_id) < (@at, @id) ${HOSTS}
-         ORDER BY event_start DESC, event_id DESC LIMIT @limit`,
+         ORDER BY event_start DESC, event_id DESC LIMIT ${PAGE_SIZE}`,
     ),
     countEarlier: eitherWay(`SELECT COUNT(*) AS n FROM events WHERE event_end < @today ${HOSTS}`),
     attendanceOf: db.prepare(
@@ -134,10 +134,10 @@ export function createEventsRepository(db: Db): EventsRepository {
     countUpcoming: (hostId, tomorrow) => count(sql.countUpcoming(hostId).get({ user_id: hostId, tomorrow })),
     running: (hostId, today, tomorrow) =>
       sql.running(hostId).all({ user_id: hostId, today, tomorrow }) as EventRow[],
-    pageOfEarlier(hostId, today, after, limit) {
+    pageOfEarlier(hostId, today, after) {
       const start = keysetStart({ at: today, id: 0 }, after, (id) => sql.startOf.get(id) as Key | undefined);
       if (start === null) return [];
-      return sql.pageOfEarlier(hostId).all({ user_id: hostId, today, ...start, limit }) as EventRow[];
+      return sql.pageOfEarlier(hostId).all({ user_id: hostId, today, ...start }) as EventRow[];
     },
     countEarlier: (hostId, today) => count(sql.countEarlier(hostId).get({ user_id: hostId, today })),
     attendanceOf: (eventId, userId) => sql.attendanceOf.get(eventId, userId) as AttendanceRow | undefined,

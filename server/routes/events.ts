@@ -45,10 +45,11 @@ export function registerEventRoutes(app: FastifyInstance, ctx: ServiceContext): 
     ...runningEvents(deps, q.user_id, ctx.now()),
   }));
 
-  getEndpoint(app, 'getMoreEvents', { after: param.cursor(), user_id: param.optionalId() }, (q) => ({
-    msg: SUCCESS,
-    ...earlierEvents(deps, q.user_id, Number(q.after), ctx.now()),
-  }));
+  const earlierPages = ctx.keptPages(['events']);
+  getEndpoint(app, 'getMoreEvents', { after: param.cursor(), user_id: param.optionalId() }, (q) => {
+    const page = earlierEvents(deps, q.user_id, Number(q.after), ctx.now());
+    return earlierPages.reply(page.key, () => ({ msg: SUCCESS, ...page.read() }));
+  });
 
   getEndpoint(app, 'getEventDetailByID', { event_id: param.id(), user_id: param.id() }, (q) => ({
     msg: SUCCESS,

@@ -8,10 +8,12 @@ import { getEndpoint, param, SUCCESS } from '../endpoint';
 export function registerMessageRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const deps: CommunityDeps = { community: ctx.repositories.community, users: ctx.repositories.account };
 
-  getEndpoint(app, 'getMoreMessages', { user_id: param.id(), after: param.cursor() }, (q) => ({
-    msg: SUCCESS,
-    ...messagePage(deps, q.user_id, Number(q.after)),
-  }));
+  // A page shows its messages with their authors' names and pictures.
+  const pages = ctx.keptPages(['messages', 'users']);
+  getEndpoint(app, 'getMoreMessages', { user_id: param.id(), after: param.cursor() }, (q) => {
+    const page = messagePage(deps, q.user_id, Number(q.after));
+    return pages.reply(page.key, () => ({ msg: SUCCESS, ...page.read() }));
+  });
 
   getEndpoint(
     app,

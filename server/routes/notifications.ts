@@ -20,10 +20,12 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServiceCon
       : { msg: SUCCESS, ...todaysNotices(deps, q.user_id, ctx.now()) },
   );
 
-  getEndpoint(app, 'getMoreNotifications', { user_id: param.id(), after: param.cursor() }, (q) => ({
-    msg: SUCCESS,
-    ...earlierNotices(deps, q.user_id, Number(q.after), ctx.now()),
-  }));
+  // A page shows the asker's read marks.
+  const pages = ctx.keptPages(['notifications', 'notification_reads']);
+  getEndpoint(app, 'getMoreNotifications', { user_id: param.id(), after: param.cursor() }, (q) => {
+    const page = earlierNotices(deps, q.user_id, Number(q.after), ctx.now());
+    return pages.reply(page.key, () => ({ msg: SUCCESS, ...page.read() }));
+  });
 
   getEndpoint(app, 'setUserNotificationStatus', { user_id: param.id(), notification_id: param.id() }, (q) => {
     markNoticeRead(deps, q.user_id, q.notification_id, ctx.now());

@@ -21,10 +21,14 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: ServiceContext)
         : { msg: SUCCESS, data: currentQuarter(deps, q.user_id, q.flat_number, ctx.now()) },
   );
 
+  const historyPages = ctx.keptPages(['payments']);
   getEndpoint(
     app,
     'getMorePayments',
     { after: param.cursor(), user_id: param.id(), flat_number: param.text(40, 'flat number') },
-    (q) => ({ msg: SUCCESS, ...earlierPayments(deps, q.user_id, q.flat_number, Number(q.after), ctx.now()) }),
+    (q) => {
+      const page = earlierPayments(deps, q.user_id, q.flat_number, Number(q.after), ctx.now());
+      return historyPages.reply(page.key, () => ({ msg: SUCCESS, ...page.read() }));
+    },
   );
 }

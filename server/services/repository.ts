@@ -1,5 +1,6 @@
 import type { Quarter } from '../dates';
 import type { Db } from '../db';
+import { PAGE_SIZE } from '../paging';
 
 // The society's services: useful places near it by category, its own vendors, each flat's
 // quarterly fees, and the residents' feedback to the association.
@@ -56,7 +57,7 @@ export interface ServicesRepository {
   raiseFee(flatNumber: string, year: number, quarter: number, amount: number): void;
   paymentOf(flatNumber: string, year: number, quarter: number): PaymentRow | undefined;
   /** A page of the flat's quarters before `before`, newest first, from the offset `after`. */
-  pageOfPaymentsBefore(flatNumber: string, before: Quarter, after: number, limit: number): PaymentRow[];
+  pageOfPaymentsBefore(flatNumber: string, before: Quarter, after: number): PaymentRow[];
   countPaymentsBefore(flatNumber: string, before: Quarter): number;
 
   addFeedback(userId: number, subject: string, message: string, at: number): void;
@@ -77,7 +78,7 @@ export function createServicesRepository(db: Db): ServicesRepository {
     paymentOf: db.prepare('SELECT * FROM payments WHERE flat_number = ? AND year = ? AND quarter = ?'),
     pageOfPaymentsBefore: db.prepare(
       `SELECT * FROM payments WHERE flat_number = ? AND (year, quarter) < (?, ?)
-         ORDER BY year DESC, quarter DESC LIMIT ? OFFSET ?`,
+         ORDER BY year DESC, quarter DESC LIMIT ${PAGE_SIZE} OFFSET ?`,
     ),
     countPaymentsBefore: db.prepare(
       'SELECT COUNT(*) AS n FROM payments WHERE flat_number = ? AND (year, quarter) < (?, ?)',
@@ -97,8 +98,8 @@ export function createServicesRepository(db: Db): ServicesRepository {
     },
     paymentOf: (flatNumber, year, quarter) =>
       sql.paymentOf.get(flatNumber, year, quarter) as PaymentRow | undefined,
-    pageOfPaymentsBefore: (flatNumber, before, after, limit) =>
-      sql.pageOfPaymentsBefore.all(flatNumber, before.year, before.quarter, limit, after) as PaymentRow[],
+    pageOfPaymentsBefore: (flatNumber, before, after) =>
+      sql.pageOfPaymentsBefore.all(flatNumber, before.year, before.quarter, after) as PaymentRow[],
     countPaymentsBefore: (flatNumber, before) =>
       (sql.countPaymentsBefore.get(flatNumber, before.year, before.quarter) as { n: number }).n,
 

@@ -8,7 +8,7 @@ import type {
 } from '../../contract/endpoints';
 import { formatDay, quarterDueDate, quarterLabel, quarterOf, type Quarter } from '../dates';
 import { parseId } from '../db';
-import { offsetPage, PAGE_SIZE } from '../paging';
+import { offsetPage, type AskedPage } from '../paging';
 import { Refusal } from '../refusal';
 import { requireOwnFlat, requireUser, type UserLookup } from '../users';
 import type { PaymentRow, PlaceRow, ServiceCategoryRow, ServicesRepository, VendorRow } from './repository';
@@ -166,13 +166,18 @@ export function earlierPayments(
   flatNumber: string,
   after: number,
   now: number,
-): PaymentPage {
+): AskedPage<PaymentPage> {
   const flat = flatOf(deps, userId, flatNumber);
   const current = quarterOf(now);
-  const rows = deps.services.pageOfPaymentsBefore(flat, current, after, PAGE_SIZE);
   return {
-    ...offsetPage(after, rows.map(paymentRecord)),
-    totalResult: deps.services.countPaymentsBefore(flat, current),
+    key: `${flat} ${current.year}-${current.quarter} ${after}`,
+    read() {
+      const rows = deps.services.pageOfPaymentsBefore(flat, current, after);
+      return {
+        ...offsetPage(after, rows.map(paymentRecord)),
+        totalResult: deps.services.countPaymentsBefore(flat, current),
+      };
+    },
   };
 }
 

@@ -1,0 +1,44 @@
+import type { Db, WriteCountedTable } from './db';
+import { KeptReply } from './keptReply';
+
+// Pages of the long lists kept written out between the writes of the tables they are read from.
+// The board's newest page, a flat's fee history or the notices before today are asked for many
+// times over while nothing in them changes; each such request then costs a look at its tables'
+// write counts instead of reading, shaping and writing out its rows. The counts are read in the
+// request's own transaction, so a page kept is never older than the counts it was kept at.
+
+/** Pages kept of one list at most; past it, the page kept first goes. */
+export const KEPT_PAGES = 500;
+
+export interface KeptPages {
+  /**
+   * The reply that `build` gives, kept until a write to one of the list's tables. `key` tells the
+   * list's pages apart: their cursor, and everything else the reply depends on (whose list it is,
+   * the day it is cut at).
+   */
+  reply(key: string, build: () => object): KeptReply;
+}
+
+export function keptPages(db: Db, tables: readonly WriteCountedTable[], most = KEPT_PAGES): KeptPages {
+  // Each count only grows, so their sum moves whenever one of them does.
+  const names = tables.map((table) => `'${table}_writes'`).join(', ');
+  const writes = db.prepare(`SELECT SUM(n) AS n FROM kept_counts WHERE name IN (${names})`).pluck();
+  const kept = new Map<string, KeptReply>();
+  let keptAt: unknown = null;
+  return {
+    reply(key, build) {
+      const now = writes.get();
+      if (now !== keptAt) {
+        kept.clear();
+        keptAt = now;
+      }
+      let reply = kept.get(key);
+      if (!reply) {
+        if (kept.size >= most) kept.delete(kept.keys().next().value!);
+        reply = KeptReply.of(build());
+        kept.set(key, reply);
+      }
+      return reply;
+    },
+  };
+}

@@ -1,0 +1,76 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inOneTransaction, openDatabase, type Db } from './db';
+import { demoAccounts } from './seed';
+import { signIn, startTestService, type TestService } from './testService';
+
+// A request's statements run in one transaction, so that they share one lock of the database
+// file; what a request writes is kept exactly as if each statement had committed on its own.
+
+describe('one transaction', () => {
+  let db: Db;
+  let together: ReturnType<typeof inOneTransaction>;
+  const count = () => (db.prepare('SELECT COUNT(*) AS n FROM kept_counts').get() as { n: number }).n;
+  const write = (on: Db) => on.prepare(`INSERT INTO kept_counts (name, n) VALUES (?, 0)`);
+  beforeAll(() => {
+    db = openDatabase(':memory:');
+    together = inOneTransaction(db);
+  });
+  afterAll(() => db.close());
+
+  it('commits what it wrote, whether it returns, throws, or gives a promise; a nested one runs inside', async () => {
+    const insert = write(db);
+    const before = count();
+    expect(together(() => (insert.run('a'), 'done'))).toBe('done');
+    expect(() =>
+      together(() => {
+        insert.run('b');
+        throw new Error('refused');
+      }),
+    ).toThrow('refused');
+    let waitedIn: boolean | null = null;
+    const promise = together(async () => {
+      insert.run('c');
+      expect(together(() => db.inTransaction)).toBe(true);
+      await Promise.resolve();
+      waitedIn = db.inTransaction;
+    });
+    expect(db.inTransaction).toBe(false);
+    await promise;
+    expect(waitedIn).toBe(false);
+    expect(count()).toBe(before + 3);
+  });
+
+  it('leaves no transaction open after a statement that failed', () => {
+    const insert = write(db);
+    insert.run('d');
+    expect(() => together(() => insert.run('d'))).toThrow(/UNIQUE/);
+    expect(db.inTransaction).toBe(false);
+  });
+});
+
+describe('a signed-in GET', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService();
+  });
+  afterAll(() => service.close());
+
+  it('checks its session and reads its page in the same transaction, and leaves none open', async () => {
+    const user = await signIn(service, demoAccounts.primary.flat_number);
+    const { db, sessions } = service.app.access;
+    const userOf = sessions.userOf;
+    const seen: boolean[] = [];
+    sessions.userOf = (token) => (seen.push(db.inTransaction), userOf(token));
+    try {
+      const { status, reply } = await service.getAs(service.tokenOf(user.user_id!)!, 'getMoreMessages', {
+        user_id: user.user_id!,
+        after: '0',
+      });
+      expect([status, reply.msg]).toEqual([200, 'success']);
+    } finally {
+      sessions.userOf = userOf;
+    }
+    expect(seen).toEqual([true]);
+    expect(db.inTransaction).toBe(false);
+  });
+});
