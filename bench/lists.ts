@@ -17,7 +17,7 @@
 // out the request log's comparison); or the same as flags: --cases=directory,payments --seconds=5.
 
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -509,7 +509,10 @@ async function requestLogCost(dbPath: string): Promise<void> {
   ];
   const running = await Promise.all(
     variants.map(async (v) => {
-      const service = await startService(dbPath, v.logFile, v.entry);
+      // Each on a copy of its own: a service holds its database file alone.
+      const copy = join(work, `log-${v.name}.db`);
+      copyFileSync(dbPath, copy);
+      const service = await startService(copy, v.logFile, v.entry);
       return { ...v, service, session: await signIn(service.base) };
     }),
   );

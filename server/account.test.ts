@@ -281,7 +281,8 @@ describe('registration with a one-time password', () => {
 
   it('delivers through the outbox and keeps only a hash of the OTP', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'brenvale-outbox-'));
-    const fileService = await startTestService({ dbPath: join(dir, 'service.db') });
+    // Shared, so that the test reads the file itself while the service runs.
+    const fileService = await startTestService({ dbPath: join(dir, 'service.db'), sharedDatabase: true });
     try {
       const account = moreNotJoined[0];
       const userId = (

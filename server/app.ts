@@ -41,6 +41,8 @@ import { PICTURE_FIELD_LIMIT, PICTURE_FOLDERS } from './uploads';
 export interface BuildOptions {
   /** SQLite file; ':memory:' (the default) for a database that lives as long as the server. */
   dbPath?: string;
+  /** Lets other processes open the database file meanwhile (`DB_SHARED`); see `openDatabase`. */
+  sharedDatabase?: boolean;
   /** The built app, served at / with every unknown page falling back to its index.html. */
   staticDir?: string;
   /** Where uploaded pictures are kept; default data/upload. */
@@ -100,7 +102,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const uploadDir = resolve(options.uploadDir ?? join('data', 'upload'));
   for (const folder of PICTURE_FOLDERS) await mkdir(join(uploadDir, folder), { recursive: true });
 
-  const db = openDatabase(options.dbPath ?? ':memory:');
+  const db = openDatabase(options.dbPath ?? ':memory:', { shared: options.sharedDatabase });
   if (isEmpty(db)) {
     const passwordHash = await hashSecret(options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
     await seedDemoSociety(db, { now: now(), passwordHash, uploadDir });

@@ -271,15 +271,29 @@ function writeCountingTriggers(): string {
   return WRITE_COUNTED_TABLES.filter((table) => table !== 'users')
     .flatMap((table) =>
       ['INSERT', 'UPDATE', 'DELETE'].map(
-        (event) => `CREATE TRIGGER IF NOT EXISTS ${table}_writes_${event.toLowerCase()} AFTER ${event} ON ${table}
+        (
+          event,
+        ) => `CREATE TRIGGER IF NOT EXISTS ${table}_writes_${event.toLowerCase()} AFTER ${event} ON ${table}
   BEGIN UPDATE kept_counts SET n = n + 1 WHERE name = '${table}_writes'; END;`,
       ),
     )
     .join('\n');
 }
 
-export function openDatabase(path: string): Db {
+export interface OpenOptions {
+  /**
+   * Lets other processes open the file while this one has it open (the SQLite shell, say): each
+   * transaction then takes and gives back the file's locks, which costs a small request a third of
+   * its time. Without it the service holds the file alone for as long as it has it open, and
+   * another process that opens it is told that the database is locked.
+   */
+  shared?: boolean;
+}
+
+export function openDatabase(path: string, options: OpenOptions = {}): Db {
   const db = new Database(path);
+  // Held alone, before the log is first used, the log's index lives in this process's memory.
+  if (path !== ':memory:' && !options.shared) db.pragma('locking_mode = EXCLUSIVE');
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);

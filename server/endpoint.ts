@@ -188,6 +188,9 @@ export type Handler<E extends EndpointName, Kept = never> = (
   request: FastifyRequest,
 ) => WireReplyOf<E> | Kept | Promise<WireReplyOf<E> | Kept>;
 
+/** A reply up to this long is copied into one piece to go out in one write. */
+const ONE_WRITE_BYTES = 64 * 1024;
+
 /**
  * A kept reply goes out as it is. One with a tag goes with it, and to a request that holds the
  * tag already, as 304: the browser asks again each time (`no-cache`) and keeps it for this user
@@ -199,9 +202,10 @@ function sendKept(request: FastifyRequest, reply: FastifyReply, kept: KeptReply)
     reply.header('ETag', kept.etag).header('Cache-Control', 'private, no-cache');
     if (fresh(request.headers, { etag: kept.etag })) return reply.code(304).send();
   }
-  // A page is one piece, sent in one write; the directory's pieces are sent one after the other.
-  if (kept.pieces.length === 1) return reply.send(kept.pieces[0]);
+  // A page, or a short list, goes in one write; a long list's pieces one after the other, uncopied.
   const length = kept.pieces.reduce((sum, piece) => sum + piece.length, 0);
+  if (kept.pieces.length === 1) return reply.send(kept.pieces[0]);
+  if (length <= ONE_WRITE_BYTES) return reply.send(Buffer.concat(kept.pieces, length));
   return reply.header('Content-Length', length).send(Readable.from(kept.pieces, { objectMode: false }));
 }
 

@@ -10,7 +10,8 @@ import { demoAccounts } from './seed';
 import { signIn, startTestService, TEST_START, type ServiceReply, type TestService } from './testService';
 
 // The long lists' pages are kept written out, and a write to a table a page is read from shows
-// on its next request: through the API, in a cascade, or from another process's connection.
+// on its next request: through the API, in a cascade, or from another process's connection (on a
+// database the service shares).
 
 describe('kept pages', () => {
   let db: Db;
@@ -29,7 +30,9 @@ describe('kept pages', () => {
     db.prepare(`INSERT INTO flats (flat_number, tower) VALUES ('Z1', 'Z')`).run();
     db.prepare(`INSERT INTO payments (flat_number, year, quarter, amount) VALUES ('Z1', 2026, 1, 10)`).run();
     expect(page('0')).toBe('{"key":"0","read":1}');
-    db.prepare(`INSERT INTO users (flat_number, primary_mobile_number, created_at) VALUES ('Z1', '1', 0)`).run();
+    db.prepare(
+      `INSERT INTO users (flat_number, primary_mobile_number, created_at) VALUES ('Z1', '1', 0)`,
+    ).run();
     expect(page('0')).toBe('{"key":"0","read":2}');
     expect(page('10')).toBe('{"key":"10","read":3}');
     // A third page puts out the first kept.
@@ -56,7 +59,7 @@ describe('a kept page after a write', () => {
   let userId: string;
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'brenvale-kept-'));
-    service = await startTestService({ dbPath: join(dir, 'society.db') });
+    service = await startTestService({ dbPath: join(dir, 'society.db'), sharedDatabase: true });
     other = new Database(join(dir, 'society.db'));
     userId = (await signIn(service, demoAccounts.primary.flat_number)).user_id!;
   });
@@ -102,7 +105,9 @@ describe('a kept page after a write', () => {
       shows: (item) => item.event_title,
       expected: 'Renamed picnic',
       write: (item) =>
-        other.prepare(`UPDATE events SET event_title = 'Renamed picnic' WHERE event_id = ?`).run(item.event_id),
+        other
+          .prepare(`UPDATE events SET event_title = 'Renamed picnic' WHERE event_id = ?`)
+          .run(item.event_id),
     },
     {
       list: 'getMorePayments',

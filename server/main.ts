@@ -1,13 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { corsOriginsSetting, nodeVersionProblem, otpConsoleSetting } from './settings';
+import { corsOriginsSetting, nodeVersionProblem, otpConsoleSetting, sharedDatabaseSetting } from './settings';
 
 // Starts the reference web service on this machine only, serving the built app, the API
 // and the uploaded pictures. Settings: PORT (8080), DB_PATH (data/brenvale.db),
 // UPLOAD_DIR (data/upload), DEMO_PASSWORD (used when a new database is seeded), OTP_CONSOLE
 // (1 prints every text message, OTPs and new passwords included, on standard error; 0 does
 // not; the default is 1 unless NODE_ENV is production), CORS_ORIGINS (comma-separated origins
-// besides the phone apps' whose pages may read the API, such as the dev server's).
+// besides the phone apps' whose pages may read the API, such as the dev server's), DB_SHARED (1 lets
+// other processes open the database file while the service runs; 0, the default, holds it alone).
 
 // Checked before the database module is loaded: on an older Node.js it crashes the process.
 const versionProblem = nodeVersionProblem(process.version);
@@ -27,9 +28,11 @@ const demoPassword = process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
 const staticDir = resolve('dist');
 let otpConsole: boolean;
 let corsOrigins: string[];
+let sharedDatabase: boolean;
 try {
   otpConsole = otpConsoleSetting(process.env);
   corsOrigins = corsOriginsSetting(process.env);
+  sharedDatabase = sharedDatabaseSetting(process.env);
 } catch (err) {
   process.stderr.write(`${(err as Error).message}\n`);
   process.exit(1);
@@ -39,6 +42,7 @@ if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
 
 const app = await buildServer({
   dbPath,
+  sharedDatabase,
   staticDir,
   uploadDir,
   logger: true,

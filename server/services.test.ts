@@ -208,7 +208,8 @@ describe('feedback', () => {
   let service: TestService;
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'brenvale-feedback-'));
-    service = await startTestService({ dbPath: join(dir, 'service.db') });
+    // Shared, so that the test reads the file itself while the service runs.
+    service = await startTestService({ dbPath: join(dir, 'service.db'), sharedDatabase: true });
   });
   afterAll(async () => {
     await service.close();

@@ -17,6 +17,14 @@ export function otpConsoleSetting(env: NodeJS.ProcessEnv): boolean {
   return readSwitch(env, 'OTP_CONSOLE', env.NODE_ENV !== 'production');
 }
 
+/**
+ * Whether other processes may open the database file while the service runs (`DB_SHARED`, off by
+ * default: the service holds it alone, which makes every request cheaper).
+ */
+export function sharedDatabaseSetting(env: NodeJS.ProcessEnv): boolean {
+  return readSwitch(env, 'DB_SHARED', false);
+}
+
 /** The oldest Node.js major version the service runs on: its database module needs Node-API 22+. */
 export const MIN_NODE_MAJOR = 22;
 

@@ -1,3 +1,7 @@
+import Database from 'better-sqlite3';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inOneTransaction, openDatabase, type Db } from './db';
 import { demoAccounts } from './seed';
@@ -72,5 +76,29 @@ describe('a signed-in GET', () => {
     }
     expect(seen).toEqual([true]);
     expect(db.inTransaction).toBe(false);
+  });
+});
+
+describe('the database file', () => {
+  it('is held by the service alone unless shared, and kept whole either way', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'brenvale-locking-'));
+    const path = join(dir, 'society.db');
+    try {
+      for (const shared of [false, true]) {
+        const db = openDatabase(path, { shared });
+        db.prepare(`INSERT OR REPLACE INTO kept_counts (name, n) VALUES ('probe', ?)`).run(shared ? 2 : 1);
+        const other = new Database(path, { timeout: 0 });
+        const read = () => other.prepare(`SELECT n FROM kept_counts WHERE name = 'probe'`).pluck().get();
+        if (shared) expect(read()).toBe(2);
+        else expect(read).toThrow(/database is locked/);
+        other.close();
+        db.close();
+      }
+      const reopened = new Database(path, { readonly: true });
+      expect(reopened.prepare(`SELECT n FROM kept_counts WHERE name = 'probe'`).pluck().get()).toBe(2);
+      reopened.close();
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -80,7 +80,9 @@ export function createCommunityRepository(db: Db): CommunityRepository {
     markRead: db.prepare(
       'INSERT OR IGNORE INTO notification_reads (user_id, notification_id, read_at) VALUES (?, ?, ?)',
     ),
-    pageOfMessages: db.prepare(`${MESSAGE_SELECT} WHERE m.message_id < ? ORDER BY m.message_id DESC LIMIT ${PAGE_SIZE}`),
+    pageOfMessages: db.prepare(
+      `${MESSAGE_SELECT} WHERE m.message_id < ? ORDER BY m.message_id DESC LIMIT ${PAGE_SIZE}`,
+    ),
     countMessages: db.prepare(`SELECT n FROM kept_counts WHERE name = 'messages'`),
     addMessage: db.prepare('INSERT INTO messages (user_id, description, added_at) VALUES (?, ?, ?)'),
     message: db.prepare(`${MESSAGE_SELECT} WHERE m.message_id = ?`),
