@@ -13,8 +13,9 @@
 // nothing about time.
 //
 // A subset: LIST_BENCH_CASES (names below, comma-separated), LIST_BENCH_SIZES (demo,large),
-// LIST_BENCH_CONNECTIONS (10,50), LIST_BENCH_SECONDS (3 per measurement), LIST_BENCH_LOG (0 leaves
-// out the request log's comparison); or the same as flags: --cases=directory,payments --seconds=5.
+// LIST_BENCH_CONNECTIONS (10,50), LIST_BENCH_SECONDS (3 per measurement), LIST_BENCH_ROUNDS (3 turns
+// of the service and the bare server, whose medians are printed), LIST_BENCH_LOG (0 leaves out the
+// request log's comparison); or the same as flags: --cases=directory,payments --seconds=5.
 
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -34,6 +35,7 @@ const { values: flags } = parseArgs({
     sizes: { type: 'string' },
     connections: { type: 'string' },
     seconds: { type: 'string' },
+    rounds: { type: 'string' },
     log: { type: 'string' },
   },
 });
@@ -148,6 +150,7 @@ const cases = CASES.filter((c) => caseNames.includes(c.name));
 const sizes = setting(flags.sizes, 'LIST_BENCH_SIZES', 'demo,large') as ('demo' | 'large')[];
 const connectionCounts = setting(flags.connections, 'LIST_BENCH_CONNECTIONS', '10,50').map(Number);
 const seconds = Number(setting(flags.seconds, 'LIST_BENCH_SECONDS', '3')[0]);
+const rounds = Math.max(1, Number(setting(flags.rounds, 'LIST_BENCH_ROUNDS', '3')[0]));
 const SLOW_LIST_SECONDS = 10;
 const withLogComparison = setting(flags.log, 'LIST_BENCH_LOG', '1')[0] !== '0';
 
@@ -172,9 +175,17 @@ function stopper(child: ChildProcess): () => Promise<void> {
 const children = new Set<ChildProcess>();
 process.once('exit', () => children.forEach((child) => child.kill('SIGTERM')));
 
-/** A child on this Node.js with tsx, as `npm run serve` starts the service. */
+/** The options `npm run serve` gives Node.js (tsx, and the size of the young generation). */
+const SERVE_OPTIONS = (() => {
+  const scripts = (JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: Record<string, string> })
+    .scripts;
+  const words = scripts.serve!.split(/\s+/);
+  return words.slice(1, words.indexOf('server/main.ts'));
+})();
+
+/** A child on this Node.js with the options `npm run serve` starts the service with. */
 function nodeChild(args: string[], env: NodeJS.ProcessEnv, stdout: number | 'pipe'): ChildProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+  const child = spawn(process.execPath, [...SERVE_OPTIONS, ...args], {
     env: { ...process.env, ...env },
     stdio: ['ignore', stdout, 'inherit'],
   });
@@ -296,6 +307,23 @@ async function load(
   };
 }
 
+/** Each figure's median over the turns; errors and time-outs are all the turns' together. */
+function medianOf(turns: Measure[]): Measure {
+  const median = (pick: (m: Measure) => number) =>
+    turns.map(pick).sort((a, b) => a - b)[Math.floor(turns.length / 2)]!;
+  const total = (pick: (m: Measure) => number) => turns.reduce((sum, m) => sum + pick(m), 0);
+  return {
+    rps: median((m) => m.rps),
+    p50: median((m) => m.p50),
+    p99: median((m) => m.p99),
+    errors: total((m) => m.errors),
+    timeouts: total((m) => m.timeouts),
+    non2xx: total((m) => m.non2xx),
+    duration: total((m) => m.duration),
+    cpuUs: median((m) => m.cpuUs),
+  };
+}
+
 /** The `Vm…` figure of a process's status, in MB (Linux). */
 function statusMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   try {
@@ -404,17 +432,22 @@ async function benchSize(size: 'demo' | 'large'): Promise<SizeResult> {
         runs: new Map(),
       };
       for (const connections of connectionCounts) {
-        const measure = () => load(serviceUrl, connections, duration, session.token, service.process.pid);
-        let serviceRun: Measure;
+        // The service and the bare server take turns, so that a slower spell of the machine
+        // falls on both alike; each figure is the median of the turns.
+        const measure = async () => {
+          const turns: { service: Measure; bare: Measure }[] = [];
+          for (let turn = 0; turn < rounds; turn++)
+            turns.push({
+              service: await load(serviceUrl, connections, duration, session.token, service.process.pid),
+              bare: await load(bareUrl, connections, seconds),
+            });
+          return { service: medianOf(turns.map((t) => t.service)), bare: medianOf(turns.map((t) => t.bare)) };
+        };
         if (c.name === 'directory' && size === 'large' && connections === Math.max(...connectionCounts)) {
           const watched = await watchMemory(service.process.pid!, measure);
-          serviceRun = watched.result;
+          result.runs.set(connections, watched.result);
           out.directoryMemory = watched.memory;
-        } else serviceRun = await measure();
-        result.runs.set(connections, {
-          service: serviceRun,
-          bare: await load(bareUrl, connections, seconds),
-        });
+        } else result.runs.set(connections, await measure());
       }
       out.results.set(c.name, result);
     }
@@ -561,7 +594,8 @@ async function requestLogCost(dbPath: string): Promise<void> {
 
 try {
   log(
-    `List endpoints under load: autocannon over loopback, ${seconds} s a measurement, ${connectionCounts.join(' and ')} connections, Node.js ${process.version}`,
+    `List endpoints under load: autocannon over loopback, ${seconds} s a measurement, ${connectionCounts.join(' and ')} connections, ` +
+      `medians of ${rounds} turns of the service and the bare server, Node.js ${process.version}`,
   );
   const done: SizeResult[] = [];
   for (const size of sizes) {

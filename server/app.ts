@@ -5,6 +5,7 @@ import type { Writable } from 'node:stream';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import pino from 'pino';
 import { createAccountRepository, type OutboxText } from './account/repository';
 import { createCommunityRepository } from './community/repository';
 import { createComplaintsRepository } from './complaints/repository';
@@ -96,6 +97,18 @@ declare module 'fastify' {
  */
 const HASHED_FILE = /(^|[\\/])(assets[\\/][^\\/]+|workbox-[0-9a-f]{8}\.js(\.br|\.gz)?)$/;
 
+/**
+ * Standard output for the request log, written a few kilobytes at a time rather than a line at a
+ * time (a write of its own for each request cost more than all the rest of the log), and at least
+ * every half second; what is left is written when the process exits. Where standard output's
+ * `write` has been replaced (by a test that reads it), the log goes through that, as pino's own
+ * default does.
+ */
+function standardOutput() {
+  if (process.stdout.write !== Object.getPrototypeOf(process.stdout).write) return process.stdout;
+  return pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 500 });
+}
+
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const print = options.print ?? ((line: string) => process.stderr.write(`${line}\n`));
@@ -135,11 +148,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const app = Fastify({
     logController: new RequestLog(),
     logger: options.logger
-      ? {
-          level: 'info',
-          serializers: logSerializers,
-          ...(options.logStream ? { stream: options.logStream } : {}),
-        }
+      ? { level: 'info', serializers: logSerializers, stream: options.logStream ?? standardOutput() }
       : false,
   });
   registerSecurityHeaders(app);
