@@ -356,6 +356,19 @@ export function inOneTransaction(db: Db): <R>(run: () => R) => R {
   };
 }
 
+/**
+ * What to tell someone whose start failed because another process holds the database (a running
+ * service, which holds its file alone), or null when that is not why it failed.
+ */
+export function databaseInUse(err: unknown, path: string): string | null {
+  const code = (err as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string' || !code.startsWith('SQLITE_BUSY')) return null;
+  return (
+    `${path} is in use by another process, such as a running Brenvale RWA service, which holds its ` +
+    'database alone. Stop it first, or start it with DB_SHARED=1.'
+  );
+}
+
 export function isEmpty(db: Db): boolean {
   return (db.prepare('SELECT COUNT(*) AS n FROM flats').get() as { n: number }).n === 0;
 }

@@ -18,6 +18,7 @@ if (versionProblem) {
 }
 const { buildServer } = await import('./app');
 const { DEFAULT_DEMO_PASSWORD, demoAccounts } = await import('./seed');
+const { databaseInUse } = await import('./db');
 
 const port = Number(process.env.PORT ?? 8080);
 // ":memory:" is SQLite's own name for a database that lives only as long as the process.
@@ -40,16 +41,24 @@ try {
 
 if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
 
-const app = await buildServer({
-  dbPath,
-  sharedDatabase,
-  staticDir,
-  uploadDir,
-  logger: true,
-  otpConsole,
-  demoPassword,
-  corsOrigins,
-});
+let app: Awaited<ReturnType<typeof buildServer>>;
+try {
+  app = await buildServer({
+    dbPath,
+    sharedDatabase,
+    staticDir,
+    uploadDir,
+    logger: true,
+    otpConsole,
+    demoPassword,
+    corsOrigins,
+  });
+} catch (err) {
+  const inUse = databaseInUse(err, dbPath);
+  if (!inUse) throw err;
+  process.stderr.write(`${inUse}\n`);
+  process.exit(1);
+}
 
 const stop = async () => {
   await app.close();

@@ -12,15 +12,24 @@ if (versionProblem) {
   process.exit(1);
 }
 const { LARGE_SOCIETY_ROWS, writeLargeSociety } = await import('./largeSociety');
+const { databaseInUse } = await import('./db');
 
 const dbPath = resolve(process.env.DB_PATH ?? 'data/brenvale.db');
 mkdirSync(dirname(dbPath), { recursive: true });
 const started = performance.now();
-const written = await writeLargeSociety({
-  dbPath,
-  uploadDir: resolve(process.env.UPLOAD_DIR ?? 'data/upload'),
-  demoPassword: process.env.DEMO_PASSWORD,
-});
+let written: boolean;
+try {
+  written = await writeLargeSociety({
+    dbPath,
+    uploadDir: resolve(process.env.UPLOAD_DIR ?? 'data/upload'),
+    demoPassword: process.env.DEMO_PASSWORD,
+  });
+} catch (err) {
+  const inUse = databaseInUse(err, dbPath);
+  if (!inUse) throw err;
+  process.stderr.write(`${inUse}\n`);
+  process.exit(1);
+}
 const { joinedResidents, messages, events, payments } = LARGE_SOCIETY_ROWS;
 process.stdout.write(
   written

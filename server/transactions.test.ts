@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { inOneTransaction, openDatabase, type Db } from './db';
+import { databaseInUse, inOneTransaction, openDatabase, type Db } from './db';
 import { demoAccounts } from './seed';
 import { signIn, startTestService, type TestService } from './testService';
 
@@ -90,7 +90,17 @@ describe('the database file', () => {
         const other = new Database(path, { timeout: 0 });
         const read = () => other.prepare(`SELECT n FROM kept_counts WHERE name = 'probe'`).pluck().get();
         if (shared) expect(read()).toBe(2);
-        else expect(read).toThrow(/database is locked/);
+        else {
+          expect(read).toThrow(/database is locked/);
+          let locked: unknown;
+          try {
+            read();
+          } catch (err) {
+            locked = err;
+          }
+          expect(databaseInUse(locked, path)).toContain('Stop it first, or start it with DB_SHARED=1.');
+          expect(databaseInUse(new Error('disk I/O error'), path)).toBeNull();
+        }
         other.close();
         db.close();
       }
