@@ -367,7 +367,8 @@ interface CaseResult {
   /** Seconds a measurement took: longer for a list that answers only a few requests a second. */
   seconds: number;
   /** By connections: the service and the bare server. */
-  runs: Map<number, { service: Measure; bare: Measure }>;
+  /** By connections: the service and the bare server, and the share of the one in the other. */
+  runs: Map<number, { service: Measure; bare: Measure; share: number }>;
 }
 
 interface SizeResult {
@@ -441,7 +442,13 @@ async function benchSize(size: 'demo' | 'large'): Promise<SizeResult> {
               service: await load(serviceUrl, connections, duration, session.token, service.process.pid),
               bare: await load(bareUrl, connections, seconds),
             });
-          return { service: medianOf(turns.map((t) => t.service)), bare: medianOf(turns.map((t) => t.bare)) };
+          // The share is taken within each turn, of two measurements a few seconds apart.
+          const shares = turns.map((t) => t.service.rps / t.bare.rps);
+          return {
+            service: medianOf(turns.map((t) => t.service)),
+            bare: medianOf(turns.map((t) => t.bare)),
+            share: shares.sort((a, b) => a - b)[Math.floor(shares.length / 2)]!,
+          };
         };
         if (c.name === 'directory' && size === 'large' && connections === Math.max(...connectionCounts)) {
           const watched = await watchMemory(service.process.pid!, measure);
@@ -471,12 +478,12 @@ function printSize({ size, results, directoryMemory }: SizeResult): void {
       ` ${pad('err/timeouts/non-2xx', 20)} ${pad('CPU/req', 9)} ${pad('bare req/s', 10)} ${pad('bare p99', 8)} ${pad('share', 5)}`,
   );
   for (const r of results.values()) {
-    for (const [connections, { service, bare }] of r.runs) {
+    for (const [connections, { service, bare, share }] of r.runs) {
       log(
         `  ${r.title.padEnd(24)} ${pad(kb(r.bytes), 9)} ${pad(connections, 5)} ${pad(service.rps.toFixed(0), 7)}` +
           ` ${pad(ms(service.p50), 7)} ${pad(ms(service.p99), 8)}` +
           ` ${pad(`${service.errors}/${service.timeouts}/${service.non2xx}`, 20)} ${pad(us(service.cpuUs), 9)}` +
-          ` ${pad(bare.rps.toFixed(0), 10)} ${pad(ms(bare.p99), 8)} ${pad((service.rps / bare.rps).toFixed(2), 5)}`,
+          ` ${pad(bare.rps.toFixed(0), 10)} ${pad(ms(bare.p99), 8)} ${pad(share.toFixed(2), 5)}`,
       );
     }
     const notes = [r.note, r.seconds !== seconds ? `the service measured for ${r.seconds} s` : undefined];
@@ -595,7 +602,7 @@ async function requestLogCost(dbPath: string): Promise<void> {
 try {
   log(
     `List endpoints under load: autocannon over loopback, ${seconds} s a measurement, ${connectionCounts.join(' and ')} connections, ` +
-      `medians of ${rounds} turns of the service and the bare server, Node.js ${process.version}`,
+      `medians of ${rounds} turns of the service and the bare server (a share: the median of the turns' shares), Node.js ${process.version}`,
   );
   const done: SizeResult[] = [];
   for (const size of sizes) {
