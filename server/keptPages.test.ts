@@ -23,7 +23,11 @@ describe('kept pages', () => {
   it('reads a page again only after a write to one of its tables, and keeps a bounded number', () => {
     const pages = keptPages(db, ['messages', 'users'], 2);
     let reads = 0;
-    const page = (key: string) => pages.reply(key, () => ({ key, read: ++reads })).pieces.join('');
+    const page = (key: string) =>
+      pages
+        .reply({ key, read: () => ({ key, read: ++reads }) })
+        .pieces.join('')
+        .replace('{"msg":"success",', '{');
     expect(page('0')).toBe('{"key":"0","read":1}');
     expect(page('0')).toBe('{"key":"0","read":1}');
     // Another list's table.
@@ -43,12 +47,16 @@ describe('kept pages', () => {
 
   it('keeps nothing of a page whose reading was refused', () => {
     const pages = keptPages(db, ['events']);
-    expect(() =>
-      pages.reply('0', () => {
+    const refused = {
+      key: '0',
+      read: () => {
         throw new Error('refused');
-      }),
-    ).toThrow('refused');
-    expect(pages.reply('0', () => ({ ok: 1 })).pieces.join('')).toBe('{"ok":1}');
+      },
+    };
+    expect(() => pages.reply(refused)).toThrow('refused');
+    expect(pages.reply({ key: '0', read: () => ({ ok: 1 }) }).pieces.join('')).toBe(
+      '{"msg":"success","ok":1}',
+    );
   });
 });
 

@@ -1,5 +1,7 @@
 import type { Db, WriteCountedTable } from './db';
+import { SUCCESS } from './endpoint';
 import { KeptReply } from './keptReply';
+import type { AskedPage } from './paging';
 
 // Pages of the long lists kept written out between the writes of the tables they are read from.
 // The board's newest page, a flat's fee history or the notices before today are asked for many
@@ -12,11 +14,11 @@ export const KEPT_PAGES = 500;
 
 export interface KeptPages {
   /**
-   * The reply that `build` gives, kept until a write to one of the list's tables. `key` tells the
-   * list's pages apart: their cursor, and everything else the reply depends on (whose list it is,
-   * the day it is cut at).
+   * The successful reply with the page, kept until a write to one of the list's tables. The page's
+   * key tells the list's pages apart: their cursor, and everything else the page depends on (whose
+   * list it is, the day it is cut at).
    */
-  reply(key: string, build: () => object): KeptReply;
+  reply(page: AskedPage<object>): KeptReply;
 }
 
 export function keptPages(db: Db, tables: readonly WriteCountedTable[], most = KEPT_PAGES): KeptPages {
@@ -26,17 +28,17 @@ export function keptPages(db: Db, tables: readonly WriteCountedTable[], most = K
   const kept = new Map<string, KeptReply>();
   let keptAt: unknown = null;
   return {
-    reply(key, build) {
+    reply(page) {
       const now = writes.get();
       if (now !== keptAt) {
         kept.clear();
         keptAt = now;
       }
-      let reply = kept.get(key);
+      let reply = kept.get(page.key);
       if (!reply) {
         if (kept.size >= most) kept.delete(kept.keys().next().value!);
-        reply = KeptReply.of(build());
-        kept.set(key, reply);
+        reply = KeptReply.of({ msg: SUCCESS, ...page.read() });
+        kept.set(page.key, reply);
       }
       return reply;
     },

@@ -47,8 +47,7 @@ export function registerEventRoutes(app: FastifyInstance, ctx: ServiceContext): 
 
   const earlierPages = ctx.keptPages(['events']);
   getEndpoint(app, 'getMoreEvents', { after: param.cursor(), user_id: param.optionalId() }, (q) => {
-    const page = earlierEvents(deps, q.user_id, Number(q.after), ctx.now());
-    return earlierPages.reply(page.key, () => ({ msg: SUCCESS, ...page.read() }));
+    return earlierPages.reply(earlierEvents(deps, q.user_id, Number(q.after), ctx.now()));
   });
 
   getEndpoint(app, 'getEventDetailByID', { event_id: param.id(), user_id: param.id() }, (q) => ({

@@ -11,8 +11,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: ServiceContext)
   // A page shows its messages with their authors' names and pictures.
   const pages = ctx.keptPages(['messages', 'users']);
   getEndpoint(app, 'getMoreMessages', { user_id: param.id(), after: param.cursor() }, (q) => {
-    const page = messagePage(deps, q.user_id, Number(q.after));
-    return pages.reply(page.key, () => ({ msg: SUCCESS, ...page.read() }));
+    return pages.reply(messagePage(deps, q.user_id, Number(q.after)));
   });
 
   getEndpoint(

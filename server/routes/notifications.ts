@@ -23,8 +23,7 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServiceCon
   // A page shows the asker's read marks.
   const pages = ctx.keptPages(['notifications', 'notification_reads']);
   getEndpoint(app, 'getMoreNotifications', { user_id: param.id(), after: param.cursor() }, (q) => {
-    const page = earlierNotices(deps, q.user_id, Number(q.after), ctx.now());
-    return pages.reply(page.key, () => ({ msg: SUCCESS, ...page.read() }));
+    return pages.reply(earlierNotices(deps, q.user_id, Number(q.after), ctx.now()));
   });
 
   getEndpoint(app, 'setUserNotificationStatus', { user_id: param.id(), notification_id: param.id() }, (q) => {

@@ -26,9 +26,6 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: ServiceContext)
     app,
     'getMorePayments',
     { after: param.cursor(), user_id: param.id(), flat_number: param.text(40, 'flat number') },
-    (q) => {
-      const page = earlierPayments(deps, q.user_id, q.flat_number, Number(q.after), ctx.now());
-      return historyPages.reply(page.key, () => ({ msg: SUCCESS, ...page.read() }));
-    },
+    (q) => historyPages.reply(earlierPayments(deps, q.user_id, q.flat_number, Number(q.after), ctx.now())),
   );
 }
