@@ -11,7 +11,7 @@ import { createCommunityRepository } from './community/repository';
 import { createComplaintsRepository } from './complaints/repository';
 import type { ServiceContext } from './context';
 import { FILE_ADDRESS, NOT_APP_PAGES } from '../contract/paths';
-import { inOneTransaction, isEmpty, openDatabase } from './db';
+import { inOneTransaction, isEmpty, openDatabase, writesOf } from './db';
 import { keptPages } from './keptPages';
 import { logSerializers, RequestLog } from './logging';
 import { hashSecret } from './passwords';
@@ -139,6 +139,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     throttle: createSignInThrottle(db, now, signInLimit),
     signInLimit,
     keptPages: (tables) => keptPages(db, tables),
+    writesOf: (tables) => writesOf(db, tables),
     sendText(mobileNumber, message) {
       repositories.account.addToOutbox(mobileNumber, message, now());
       if (options.otpConsole) print(`[text to ${mobileNumber}] ${message}`);

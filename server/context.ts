@@ -31,6 +31,8 @@ export interface ServiceContext {
   signInLimit: SignInLimit;
   /** A list's pages kept written out until a write to one of `tables`, which they are read from. */
   keptPages: (tables: readonly WriteCountedTable[]) => KeptPages;
+  /** How many times the tables have been written, all together (see `writesOf`). */
+  writesOf: (tables: readonly WriteCountedTable[]) => () => number;
   /** Hands a text message to the SMS outbox. */
   sendText: (mobileNumber: string, message: string) => void;
 }

@@ -266,6 +266,16 @@ export const WRITE_COUNTED_TABLES = [
 ] as const;
 export type WriteCountedTable = (typeof WRITE_COUNTED_TABLES)[number];
 
+/**
+ * How many times the tables have been written, all together: what was built from them is stale
+ * once this has moved (each count only grows, so their sum moves whenever one of them does).
+ */
+export function writesOf(db: Db, tables: readonly WriteCountedTable[]): () => number {
+  const names = tables.map((table) => `'${table}_writes'`).join(', ');
+  const sum = db.prepare(`SELECT SUM(n) AS n FROM kept_counts WHERE name IN (${names})`).pluck();
+  return () => sum.get() as number;
+}
+
 /** The counting triggers (the users table's are in the schema, under their first names). */
 function writeCountingTriggers(): string {
   return WRITE_COUNTED_TABLES.filter((table) => table !== 'users')

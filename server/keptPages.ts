@@ -1,4 +1,4 @@
-import type { Db, WriteCountedTable } from './db';
+import { writesOf, type Db, type WriteCountedTable } from './db';
 import { SUCCESS } from './endpoint';
 import { KeptReply } from './keptReply';
 import type { AskedPage } from './paging';
@@ -22,14 +22,12 @@ export interface KeptPages {
 }
 
 export function keptPages(db: Db, tables: readonly WriteCountedTable[], most = KEPT_PAGES): KeptPages {
-  // Each count only grows, so their sum moves whenever one of them does.
-  const names = tables.map((table) => `'${table}_writes'`).join(', ');
-  const writes = db.prepare(`SELECT SUM(n) AS n FROM kept_counts WHERE name IN (${names})`).pluck();
+  const writes = writesOf(db, tables);
   const kept = new Map<string, KeptReply>();
-  let keptAt: unknown = null;
+  let keptAt: number | null = null;
   return {
     reply(page) {
-      const now = writes.get();
+      const now = writes();
       if (now !== keptAt) {
         kept.clear();
         keptAt = now;

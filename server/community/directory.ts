@@ -18,11 +18,12 @@ export interface KeptDirectory {
   reply(notUserId: string): KeptReply;
 }
 
-export function keptDirectory(community: CommunityRepository): KeptDirectory {
+/** `usersWrites` counts the writes of the users table (`writesOf`). */
+export function keptDirectory(community: CommunityRepository, usersWrites: () => number): KeptDirectory {
   let kept: { writes: number; list: WrittenList } | null = null;
   return {
     reply(notUserId) {
-      const writes = community.usersWrites();
+      const writes = usersWrites();
       if (kept?.writes !== writes) kept = { writes, list: writeList(community.joinedResidents()) };
       return kept.list.without(parseId(notUserId));
     },

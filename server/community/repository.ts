@@ -48,8 +48,6 @@ export interface CommunityRepository {
 
   /** The residents who have joined the app and have a name, by flat (primary users first). */
   joinedResidents(): ResidentRow[];
-  /** How many times the users table has been written: what is built from it is stale once this moves. */
-  usersWrites(): number;
 }
 
 const NOTICE_COLUMNS = `n.notification_id, n.subject, n.description, n.added_at,
@@ -90,7 +88,6 @@ export function createCommunityRepository(db: Db): CommunityRepository {
       `SELECT ${RESIDENT_COLUMNS.join(', ')} FROM users WHERE password_hash IS NOT NULL AND user_fullname <> ''
          ORDER BY flat_number, parent_user_id IS NOT NULL, user_id`,
     ),
-    usersWrites: db.prepare(`SELECT n FROM kept_counts WHERE name = 'users_writes'`),
   };
   const count = (row: unknown) => (row as { n: number }).n;
 
@@ -122,6 +119,5 @@ export function createCommunityRepository(db: Db): CommunityRepository {
     },
 
     joinedResidents: () => sql.joinedResidents.all() as ResidentRow[],
-    usersWrites: () => count(sql.usersWrites.get()),
   };
 }
