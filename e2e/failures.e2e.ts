@@ -227,6 +227,42 @@ for (const colorScheme of colourSchemes) {
   });
 }
 
+test('a screen whose code cannot be fetched says so, and opens with "Try again" once the service is back, without a reload', async ({
+  page,
+  service,
+}) => {
+  await startOnDashboard(page, service);
+  // A mark on this page: a reload would lose it.
+  await page.evaluate(() => ((window as unknown as Record<string, unknown>).sameRun = true));
+  const unreachable = (route: Route) => route.abort('connectionrefused');
+  await page.route('**/assets/**', unreachable);
+
+  await page.getByRole('link', { name: /Society Events/ }).click();
+  const box = page.getByRole('alertdialog');
+  await expect(box).toContainText('This screen could not be opened.');
+  await expect(page).toHaveURL(/\/dashboard$/);
+  // Still no connection: "Try again" says so again; "Cancel" leaves the resident on the dashboard.
+  await box.getByRole('button', { name: 'Try again' }).click();
+  await expect(box).toContainText('This screen could not be opened.');
+  await box.getByRole('button', { name: 'Cancel' }).click();
+  await expect(box).toHaveCount(0);
+  await page.getByRole('link', { name: /Message Board/ }).click();
+  await expect(box).toContainText('This screen could not be opened.');
+
+  await page.unroute('**/assets/**', unreachable);
+  await box.getByRole('button', { name: 'Try again' }).click();
+  await expect(page).toHaveURL(/\/message_board$/);
+  await expectOverlayGone(page);
+  await expect(shownScreen(page).locator('.title-text')).toHaveText('Message Board');
+  // And the screen that failed first opens too: nothing of the failure was kept.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await page.getByRole('link', { name: /Society Events/ }).click();
+  await expect(page).toHaveURL(/\/events$/);
+  await expect(shownScreen(page).getByRole('region', { name: 'Upcoming' })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).sameRun)).toBe(true);
+});
+
 test('older notices end where the service gives back the cursor, and a repeated page is shown once', async ({
   page,
 }) => {
