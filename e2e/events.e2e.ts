@@ -513,8 +513,9 @@ test("the organizer's journey: add an event through the picker with two co-hosts
   await expect(page.getByLabel('Description')).toHaveValue('Seeds and pots provided.\nBring gloves.');
   await expect(page.getByLabel('Event Type')).toHaveValue('g');
   await expect(page.getByLabel('Event Co-host 2').locator('option:checked')).toHaveText('Gurpreet Kaur');
-  await expect(page.getByText(fieldTextOf(day, 9, 5), { exact: true })).toBeVisible();
-  await expect(page.getByLabel(/^Start at/)).toHaveValue('');
+  // The stored start and end stand in their fields.
+  await expect(page.getByLabel('Start at', { exact: true })).toHaveValue(fieldTextOf(day, 9, 5));
+  await expect(page.getByLabel('End at', { exact: true })).not.toHaveValue('');
   await shot(page, 'edit-event');
   await page.getByLabel('Event Title').fill('Terrace Garden Workshop (moved)');
   await pickDateTime(page, 'End at', day, 12, 45);
@@ -576,7 +577,9 @@ for (const [screen, path, failing] of [
     await expectAlert(page, NO_SERVICE);
     await expectOverlayGone(page);
     await dismissAlert(page);
-    await expect(page.getByLabel('Event Title')).toBeVisible();
+    // The add form has nothing to load but its co-hosts; an edit without its event offers no form.
+    if (screen === 'add event') await expect(page.getByLabel('Event Title')).toBeVisible();
+    else await expect(page.getByText('The event could not be loaded.')).toBeVisible();
   });
 }
 

@@ -164,7 +164,7 @@ async function startOnDashboard(page: Page, service: RunningService): Promise<vo
 /** Enters the screen from the dashboard with its entry's requests failing in transport. */
 async function enterUnreachable(
   page: Page,
-  screen: (typeof listScreens)[number],
+  screen: { route: string; requests: readonly string[] },
 ): Promise<() => Promise<void>> {
   const unreachable = (route: Route) => route.abort('internetdisconnected');
   const patterns = screen.requests.map((path) => `**/api/${path}*`);
@@ -195,6 +195,96 @@ for (const screen of listScreens) {
     await expectOverlayGone(page);
     await expect(screen.filled(shown)).toBeVisible();
     await expect(shown.getByText(LOAD_FAILED)).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+}
+
+/** The ids of the demo society's rows that the detail screens open, read from the service's own database. */
+function demoIds(service: RunningService) {
+  const one = (sql: string, ...values: unknown[]) =>
+    String((service.app.access.db.prepare(sql).get(...values) as { id: number }).id);
+  const userId = one(
+    'SELECT user_id AS id FROM users WHERE flat_number = ? AND parent_user_id IS NULL',
+    demo.flat_number,
+  );
+  return {
+    event: one('SELECT event_id AS id FROM events WHERE organizer_id = ? ORDER BY event_start DESC', userId),
+    resident: one('SELECT user_id AS id FROM users WHERE user_id <> ? ORDER BY user_id', userId),
+    complaint: one('SELECT complaint_id AS id FROM complaints WHERE user_id = ?', userId),
+  };
+}
+
+/** The detail and form screens: their entry's requests, the failed line's words and the save button they must not offer. */
+const recordScreens = [
+  {
+    name: 'event detail',
+    route: (ids: Ids) => `/event_detail/${ids.event}`,
+    requests: ['getEventDetailByID'],
+    what: 'The event',
+  },
+  {
+    name: "resident's card",
+    route: (ids: Ids) => `/member_detail/${ids.resident}`,
+    requests: ['getUserDataByID'],
+    what: "The resident's card",
+  },
+  {
+    name: 'complaint detail',
+    route: (ids: Ids) => `/complaint_detail/${ids.complaint}`,
+    requests: ['getComplaintDetailByID'],
+    what: 'The complaint',
+    save: 'Send comment',
+  },
+  {
+    name: 'profile',
+    route: () => '/my_profile',
+    requests: ['getUserDataByID'],
+    what: 'Your profile',
+    save: 'UPDATE PROFILE',
+  },
+  {
+    name: 'edit event',
+    route: (ids: Ids) => `/edit_event/${ids.event}`,
+    requests: ['getUsersList'],
+    what: 'The event',
+    save: 'Update Event',
+  },
+  {
+    name: 'minutes',
+    route: (ids: Ids) => `/edit_event_comment/${ids.event}`,
+    requests: ['getEventDetailByID'],
+    what: 'The event',
+    save: 'Update Comments',
+  },
+  {
+    name: 'household members',
+    route: () => '/my_members',
+    requests: ['getUserMembersList'],
+    what: 'Your household members',
+    save: 'UPDATE MEMBERS',
+  },
+];
+type Ids = ReturnType<typeof demoIds>;
+
+for (const screen of recordScreens) {
+  test(`the ${screen.name} whose record could not be loaded says so, offers no save, and "Try again" fills it`, async ({
+    page,
+    service,
+  }) => {
+    await startOnDashboard(page, service);
+    const route = screen.route(demoIds(service));
+    const reconnect = await enterUnreachable(page, { route, requests: screen.requests });
+    const shown = shownScreen(page);
+    const failedLine = shown.getByText(`${screen.what} could not be loaded.`);
+    await expect(failedLine).toBeVisible();
+    if (screen.save) await expect(page.getByRole('button', { name: screen.save })).toHaveCount(0);
+    await page.screenshot({ path: `test-results/shots/load-failed/${screen.name.replace(/\W+/g, '-')}.png` });
+
+    await reconnect();
+    await shown.getByRole('button', { name: 'Try again' }).click();
+    await expectOverlayGone(page);
+    await expect(failedLine).toHaveCount(0);
+    if (screen.save) await expect(page.getByRole('button', { name: screen.save })).toBeVisible();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
   });
 }

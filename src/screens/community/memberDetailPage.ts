@@ -5,6 +5,7 @@ import { mailLink } from '../../platform/mailer';
 import { asText } from '../../service/reply';
 import { accountReplies, type Resident } from '../../../contract/endpoints/accountReplies';
 import { residentPictureUrl } from './residentPicture';
+import { enterScreen } from '../../lists/screenEntry';
 
 /** The card's lines below the name, in order: each label with its field. */
 export const CARD_LINES = [
@@ -23,15 +24,23 @@ export function memberDetailPageCtrl(visit: Visit, params: { user_id: string }) 
   // Until the record comes, and when it never does, the card shows its labels without values.
   const record = shallowRef<Partial<Resident>>({});
 
-  visit.overlay.show('Fetching Member Detail');
-  visit.service.call('getUserDataByID', { user_id: params.user_id }).then((raw) => {
-    record.value = accountReplies.getUserDataByID(raw).data;
-    visit.overlay.hide();
+  const entry = enterScreen(visit, {
+    statusWord: 'Fetching Member Detail',
+    requests: {
+      record: (call) =>
+        call('getUserDataByID', { user_id: params.user_id }).then((raw) => {
+          record.value = accountReplies.getUserDataByID(raw).data;
+          visit.overlay.hide();
+        }),
+    },
   });
 
   const text = (field: keyof Resident) => asText(record.value[field]);
 
   return {
+    /** No reply came for the card: it says so, with "Try again", in place of empty lines. */
+    loadFailed: computed(() => entry.failed.record),
+    retry: entry.retry,
     name: computed(() => text('user_fullname')),
     designation: computed(() => text('designation')),
     flatNumber: computed(() => text('flat_number')),

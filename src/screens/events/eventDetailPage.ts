@@ -4,6 +4,7 @@ import { asText, isSet } from '../../service/reply';
 import { askEventRecord, type EventHost, type EventRecord } from './eventRecords';
 import { parsePickerDateTime } from '../../../contract/values';
 import { downloadFile } from '../../platform/download';
+import { enterScreen } from '../../lists/screenEntry';
 
 /** The detail as opened from the events list, or from My events and the organizer's screens. */
 export type EventDetailVariant = 'event-detail' | 'my-event-detail';
@@ -42,17 +43,22 @@ export function eventDetailPageCtrl(
   variant: EventDetailVariant = 'event-detail',
 ) {
   const mine = variant === 'my-event-detail';
-  visit.overlay.show('Fetching Event Detail');
   const userId = visit.store.get('cookie_user_id');
   const banner = visit.banner();
   const record = shallowRef<EventRecord | null>(null);
   /** The user's answer: "y" presses "Attending", "n" "Not Interested"; loaded, then as last taken. */
   const answer = ref('');
 
-  void askEventRecord(visit, params.event_id, banner).then((r) => {
-    record.value = r;
-    answer.value = asText(r?.user_event_attendance);
-    visit.overlay.hide();
+  const entry = enterScreen(visit, {
+    statusWord: 'Fetching Event Detail',
+    requests: {
+      record: (call) =>
+        askEventRecord(call, userId, params.event_id, banner).then((r) => {
+          record.value = r;
+          answer.value = asText(r?.user_event_attendance);
+          visit.overlay.hide();
+        }),
+    },
   });
 
   const status = computed(() => asText(record.value?.event_running_status));
@@ -102,6 +108,9 @@ export function eventDetailPageCtrl(
     record,
     banner,
     mine,
+    /** No reply came for the record: the screen says so, with "Try again". */
+    loadFailed: computed(() => entry.failed.record),
+    retry: entry.retry,
     backTo: mine ? '/my_events' : '/events',
     /** The attendance bar stands only for an upcoming event; an empty line takes its place otherwise. */
     attendanceShown: computed(() => status.value === 'upcoming'),

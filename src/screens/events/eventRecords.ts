@@ -1,5 +1,5 @@
 import type { ErrorBanner } from '../../shell/errorBanner';
-import type { Visit } from '../../shell/visit';
+import type { EntryCall } from '../../lists/screenEntry';
 import { refusalMessage } from '../../service/reply';
 import {
   eventReplies,
@@ -18,18 +18,17 @@ export function eventDetailRoute(eventId: unknown, mine: boolean): string {
 }
 
 /**
- * Asks for an event's record for the signed-in user. A reply without one shows its `msg` in the
- * screen's banner, and gives null.
+ * Asks for an event's record for the signed-in user, through the screen entry's `call` (so that a
+ * failure in transport shows the failed-load line and "Try again" asks again). A reply without
+ * one shows its `msg` in the screen's banner, and gives null.
  */
 export async function askEventRecord(
-  visit: Visit,
+  call: EntryCall,
+  userId: string,
   eventId: string,
   banner: ErrorBanner,
 ): Promise<EventRecord | null> {
-  const raw = await visit.service.call('getEventDetailByID', {
-    event_id: eventId,
-    user_id: visit.store.get('cookie_user_id'),
-  });
+  const raw = await call('getEventDetailByID', { event_id: eventId, user_id: userId });
   const record = eventReplies.getEventDetailByID(raw).data;
   const refusal = record ? null : refusalMessage(raw);
   if (refusal !== null) banner.show('danger', refusal);
