@@ -147,9 +147,9 @@ test('a card and the directory that cannot reach the service leave no overlay an
   await expectAlert(page, NO_SERVICE);
   await expectOverlayGone(page);
   await dismissAlert(page);
-  // The card shows its labels without values, and nothing to call.
-  await expect(line(page, 'Email')).toHaveText('Email');
-  await expect(line(page, 'Contact No')).toHaveText('Contact No');
+  // The card says it could not be loaded, with nothing to call, rather than empty lines.
+  await expect(page.getByText("The resident's card could not be loaded.")).toBeVisible();
+  await expect(details(page)).toHaveCount(0);
   await expect(page.getByRole('link', { name: /^Call/ })).toHaveCount(0);
 
   listFails = true;

@@ -614,7 +614,12 @@ test('minutes recorded on an earlier event show under "Minutes of Meeting" on it
   await expectAlert(page, 'Please enter Event Comments.');
   await dismissAlert(page);
   await page.getByLabel('Comment Type').selectOption({ label: 'Minutes of Meeting' });
-  await page.getByLabel('Comments').fill('<b>Present:</b> 42 residents.\nFlag hoisted by the president.');
+  // Real markup takes effect; a "<" that opens no element shows as typed.
+  await page
+    .getByLabel('Comments')
+    .fill(
+      '<b>Present:</b> 42 residents.\nFlag hoisted by the president.\nWe fix the sound system <by March>.',
+    );
   await shot(page, 'event-comments');
   await page.getByRole('button', { name: 'Update Comments' }).click();
   await expect(
@@ -626,6 +631,10 @@ test('minutes recorded on an earlier event show under "Minutes of Meeting" on it
   await expect(updates.getByRole('heading', { name: 'Minutes of Meeting' })).toBeVisible();
   await expect(updates.locator('b', { hasText: 'Present:' })).toBeVisible();
   await expect(updates).toContainText('Flag hoisted by the president.');
+  await expect(updates).toContainText('We fix the sound system <by March>.');
+  // The saved form took its place in the history: Back leaves the detail for My events' list.
+  await page.goBack();
+  await expect(page).not.toHaveURL(/\/edit_event_comment\//);
 });
 
 test('@ios the events list and a detail in the iOS frame', async ({ page }) => {

@@ -13,6 +13,7 @@ import { setPlatform } from './platformState';
 import { createScreenRouter } from './router';
 import { screenRoutes } from './routes';
 import { screenLoadKey, watchScreenLoads } from './screenLoad';
+import { guardBack, listenToPhoneBack, watchHistoryMoves } from './backButton';
 // The sign-in screen comes with the app itself: a run without a stored sign-in shows it first, and
 // fetching it as a chunk of its own would cost a round trip before it. Its route still loads it
 // by a dynamic import, which then finds it here.
@@ -69,9 +70,26 @@ export async function startApp(mountPoint: string): Promise<void> {
     () => undefined,
   );
 
+  // Listening before the router's history does, so that a move through the history is known as one.
+  const historyMoved = watchHistoryMoves(alert, !Capacitor.isNativePlatform());
   const history = createWebHistory();
   const router = createScreenRouter(history, () => store.signedIn);
   const screenLoad = watchScreenLoads(router);
+  guardBack(router, alert, historyMoved);
+  // On a phone the back button comes through its app plugin, which also tells whether the web
+  // view has anywhere to go back to; at the start of the history it leaves the app.
+  const phone: { canGoBack(): boolean; exitApp?(): void } = { canGoBack: () => window.history.length > 1 };
+  if (Capacitor.isNativePlatform()) {
+    void import('@capacitor/app')
+      .then(({ App }) => {
+        let canGoBack = false;
+        void App.addListener('backButton', (event) => (canGoBack = event.canGoBack));
+        phone.canGoBack = () => canGoBack;
+        phone.exitApp = () => void App.exitApp();
+      })
+      .catch(() => undefined);
+  }
+  listenToPhoneBack(alert, phone);
   installShell({
     client: createServiceClient(serviceBase, undefined, undefined, store),
     store,
@@ -80,7 +98,8 @@ export async function startApp(mountPoint: string): Promise<void> {
     device,
     camera: phoneCamera,
     // A screen that cannot be opened says so (screenLoad): the move's own rejection adds nothing.
-    navigate: (route) => void router.push(route).catch(() => undefined),
+    navigate: (route, replace) =>
+      void (replace ? router.replace(route) : router.push(route)).catch(() => undefined),
   });
 
   // 5. Whatever address the app was opened at, a run starts on its first route. When its code
@@ -93,7 +112,7 @@ export async function startApp(mountPoint: string): Promise<void> {
   // The router, once installed, would otherwise try the address the app was opened at instead.
   if (!opened) history.replace(first);
   const app = createApp(App)
-    .use(IonicVue, { mode: kind === 'ios' ? 'ios' : 'md' })
+    .use(IonicVue, { mode: kind === 'ios' ? 'ios' : 'md', hardwareBackButton: true })
     .use(router)
     .provide(screenLoadKey, screenLoad);
   if (opened) await router.isReady();

@@ -68,7 +68,7 @@ export function myProfilePageCtrl(visit: Visit) {
       visit.store.set('is_event_organizer', reply.data.is_event_organizer);
       if (addsProfile) {
         banner.show('success', 'Profile Updated Successfully.');
-        visit.after(PROFILE_BANNER_MS, () => visit.go('/my_members'));
+        visit.after(PROFILE_BANNER_MS, () => visit.moveOn('/my_members'));
       } else {
         banner.show('success', 'Profile Updated Successfully.', PROFILE_BANNER_MS);
       }

@@ -124,7 +124,7 @@ export function complaintDetailPageCtrl(visit: Visit, params: { complaint_id: st
     record.value = { ...shown, complaint_status: CLOSED };
     banner.show('success', 'Complaint Closed Successfully.');
     visit.overlay.hide();
-    visit.after(CLOSED_MOVE_MS, () => visit.go('/complaints'));
+    visit.after(CLOSED_MOVE_MS, () => visit.moveOn('/complaints'));
   }
 
   async function addCommentToComplaint(): Promise<void> {

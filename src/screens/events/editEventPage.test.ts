@@ -173,7 +173,7 @@ describe('editEventPageCtrl', () => {
     expect(ctrl.banner.content.value).toEqual({ style: 'success', message: 'Event Updated Successfully.' });
     expect(f.shell.overlay.state.contentFound).toBe(1);
     await vi.advanceTimersByTimeAsync(3500);
-    expect(f.routes).toEqual(['/my_event_detail/31']);
+    expect(f.routes).toEqual(['replace:/my_event_detail/31']);
   });
 
   it('shows a refusal in the danger banner for 3500 ms, keeps the fields and stays', async () => {

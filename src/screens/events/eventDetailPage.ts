@@ -48,6 +48,12 @@ export function eventDetailPageCtrl(
   const record = shallowRef<EventRecord | null>(null);
   /** The user's answer: "y" presses "Attending", "n" "Not Interested"; loaded, then as last taken. */
   const answer = ref('');
+  /** How many of the household the answer "Attending" counts: stored, then as last taken. */
+  const answeredCount = ref('');
+
+  // The members-count dialog belongs to the screen: its choice stays while the screen is shown.
+  const membersCount = ref<string>('1');
+  const membersDialogOpen = ref(false);
 
   const entry = enterScreen(visit, {
     statusWord: 'Fetching Event Detail',
@@ -56,6 +62,10 @@ export function eventDetailPageCtrl(
         askEventRecord(call, userId, params.event_id, banner).then((r) => {
           record.value = r;
           answer.value = asText(r?.user_event_attendance);
+          // The dialog opens on the number already given, rather than on 1 again.
+          const stored = asText(r?.user_family_members_count);
+          answeredCount.value = (MEMBER_COUNTS as readonly string[]).includes(stored) ? stored : '';
+          if (answer.value === 'y' && answeredCount.value !== '') membersCount.value = answeredCount.value;
           visit.overlay.hide();
         }),
     },
@@ -64,10 +74,6 @@ export function eventDetailPageCtrl(
   const status = computed(() => asText(record.value?.event_running_status));
   const type = computed(() => asText(record.value?.event_type));
   const eventId = computed(() => asText(record.value?.event_id));
-
-  // The members-count dialog belongs to the screen: its choice stays while the screen is shown.
-  const membersCount = ref<string>('1');
-  const membersDialogOpen = ref(false);
 
   async function updateAttendingEventClick(
     answerGiven: 'y' | 'n',
@@ -84,6 +90,7 @@ export function eventDetailPageCtrl(
     if (visit.refused(reply, { banner, clearAfterMs: ATTENDANCE_BANNER_MS })) return;
     // The service has taken the answer: the buttons show it at once, without fetching the record again.
     answer.value = answerGiven;
+    answeredCount.value = familyMembersCount;
     banner.show('success', ANSWERED[answerGiven], ATTENDANCE_BANNER_MS);
     visit.overlay.hide();
   }
@@ -117,6 +124,12 @@ export function eventDetailPageCtrl(
     /** "Attending" is offered for family and group events; any other kind gets "Not Interested" alone. */
     attendingOffered: computed(() => type.value === 'f' || type.value === 'g'),
     answer,
+    /** The members an "Attending" to a family event counts, as a line under the answer; null otherwise. */
+    membersGoing: computed(() =>
+      answer.value === 'y' && type.value === 'f' && answeredCount.value !== ''
+        ? `${answeredCount.value} ${answeredCount.value === '1' ? 'member' : 'members'} going`
+        : null,
+    ),
     membersCount,
     membersDialogOpen,
     /** "Attending": a family event asks how many come; a group event answers at once, for one. */
