@@ -227,10 +227,18 @@ test('a resident answers "Attending" for a family event with 3 members, sees it 
   await expect(banner).toBeVisible();
   await expect(banner).toHaveCount(0, { timeout: 3000 });
 
+  // The answer says how many go, and says it again on the next visit, where the dialog opens on it.
+  const going = page.locator('.ion-page:not(.ion-page-hidden) .members-going');
+  await expect(going).toHaveText('3 members going');
   await page.locator('ion-header').getByRole('link', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/events$/);
   await rows(page, 'Upcoming').filter({ hasText: 'Annual Day Celebrations' }).click();
   await expect(page.getByRole('button', { name: 'Attending' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(going).toHaveText('3 members going');
+  await page.getByRole('button', { name: 'Attending' }).click();
+  await expect(dialog.getByRole('radio', { name: '3' })).toBeChecked();
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toHaveCount(0);
 
   // "Not Interested" moves the pressed state over at once too.
   await page.getByRole('button', { name: 'Not Interested' }).click();

@@ -2,7 +2,7 @@ import { computed, shallowRef } from 'vue';
 import type { Visit } from '../../shell/visit';
 import { enterScreen } from '../../lists/screenEntry';
 import { telLink } from '../../platform/dialler';
-import { asText } from '../../service/reply';
+import { asText, isSet } from '../../service/reply';
 import { serviceReplies, type Vendor } from '../../../contract/endpoints/servicesReplies';
 
 export type { Vendor };
@@ -51,6 +51,8 @@ export function vendorServicesPageCtrl(visit: Visit) {
     /** The society's own staff and offices are internal; everyone else serves it from outside. */
     isInternal: (vendor: Vendor) => asText(vendor.vendor_type).toLowerCase() === 'internal',
     callLink: (vendor: Vendor) => telLink(asText(vendor.contac_number)),
+    /** "Ph:" stands only before a number. */
+    hasNumber: (vendor: Vendor) => isSet(vendor.contac_number),
   };
 }
 
