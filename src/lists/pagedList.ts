@@ -7,9 +7,6 @@ import { listContent, type ListContent } from './listContent';
 /** first: on entry, under the overlay; touch: the touch-move watcher, with the list spinner; lazy: the infinite-scroll trigger. */
 export type LoadMode = 'first' | 'touch' | 'lazy';
 
-/** A page as a screen's decoder reads it (the contract's `page` decoders). */
-export type PageDecoder<T> = (raw: unknown) => Page<T>;
-
 /** A growing list, as its screen describes it. */
 export interface PagedListSettings<E extends EndpointName, T = unknown> {
   path: E;
@@ -31,8 +28,6 @@ export interface PagedListSettings<E extends EndpointName, T = unknown> {
   emptyText: string;
   /** Which touch-move watcher the list's screen carries: the end of a downward list, the start of the message board, or none. */
   watcher: TouchWatcher;
-  /** Reads each page as the screen's records; without one the items are kept as they came. */
-  decode?: PageDecoder<T>;
 }
 
 export type TouchWatcher = 'footer' | 'header' | 'none';
@@ -86,7 +81,6 @@ export function createPagedListLoader<T, E extends EndpointName>(
   visit: Visit,
   settings: PagedListSettings<E, T>,
 ): PagedListLoader<T> {
-  const { decode } = settings;
   const state = reactive({
     cursor: '0',
     items: [],
@@ -126,7 +120,7 @@ export function createPagedListLoader<T, E extends EndpointName>(
         let moved = false;
         if (current === round) {
           const noted = restart ? sent : state.cursor;
-          const read = decode ? decode(reply) : reply;
+          const read = reply as unknown as Page<T>;
           const page = Array.isArray(read.data) ? (read.data as T[]) : [];
           state.cursor = asText(read.nextpage);
           state.total = settings.totalRule === 'fixed' ? FIXED_TOTAL : read.totalResult;

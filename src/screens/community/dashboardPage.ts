@@ -3,7 +3,7 @@ import type { Visit } from '../../shell/visit';
 import { defaultProfilePhotoUrl, profilePhotoUrl } from '../../service/images';
 import { countShown } from '../../service/reply';
 import { jpegDataUrl, profilePhotoCtrl } from './profilePhoto';
-import { communityReplies, countReply } from '../../../contract/endpoints/communityReplies';
+import type { CountReply } from '../../../contract/endpoints';
 import { MONTH_NAMES, ordinalSuffix } from '../../../contract/values';
 
 export { ordinalSuffix };
@@ -73,8 +73,8 @@ export function dashboardPageCtrl(visit: Visit, now: () => Date = () => new Date
 
   visit.overlay.setWord('Loading');
   const userId = store.get('cookie_user_id');
-  const fill = (field: keyof DashboardCounts) => (raw: unknown) => {
-    counts[field] = countReply(raw).data ?? '';
+  const fill = (field: keyof DashboardCounts) => (reply: CountReply) => {
+    counts[field] = reply.data ?? '';
   };
   visit.service
     .call('getAllNotifications', { show_count_only: 1, user_id: userId })
@@ -86,8 +86,8 @@ export function dashboardPageCtrl(visit: Visit, now: () => Date = () => new Date
   visit.service
     .call('getCurrentQuarterPayment', { show_count_only: 1, user_id: userId, flat_number: user.flat_number })
     .then(fill('currentQuarterPaymenCount'));
-  visit.service.call('getCurrentWeather', {}).then((raw) => {
-    counts.current_temperature = communityReplies.getCurrentWeather(raw).data;
+  visit.service.call('getCurrentWeather', {}).then((reply) => {
+    counts.current_temperature = reply.data;
   });
   // The dashboard never waits for its replies.
   visit.overlay.hide();

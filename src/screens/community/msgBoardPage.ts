@@ -25,7 +25,6 @@ export const messageBoard = (store: SignInStore): PagedListSettings<'getMoreMess
   overlayHideDelayMs: 800,
   emptyText: 'Start messaging now.',
   watcher: 'header',
-  decode: communityReplies.getMoreMessages,
 });
 
 export const EMPTY_MESSAGE_ALERT = 'Please Enter Your Message.';

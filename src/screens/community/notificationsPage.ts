@@ -18,7 +18,6 @@ export const olderNotices = (store: SignInStore): PagedListSettings<'getMoreNoti
   overlayOnLazy: true,
   emptyText: 'No past notifications available.',
   watcher: 'footer',
-  decode: communityReplies.getMoreNotifications,
 });
 
 export function notificationsPageCtrl(visit: Visit) {

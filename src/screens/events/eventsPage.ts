@@ -19,7 +19,6 @@ export const pastEvents = (): PagedListSettings<'getMoreEvents', EventListItem> 
   totalRule: 'fixed',
   emptyText: 'No Past Events Available.',
   watcher: 'footer',
-  decode: eventReplies.getMoreEvents,
 });
 
 /** An organizer's own past events: as the society's, with the reply's own total. */

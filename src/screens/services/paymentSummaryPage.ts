@@ -24,7 +24,6 @@ export const olderPayments = (store: SignInStore): PagedListSettings<'getMorePay
   totalRule: 'totalResult',
   emptyText: 'No Payment History Available.',
   watcher: 'none',
-  decode: serviceReplies.getMorePayments,
 });
 
 export function paymentSummaryPageCtrl(visit: Visit) {
