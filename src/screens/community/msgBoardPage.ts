@@ -4,9 +4,8 @@ import { listContent } from '../../lists/listContent';
 import { createPagedListLoader, type LoadMode, type PagedListSettings } from '../../lists/pagedList';
 import { enterScreen } from '../../lists/screenEntry';
 import type { SignInStore } from '../../store/signInStore';
-import { asText } from '../../service/reply';
 import { residentPictureUrl } from './residentPicture';
-import { communityReplies, type Message } from '../../../contract/endpoints/communityReplies';
+import type { Count, Message } from '../../../contract/endpoints';
 
 export type { Message };
 
@@ -32,8 +31,8 @@ export const SCROLL_AFTER_FIRST_PAGE_MS = 400;
 export const SCROLL_AFTER_POST_MS = 500;
 
 /** Orders two `added_date` values: two numbers by value, anything else by its text. */
-export function compareAddedDates(a: unknown, b: unknown): number {
-  const [x, y] = typeof a === 'number' && typeof b === 'number' ? [a, b] : [asText(a), asText(b)];
+export function compareAddedDates(a: Count, b: Count): number {
+  const [x, y] = typeof a === 'number' && typeof b === 'number' ? [a, b] : [String(a ?? ''), String(b ?? '')];
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
@@ -71,11 +70,10 @@ export function msgBoardPageCtrl(visit: Visit) {
       return;
     }
     visit.overlay.show('Sending Message');
-    const raw = await visit.service.call('setAddMessages', { user_id: userId, description: draft.value });
+    const reply = await visit.service.call('setAddMessages', { user_id: userId, description: draft.value });
     // A refused message stays in the field, and the board stays as it was.
-    if (visit.refused(raw)) return;
+    if (visit.refused(reply)) return;
     // The message just posted, or each message of a list.
-    const reply = communityReplies.setAddMessages(raw);
     const added = reply.data;
     board.state.items.push(...added);
     // A reply that brings a message never hides the board behind the empty text: without a
@@ -108,7 +106,7 @@ export function msgBoardPageCtrl(visit: Visit) {
     /** "Try again" after the board could not be loaded: opens it at its newest message, as on entry. */
     retry: () => entry.retry().then(openAtNewest),
     sendMessage,
-    isOwn: (message: Message) => asText(message.user_id) === userId,
+    isOwn: (message: Message) => message.user_id === userId,
     pictureOf: (message: Message) => residentPictureUrl(message),
   };
 }

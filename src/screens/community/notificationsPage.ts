@@ -4,8 +4,8 @@ import { listContent } from '../../lists/listContent';
 import { createPagedListLoader, type LoadMode, type PagedListSettings } from '../../lists/pagedList';
 import { enterScreen } from '../../lists/screenEntry';
 import type { SignInStore } from '../../store/signInStore';
-import { asText, countShown } from '../../service/reply';
-import { communityReplies, type Notice } from '../../../contract/endpoints/communityReplies';
+import { countShown } from '../../service/reply';
+import type { Count, Notice } from '../../../contract/endpoints';
 
 export type { Notice };
 
@@ -22,7 +22,7 @@ export const olderNotices = (store: SignInStore): PagedListSettings<'getMoreNoti
 
 export function notificationsPageCtrl(visit: Visit) {
   const userId = visit.store.get('cookie_user_id');
-  const today = reactive({ count: undefined as unknown, notices: [] as Notice[] });
+  const today = reactive({ count: undefined as Count, notices: [] as Notice[] });
   const readNow = ref(new Set<string>());
 
   const olderSettings = olderNotices(visit.store);
@@ -33,8 +33,7 @@ export function notificationsPageCtrl(visit: Visit) {
     statusWord: olderSettings.statusWord,
     requests: {
       today: (call) =>
-        call('getAllNotifications', { show_count_only: 0, user_id: userId }).then((raw) => {
-          const reply = communityReplies.getAllNotifications(raw);
+        call('getAllNotifications', { show_count_only: 0, user_id: userId }).then((reply) => {
           today.count = reply.totalResultToday;
           today.notices = reply.data_today;
         }),
@@ -43,7 +42,7 @@ export function notificationsPageCtrl(visit: Visit) {
   });
 
   const isUnread = (notice: Notice) =>
-    notice.notification_status === 'u' && !readNow.value.has(asText(notice.notification_id));
+    notice.notification_status === 'u' && !readNow.value.has(notice.notification_id);
 
   async function noticeClick(notice: Notice): Promise<void> {
     if (!isUnread(notice)) return;
@@ -53,7 +52,7 @@ export function notificationsPageCtrl(visit: Visit) {
       notification_id: notice.notification_id,
     });
     // Any reply marks it read.
-    readNow.value = new Set(readNow.value).add(asText(notice.notification_id));
+    readNow.value = new Set(readNow.value).add(notice.notification_id);
     visit.overlay.hide();
   }
 
@@ -76,7 +75,7 @@ export function notificationsPageCtrl(visit: Visit) {
     isUnread,
     noticeClick,
     /** The notice's text always ends with a full stop of its own. */
-    descriptionText: (notice: Notice) => `${asText(notice.description)}.`,
+    descriptionText: (notice: Notice) => `${notice.description}.`,
   };
 }
 
