@@ -5,7 +5,7 @@ import { createPagedListLoader, type LoadMode, type PagedListSettings } from '..
 import { enterScreen } from '../../lists/screenEntry';
 import type { SignInStore } from '../../store/signInStore';
 import { countShown } from '../../service/reply';
-import { eventReplies } from '../../../contract/endpoints/eventsReplies';
+import type { Count, ReplyOf } from '../../../contract/endpoints';
 import { eventDetailRoute, type EventListItem } from './eventRecords';
 
 /** The society's events for everyone, or one organizer's own events. */
@@ -30,7 +30,7 @@ export const ownPastEvents = (store: SignInStore): PagedListSettings<'getMoreEve
 
 interface EventSection {
   /** The reply's `totalResult`; it, not the items, decides whether the rows or the empty line show. */
-  count: unknown;
+  count: Count;
   items: EventListItem[];
 }
 
@@ -42,9 +42,8 @@ export function eventsPageCtrl(visit: Visit, variant: EventsVariant = 'events') 
 
   const upcoming = reactive<EventSection>({ count: undefined, items: [] });
   const today = reactive<EventSection>({ count: undefined, items: [] });
-  const fill = (section: EventSection) => (raw: unknown) => {
-    // The upcoming and the running events come in one form.
-    const reply = eventReplies.getAllRunningEvents(raw);
+  // The upcoming and the running events come in one form.
+  const fill = (section: EventSection) => (reply: ReplyOf<'getAllRunningEvents'>) => {
     section.count = reply.totalResult;
     section.items = reply.data;
   };
