@@ -1,5 +1,5 @@
 import { complaintPictureUrl } from '../../service/images';
-import { asText, isSet } from '../../service/reply';
+import { isSet } from '../../service/reply';
 
 // What the complaint screens share: a complaint's status as the resident sees it, and its photo.
 
@@ -17,6 +17,6 @@ export function statusBadge(status: unknown): { text: 'Open' | 'Closed'; tone: '
 }
 
 /** A complaint's photo address, or null when it has none. */
-export function complaintPhoto(image: unknown): string | null {
-  return isSet(image) ? complaintPictureUrl(asText(image)) : null;
+export function complaintPhoto(image: string | undefined): string | null {
+  return image !== undefined && isSet(image) ? complaintPictureUrl(image) : null;
 }
