@@ -3,12 +3,8 @@ import type { Visit } from '../../shell/visit';
 import { createPagedListLoader, type LoadMode, type PagedListSettings } from '../../lists/pagedList';
 import { enterScreen } from '../../lists/screenEntry';
 import type { SignInStore } from '../../store/signInStore';
-import { asText, isSet } from '../../service/reply';
-import {
-  serviceReplies,
-  type CurrentQuarterPayment,
-  type OlderPayment,
-} from '../../../contract/endpoints/servicesReplies';
+import { isSet } from '../../service/reply';
+import type { CurrentQuarterPayment, OlderPayment } from '../../../contract/endpoints';
 
 export type { CurrentQuarterPayment, OlderPayment };
 
@@ -29,7 +25,7 @@ export const olderPayments = (store: SignInStore): PagedListSettings<'getMorePay
 export function paymentSummaryPageCtrl(visit: Visit) {
   const userId = visit.store.get('cookie_user_id');
   const flatNumber = visit.store.get('flat_number');
-  const currentQuarterPaymentObj = shallowRef<CurrentQuarterPayment | undefined>(undefined);
+  const currentQuarter = shallowRef<CurrentQuarterPayment | undefined>(undefined);
 
   const historySettings = olderPayments(visit.store);
   const oldPayments = createPagedListLoader(visit, historySettings);
@@ -43,19 +39,19 @@ export function paymentSummaryPageCtrl(visit: Visit) {
           show_count_only: 0,
           user_id: userId,
           flat_number: flatNumber,
-        }).then((raw) => {
-          currentQuarterPaymentObj.value = serviceReplies.getCurrentQuarterPayment(raw).data ?? undefined;
+        }).then((reply) => {
+          currentQuarter.value = reply.data ?? undefined;
         }),
     },
     lists: { history: oldPayments },
   });
 
-  const currentPaid = computed(() => isSet(currentQuarterPaymentObj.value?.is_paid));
+  const currentPaid = computed(() => isSet(currentQuarter.value?.is_paid));
 
   return {
-    currentQuarterPaymentObj,
+    currentQuarter,
     /** The current quarter's box shows only while its caption is there. */
-    currentShown: computed(() => isSet(currentQuarterPaymentObj.value?.quarter_label)),
+    currentShown: computed(() => isSet(currentQuarter.value?.quarter_label)),
     currentPaid,
     oldPayments,
     loadOldPayments,
@@ -65,7 +61,7 @@ export function paymentSummaryPageCtrl(visit: Visit) {
     /** A paid current quarter shows every earlier one as paid; otherwise each shows its own state. */
     olderPaid: (payment: OlderPayment) => currentPaid.value || isSet(payment.is_paid),
     /** Amounts come formatted by the service; the screen only puts the currency before them. */
-    rupees: (amount: unknown) => `Rs. ${asText(amount)}`,
+    rupees: (amount: string) => `Rs. ${amount}`,
   };
 }
 
