@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { Visit } from '../../shell/visit';
-import { listContent } from '../../lists/listContent';
-import { enterScreen } from '../../lists/screenEntry';
+import { listContent } from '../../lists/pagedList';
+import { enterScreen } from '../../shell/screenEntry';
 import { countShown } from '../../service/reply';
 import { residentPictureUrl } from './residentPicture';
 import type { Count, Resident } from '../../../contract/endpoints';

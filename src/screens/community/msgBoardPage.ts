@@ -1,8 +1,7 @@
 import { computed, ref } from 'vue';
 import type { Visit } from '../../shell/visit';
-import { listContent } from '../../lists/listContent';
-import { createPagedListLoader, type LoadMode, type PagedListSettings } from '../../lists/pagedList';
-import { enterScreen } from '../../lists/screenEntry';
+import { listContent, type LoadMode, type PagedListSettings } from '../../lists/pagedList';
+import { enterScreen } from '../../shell/screenEntry';
 import type { SignInStore } from '../../store/signInStore';
 import { residentPictureUrl } from './residentPicture';
 import type { Count, Message } from '../../../contract/endpoints';
@@ -16,7 +15,7 @@ export interface BoardEntry {
 }
 
 /** The board, which grows upwards: older messages load at its start. */
-export const messageBoard = (store: SignInStore): PagedListSettings<'getMoreMessages', Message> => ({
+export const messageBoard = (store: SignInStore): PagedListSettings<'getMoreMessages'> => ({
   path: 'getMoreMessages',
   params: (after) => ({ user_id: store.get('cookie_user_id'), after }),
   statusWord: 'Fetching Messages',
@@ -45,7 +44,8 @@ export function boardEntries(items: readonly Message[]): BoardEntry[] {
 export function msgBoardPageCtrl(visit: Visit) {
   const userId = visit.store.get('cookie_user_id');
   const settings = messageBoard(visit.store);
-  const board = createPagedListLoader(visit, settings);
+  const entry = enterScreen(visit, { lists: { board: settings } });
+  const { board } = entry.lists;
   const draft = ref('');
   /** Counts the requests for the layout to bring the board's bottom slot into view. */
   const endScrolls = ref(0);
@@ -60,7 +60,6 @@ export function msgBoardPageCtrl(visit: Visit) {
   const openAtNewest = () => {
     if (board.state.cursor !== '0') visit.after(SCROLL_AFTER_FIRST_PAGE_MS, () => scrollToEnd());
   };
-  const entry = enterScreen(visit, { statusWord: settings.statusWord, lists: { board } });
   void entry.entered.then(openAtNewest);
 
   async function sendMessage(): Promise<void> {
@@ -96,7 +95,7 @@ export function msgBoardPageCtrl(visit: Visit) {
     content: listContent({
       items: () => entries.value,
       shown: () => board.showItems.value,
-      failed: () => board.state.failed,
+      failed: () => board.failed.value,
       emptyText: settings.emptyText,
     }),
     draft,

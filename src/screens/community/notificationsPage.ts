@@ -1,8 +1,7 @@
 import { computed, reactive, ref } from 'vue';
 import type { Visit } from '../../shell/visit';
-import { listContent } from '../../lists/listContent';
-import { createPagedListLoader, type LoadMode, type PagedListSettings } from '../../lists/pagedList';
-import { enterScreen } from '../../lists/screenEntry';
+import { listContent, type PagedListSettings } from '../../lists/pagedList';
+import { enterScreen } from '../../shell/screenEntry';
 import type { SignInStore } from '../../store/signInStore';
 import { countShown } from '../../service/reply';
 import type { Count, Notice } from '../../../contract/endpoints';
@@ -10,7 +9,7 @@ import type { Count, Notice } from '../../../contract/endpoints';
 export type { Notice };
 
 /** The older notices, which grow a page at a time below today's. */
-export const olderNotices = (store: SignInStore): PagedListSettings<'getMoreNotifications', Notice> => ({
+export const olderNotices = (store: SignInStore): PagedListSettings<'getMoreNotifications'> => ({
   path: 'getMoreNotifications',
   params: (after) => ({ user_id: store.get('cookie_user_id'), after }),
   statusWord: 'Fetching Notifications',
@@ -25,12 +24,8 @@ export function notificationsPageCtrl(visit: Visit) {
   const today = reactive({ count: undefined as Count, notices: [] as Notice[] });
   const readNow = ref(new Set<string>());
 
-  const olderSettings = olderNotices(visit.store);
-  const older = createPagedListLoader(visit, olderSettings);
-  const loadOldNotifications = (mode: LoadMode) => older.load(mode);
   // Only the older list's loads cover the screen, and its first page takes the overlay away.
   const entry = enterScreen(visit, {
-    statusWord: olderSettings.statusWord,
     requests: {
       today: (call) =>
         call('getAllNotifications', { show_count_only: 0, user_id: userId }).then((reply) => {
@@ -38,8 +33,9 @@ export function notificationsPageCtrl(visit: Visit) {
           today.notices = reply.data_today;
         }),
     },
-    lists: { older },
+    lists: { older: olderNotices(visit.store) },
   });
+  const { older } = entry.lists;
 
   const isUnread = (notice: Notice) =>
     notice.notification_status === 'u' && !readNow.value.has(notice.notification_id);
@@ -68,7 +64,7 @@ export function notificationsPageCtrl(visit: Visit) {
       emptyText: 'No new notification available today.',
     }),
     older,
-    loadOldNotifications,
+    loadOldNotifications: older.load,
     refresh: entry.refresh,
     retry: entry.retry,
     failed: entry.failed,

@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue';
 import type { Visit } from '../../shell/visit';
 import { isSet } from '../../service/reply';
-import { enterScreen } from '../../lists/screenEntry';
+import { enterScreen } from '../../shell/screenEntry';
 import { complaintPhoto, OPEN, statusBadge } from './complaint';
 import type { ComplaintSummary, Count } from '../../../contract/endpoints';
 

@@ -1,6 +1,6 @@
 import { computed, reactive, shallowRef } from 'vue';
 import type { Visit } from '../../shell/visit';
-import { enterScreen, type EntryCall } from '../../lists/screenEntry';
+import { enterScreen, type EntryCall } from '../../shell/screenEntry';
 import { telLink } from '../../platform/dialler';
 import { mapAddress } from '../../platform/maps';
 import { serviceBannerUrl } from '../../service/images';

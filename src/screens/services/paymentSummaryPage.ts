@@ -1,7 +1,7 @@
 import { computed, shallowRef } from 'vue';
 import type { Visit } from '../../shell/visit';
-import { createPagedListLoader, type LoadMode, type PagedListSettings } from '../../lists/pagedList';
-import { enterScreen } from '../../lists/screenEntry';
+import type { PagedListSettings } from '../../lists/pagedList';
+import { enterScreen } from '../../shell/screenEntry';
 import type { SignInStore } from '../../store/signInStore';
 import { isSet } from '../../service/reply';
 import type { CurrentQuarterPayment, OlderPayment } from '../../../contract/endpoints';
@@ -9,7 +9,7 @@ import type { CurrentQuarterPayment, OlderPayment } from '../../../contract/endp
 export type { CurrentQuarterPayment, OlderPayment };
 
 /** The flat's earlier quarters, a page at a time, grown by the lazy trigger alone. */
-export const olderPayments = (store: SignInStore): PagedListSettings<'getMorePayments', OlderPayment> => ({
+export const olderPayments = (store: SignInStore): PagedListSettings<'getMorePayments'> => ({
   path: 'getMorePayments',
   params: (after) => ({
     after,
@@ -27,12 +27,8 @@ export function paymentSummaryPageCtrl(visit: Visit) {
   const flatNumber = visit.store.get('flat_number');
   const currentQuarter = shallowRef<CurrentQuarterPayment | undefined>(undefined);
 
-  const historySettings = olderPayments(visit.store);
-  const oldPayments = createPagedListLoader(visit, historySettings);
-  const loadOldPayments = (mode: LoadMode) => oldPayments.load(mode);
   // Both requests go out together; only the first history page takes the overlay away.
   const entry = enterScreen(visit, {
-    statusWord: historySettings.statusWord,
     requests: {
       current: (call) =>
         call('getCurrentQuarterPayment', {
@@ -43,8 +39,9 @@ export function paymentSummaryPageCtrl(visit: Visit) {
           currentQuarter.value = reply.data ?? undefined;
         }),
     },
-    lists: { history: oldPayments },
+    lists: { history: olderPayments(visit.store) },
   });
+  const { history: oldPayments } = entry.lists;
 
   const currentPaid = computed(() => isSet(currentQuarter.value?.is_paid));
 
@@ -54,7 +51,7 @@ export function paymentSummaryPageCtrl(visit: Visit) {
     currentShown: computed(() => isSet(currentQuarter.value?.quarter_label)),
     currentPaid,
     oldPayments,
-    loadOldPayments,
+    loadOldPayments: oldPayments.load,
     refresh: entry.refresh,
     retry: entry.retry,
     failed: entry.failed,

@@ -1,6 +1,6 @@
 import { computed, shallowRef } from 'vue';
 import type { Visit } from '../../shell/visit';
-import { enterScreen } from '../../lists/screenEntry';
+import { enterScreen } from '../../shell/screenEntry';
 import { telLink } from '../../platform/dialler';
 import type { Count, Vendor } from '../../../contract/endpoints';
 
