@@ -33,7 +33,7 @@ export interface OwnAuthor {
  * comment record's; the officer's ("co") the placeholder and the officer's name; others neither.
  */
 export function commentAuthor(
-  commentBy: unknown,
+  commentBy: string,
   own: OwnAuthor,
   officer: ComplaintRecord['complaint_officer'],
 ): CommentAuthor | null {

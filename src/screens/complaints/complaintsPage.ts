@@ -64,7 +64,7 @@ export function complaintsPageCtrl(visit: Visit) {
     retry: entry.retry,
     failed: entry.failed,
     selectTab: (tab: ComplaintTab) => (selected.value = tab),
-    detailRoute: (c: ComplaintSummary) => `/complaint_detail/${encodeURIComponent(String(c.complaint_id))}`,
+    detailRoute: (c: ComplaintSummary) => `/complaint_detail/${encodeURIComponent(c.complaint_id)}`,
     isOpen: (c: ComplaintSummary) => c.complaint_status === OPEN,
     badge: (c: ComplaintSummary) => statusBadge(c.complaint_status),
     photo: (c: ComplaintSummary) => complaintPhoto(c.complaint_image),

@@ -7,8 +7,8 @@ export type { EventHost, EventListItem, EventRecord };
 export type RunningStatus = 'upcoming' | 'running' | 'earlier';
 
 /** The detail screen of an event, in the layout of the events list or of My events. */
-export function eventDetailRoute(eventId: unknown, mine: boolean): string {
-  return `${mine ? '/my_event_detail/' : '/event_detail/'}${encodeURIComponent(String(eventId ?? ''))}`;
+export function eventDetailRoute(eventId: string, mine: boolean): string {
+  return `${mine ? '/my_event_detail/' : '/event_detail/'}${encodeURIComponent(eventId)}`;
 }
 
 /**
