@@ -10,7 +10,9 @@ export const CLOSED = 'c';
  * The status badge: "Open" on green, "Closed" on red, and none for any other status. It reads as a
  * state, like the "Closed" tab, so that it is not taken for the detail's "Close this Complaint" beside it.
  */
-export function statusBadge(status: string | undefined): { text: 'Open' | 'Closed'; tone: 'success' | 'danger' } | null {
+export function statusBadge(
+  status: string | undefined,
+): { text: 'Open' | 'Closed'; tone: 'success' | 'danger' } | null {
   if (status === OPEN) return { text: 'Open', tone: 'success' };
   if (status === CLOSED) return { text: 'Closed', tone: 'danger' };
   return null;
