@@ -6,7 +6,8 @@ import {
   TransportError,
   type ServiceClient,
 } from './client';
-import { orderedParams } from '../../contract/endpoints';
+import { endpointIndex, orderedParams, type EndpointName } from '../../contract/endpoints';
+import { replies } from '../../contract/endpoints/replies';
 import { isSet } from './reply';
 
 describe('request addresses', () => {
@@ -82,6 +83,14 @@ describe('the success test', () => {
 });
 
 describe('the client reads each reply with its endpoint’s decoder', () => {
+  it('finds every endpoint’s decoder among its area’s, the one the contract gives it', async () => {
+    const { replyReader } = await import('./endpoints');
+    for (const name of Object.keys(endpointIndex) as EndpointName[]) {
+      const read = await replyReader(name, {} as never);
+      expect(read({ msg: 'x' }), name).toEqual(replies[name]({ msg: 'x' }));
+    }
+  });
+
   // One endpoint of each area, each answered well, with a refusal, in a shape the contract does
   // not give (read with the defaults the screens need), and not at all.
   const cases = [
