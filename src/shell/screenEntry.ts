@@ -18,9 +18,11 @@ export type EntryCall = VisitService['call'];
  */
 export type EntryRequest = (call: EntryCall) => Promise<unknown>;
 
+/** The settings of a list of any paged endpoint. */
+type AnyListSettings = { [E in PagedEndpoint]: PagedListSettings<E> }[PagedEndpoint];
+
 /** A screen's paged lists, by name, as their settings describe them. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each list has its own endpoint
-type ListSettings = Record<string, PagedListSettings<any>>;
+type ListSettings = Record<string, AnyListSettings>;
 
 /** The loaders of a screen's paged lists, by name. */
 export type ListLoaders<L extends ListSettings> = {
@@ -73,8 +75,10 @@ export function enterScreen<R extends string = never, L extends ListSettings = R
 ): ScreenEntry<R | Extract<keyof L, string>, L> {
   const requests = Object.entries(parts.requests ?? {}) as [R, EntryRequest][];
   const listSettings = Object.entries(parts.lists ?? {});
+  // Each list's settings name their endpoint; the loader is the same for all.
   const lists = listSettings.map(
-    ([name, settings]) => [name, createPagedListLoader(visit, settings)] as const,
+    ([name, settings]) =>
+      [name, createPagedListLoader(visit, settings as PagedListSettings<PagedEndpoint>)] as const,
   );
   const statusWord = parts.statusWord ?? listSettings[0]?.[1].statusWord ?? '';
   const requestFailed = reactive(Object.fromEntries(requests.map(([name]) => [name, false]))) as Record<
