@@ -15,6 +15,8 @@ const EMPTY_TEXTS: Record<ComplaintTab, string> = {
   closed: 'No Closed Complaints Available.',
 };
 
+const CAPTIONS: Record<ComplaintTab, string> = { all: 'All', open: 'Open', closed: 'Closed' };
+
 /** A count as the tab shows it: an absent one shows nothing. */
 const countText = (value: Count): string => (value === undefined ? '' : String(value));
 
@@ -41,7 +43,6 @@ export function complaintsPageCtrl(visit: Visit) {
     },
   });
 
-  const CAPTIONS: Record<ComplaintTab, string> = { all: 'All', open: 'Open', closed: 'Closed' };
   const tabs = computed(() =>
     (['all', 'open', 'closed'] as const).map((name) => {
       const { count, items } = complaints[name];
