@@ -205,7 +205,7 @@ test("a registration the service refuses shows the service's words and stays on 
   await register.getByRole('button', { name: 'Register', exact: true }).click();
 
   const refusal = register.locator('.banner-danger');
-  await expect(refusal).toHaveText(accountMessages.notRegistered);
+  await expect(refusal).toHaveText(accountMessages.registerRefused);
   await expectOverlayGone(page);
   await expect(register.getByLabel('Mobile Number')).toHaveValue('9000000000');
   await page.screenshot({ path: 'test-results/shots/register-refused.png' });

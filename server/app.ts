@@ -32,7 +32,12 @@ import { createDevices } from './devices';
 import { createEventsRepository } from './events/repository';
 import { withholdContinueForLargeForms } from './formLimit';
 import { builtAppPolicy, FALLBACK_APP_POLICY } from './pagePolicy';
-import { allowPictureElsewhere, registerApiCors, registerSecurityHeaders } from './securityHeaders';
+import {
+  allowPictureElsewhere,
+  parserErrorReplies,
+  registerApiCors,
+  registerSecurityHeaders,
+} from './securityHeaders';
 import { createServicesRepository } from './services/repository';
 import { createSessions } from './sessions';
 import { createSignInThrottle, DEFAULT_SIGN_IN_LIMIT, type SignInLimit } from './signInThrottle';
@@ -59,6 +64,8 @@ export interface BuildOptions {
   now?: () => number;
   /** Origins besides the phone apps' whose pages may read the API (`CORS_ORIGINS`). */
   corsOrigins?: readonly string[];
+  /** Reverse proxies whose forwarding header names the client (`TRUST_PROXY`); none by default. */
+  trustProxy?: readonly string[];
   /**
    * Failed password checks allowed in one window: per flat for unknown phones and per known phone
    * (10 in 15 minutes), and per client address (300).
@@ -147,6 +154,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   };
 
   const app = Fastify({
+    // Only the proxies named: anyone else's X-Forwarded-For would let a client pick its address.
+    trustProxy: options.trustProxy?.length ? [...options.trustProxy] : false,
+    ...parserErrorReplies(),
     logController: new RequestLog(),
     logger: options.logger
       ? { level: 'info', serializers: logSerializers, stream: options.logStream ?? standardOutput() }

@@ -48,19 +48,28 @@ CREATE UNIQUE INDEX IF NOT EXISTS users_flat_mobile ON users(flat_number, primar
 CREATE INDEX IF NOT EXISTS users_parent ON users(parent_user_id);
 
 -- The one-time password a person is confirming, hashed. confirmed_at is set by a correct
--- code; the row is removed when the password has been set up with it.
+-- code, with the hash of the set-up proof handed to whoever confirmed it; the row is removed
+-- when the password has been set up with it. attempts counts the wrong codes from the address
+-- that registered (registered_from), other_attempts those from anywhere else.
 CREATE TABLE IF NOT EXISTS otps (
   user_id INTEGER PRIMARY KEY REFERENCES users(user_id) ON DELETE CASCADE,
   code_hash TEXT NOT NULL,
   issued_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0,
-  confirmed_at INTEGER
+  confirmed_at INTEGER,
+  registered_from TEXT NOT NULL DEFAULT '',
+  other_attempts INTEGER NOT NULL DEFAULT 0,
+  setup_proof_hash TEXT
 );
--- When OTPs and new passwords were sent to whom, to bound how often that can be asked for.
+-- When OTPs and new passwords were sent to whom, asked from which address, and whether by the
+-- person (who knew the flat and its mobile number, or asked from the address that registered),
+-- to bound how often that can be asked for.
 CREATE TABLE IF NOT EXISTS text_requests (
   user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
-  requested_at INTEGER NOT NULL
+  requested_at INTEGER NOT NULL,
+  address TEXT NOT NULL DEFAULT '',
+  own INTEGER NOT NULL DEFAULT 1
 );
 CREATE INDEX IF NOT EXISTS text_requests_user ON text_requests(user_id, requested_at);
 
@@ -83,12 +92,17 @@ CREATE TABLE IF NOT EXISTS signin_failures (
 CREATE INDEX IF NOT EXISTS signin_failures_key ON signin_failures(scope, key, failed_at);
 CREATE INDEX IF NOT EXISTS signin_failures_time ON signin_failures(failed_at);
 
--- Phones that have signed in to a flat, by the SHA-256 hash of the proof each was handed.
-CREATE TABLE IF NOT EXISTS devices (
+-- Phones that have signed in as a person, by the SHA-256 hash of the proof each was handed.
+-- (The proofs of an older version belonged to a flat rather than a person: they are dropped,
+-- and each phone is handed a new one at its next sign-in.)
+DROP TABLE IF EXISTS devices;
+CREATE TABLE IF NOT EXISTS device_proofs (
   proof_hash TEXT PRIMARY KEY,
-  flat_number TEXT NOT NULL COLLATE NOCASE,
-  created_at INTEGER NOT NULL
+  user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS device_proofs_user ON device_proofs(user_id, last_used_at);
 
 -- Text messages waiting for the SMS gateway, which sends and then deletes them.
 CREATE TABLE IF NOT EXISTS outbox (
@@ -309,6 +323,8 @@ export function openDatabase(path: string, options: OpenOptions = {}): Db {
   db.exec(SCHEMA);
   db.exec(writeCountingTriggers());
   addMissingColumns(db);
+  // On a column that an older database gets only from addMissingColumns.
+  db.exec('CREATE INDEX IF NOT EXISTS text_requests_address ON text_requests(address, requested_at)');
   // A database of an older version gets its counts here, once; from then on the triggers keep them.
   const writeCounts = WRITE_COUNTED_TABLES.map((table) => `('${table}_writes', 0)`).join(', ');
   db.exec(`INSERT OR IGNORE INTO kept_counts (name, n) VALUES
@@ -320,6 +336,11 @@ export function openDatabase(path: string, options: OpenOptions = {}): Db {
 const LATER_COLUMNS: [table: string, column: string, definition: string][] = [
   ['users', 'pending_password_hash', 'TEXT'],
   ['users', 'pending_password_expires_at', 'INTEGER'],
+  ['otps', 'registered_from', "TEXT NOT NULL DEFAULT ''"],
+  ['otps', 'other_attempts', 'INTEGER NOT NULL DEFAULT 0'],
+  ['otps', 'setup_proof_hash', 'TEXT'],
+  ['text_requests', 'address', "TEXT NOT NULL DEFAULT ''"],
+  ['text_requests', 'own', 'INTEGER NOT NULL DEFAULT 1'],
 ];
 
 function addMissingColumns(db: Db): void {

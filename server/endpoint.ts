@@ -193,13 +193,13 @@ const ONE_WRITE_BYTES = 64 * 1024;
 
 /**
  * A kept reply goes out as it is. One with a tag goes with it, and to a request that holds the
- * tag already, as 304: the browser asks again each time (`no-cache`) and keeps it for this user
- * only (`private`).
+ * tag already, as 304. Like every API reply it is `no-store` (residents' data stays in no
+ * browser's cache), so only a client that keeps the list itself sends the tag back.
  */
 function sendKept(request: FastifyRequest, reply: FastifyReply, kept: KeptReply) {
   reply.type('application/json; charset=utf-8');
   if (kept.etag !== null) {
-    reply.header('ETag', kept.etag).header('Cache-Control', 'private, no-cache');
+    reply.header('ETag', kept.etag);
     if (fresh(request.headers, { etag: kept.etag })) return reply.code(304).send();
   }
   // A page, or a short list, goes in one write; a long list's pieces one after the other, uncopied.

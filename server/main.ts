@@ -1,6 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { corsOriginsSetting, nodeVersionProblem, otpConsoleSetting, sharedDatabaseSetting } from './settings';
+import {
+  corsOriginsSetting,
+  nodeVersionProblem,
+  otpConsoleSetting,
+  sharedDatabaseSetting,
+  trustProxySetting,
+} from './settings';
 
 // Starts the reference web service on this machine only, serving the built app, the API
 // and the uploaded pictures. Settings: PORT (8080), DB_PATH (data/brenvale.db),
@@ -8,7 +14,8 @@ import { corsOriginsSetting, nodeVersionProblem, otpConsoleSetting, sharedDataba
 // (1 prints every text message, OTPs and new passwords included, on standard error; 0 does
 // not; the default is 1 unless NODE_ENV is production), CORS_ORIGINS (comma-separated origins
 // besides the phone apps' whose pages may read the API, such as the dev server's), DB_SHARED (1 lets
-// other processes open the database file while the service runs; 0, the default, holds it alone).
+// other processes open the database file while the service runs; 0, the default, holds it alone),
+// TRUST_PROXY (comma-separated addresses of reverse proxies whose X-Forwarded-For is believed; none by default).
 
 // Checked before the database module is loaded: on an older Node.js it crashes the process.
 const versionProblem = nodeVersionProblem(process.version);
@@ -30,10 +37,12 @@ const staticDir = resolve('dist');
 let otpConsole: boolean;
 let corsOrigins: string[];
 let sharedDatabase: boolean;
+let trustProxy: string[];
 try {
   otpConsole = otpConsoleSetting(process.env);
   corsOrigins = corsOriginsSetting(process.env);
   sharedDatabase = sharedDatabaseSetting(process.env);
+  trustProxy = trustProxySetting(process.env);
 } catch (err) {
   process.stderr.write(`${(err as Error).message}\n`);
   process.exit(1);
@@ -52,6 +61,7 @@ try {
     otpConsole,
     demoPassword,
     corsOrigins,
+    trustProxy,
   });
 } catch (err) {
   const inUse = databaseInUse(err, dbPath);

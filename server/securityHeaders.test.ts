@@ -109,7 +109,7 @@ describe('the headers of every reply', () => {
       expect(res.headers).toMatchObject({
         'access-control-allow-origin': 'capacitor://localhost',
         'access-control-allow-methods': 'GET, POST',
-        'access-control-allow-headers': 'Authorization, X-Brenvale-Device',
+        'access-control-allow-headers': 'Authorization, X-Brenvale-Device, X-Brenvale-Setup',
         'access-control-max-age': '86400',
       });
       expect(res.headers['access-control-allow-credentials']).toBeUndefined();

@@ -1,6 +1,12 @@
 import type { accountEndpoints } from './account';
 import type { SignInRecord } from './account';
-import { firstPasswordReply, registrationReply, signInFields, signInReply } from './signInReplies';
+import {
+  firstPasswordReply,
+  otpConfirmedReply,
+  registrationReply,
+  signInFields,
+  signInReply,
+} from './signInReplies';
 import { joined, msgOnly, optional, record, reply, setText, text, type Decoder } from './reply';
 
 // The account's replies beyond the sign-in screen's, and the resident's record. A module of its
@@ -48,7 +54,7 @@ export const accountReplies = {
   setUserPassword: msgOnly,
   setRegisterUser: registrationReply,
   setResendOtpToUser: msgOnly,
-  getValidateUserOtp: registrationReply,
+  getValidateUserOtp: otpConfirmedReply,
   setUserProfilePassword: firstPasswordReply,
   setUpdateUserPassword: msgOnly,
   getUserDataByID: residentReply,

@@ -1,4 +1,4 @@
-import type { HandedTokens, SignInRecord } from './account';
+import type { HandedSetupToken, HandedTokens, SignInRecord } from './account';
 import { joined, optional, record, reply, text, textOrNumber, type FieldsOf } from './reply';
 
 // The sign-in screen's replies. A module of its own, apart from the endpoint table that the app's
@@ -26,6 +26,12 @@ export const signInReply = reply<{ data: SignInRecord & HandedTokens } & HandedT
 
 /** The id of the account whose registration goes on. */
 export const registrationReply = reply<{ data: string }>({ data: textOrNumber });
+
+/** A confirmed OTP: `data` is the id of the account, and the set-up proof travels beside it. */
+export const otpConfirmedReply = reply<{ data: string } & HandedSetupToken>({
+  data: textOrNumber,
+  setup_token: optional(text),
+});
 
 /** A first password: `data` is the flat number; the tokens travel beside it. */
 export const firstPasswordReply = reply<{ data: string } & HandedTokens>(joined({ data: text }, tokenFields));

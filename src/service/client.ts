@@ -21,6 +21,8 @@ export class SessionEndedError extends TransportError {
 export interface HeldTokens {
   readonly sessionToken: string;
   readonly deviceToken: string;
+  /** The set-up proof of a confirmed OTP, held in memory only until the first password is set. */
+  readonly setupToken?: string;
 }
 
 const NO_TOKENS: HeldTokens = { sessionToken: '', deviceToken: '' };
@@ -87,13 +89,13 @@ export function createServiceClient(
     async call(name, values) {
       // The tokens as the request is sent, before any wait: a sign-out that empties them right
       // after still sends its own.
-      const { sessionToken, deviceToken } = held;
+      const { sessionToken, deviceToken, setupToken = '' } = held;
       // The whole exchange, body included, must end within the timeout. A plain controller and
       // timer rather than AbortSignal.timeout, which older phone web views lack.
       const abort = new AbortController();
       const timer = setTimeout(() => abort.abort(), timeoutMs);
       try {
-        return await send(name, values, sessionToken, deviceToken, abort.signal);
+        return await send(name, values, { sessionToken, deviceToken, setupToken }, abort.signal);
       } finally {
         clearTimeout(timer);
       }
@@ -103,8 +105,7 @@ export function createServiceClient(
   async function send<E extends EndpointName>(
     name: E,
     values: EndpointValues<E>,
-    sessionToken: string,
-    deviceToken: string,
+    { sessionToken, deviceToken, setupToken }: Required<HeldTokens>,
     signal: AbortSignal,
   ): Promise<ServiceReply> {
     let table: EndpointTable;
@@ -113,7 +114,7 @@ export function createServiceClient(
     } catch {
       throw new TransportError('the endpoint table could not be loaded');
     }
-    const { CHECKS_PASSWORD, DEVICE_PROOF_HEADER, endpointIndex, orderedParams } = table;
+    const { CHECKS_PASSWORD, DEVICE_PROOF_HEADER, SETUP_PROOF_HEADER, endpointIndex, orderedParams } = table;
     const pairs = orderedParams(name, values);
     const def = endpointIndex[name];
     let init: RequestInit;
@@ -136,6 +137,8 @@ export function createServiceClient(
     if (sessionToken !== '') headers.Authorization = `Bearer ${sessionToken}`;
     // The device proof goes only with the requests that check a password.
     if (deviceToken !== '' && CHECKS_PASSWORD.has(name)) headers[DEVICE_PROOF_HEADER] = deviceToken;
+    // The set-up proof only with the first password.
+    if (setupToken !== '' && name === 'setUserProfilePassword') headers[SETUP_PROOF_HEADER] = setupToken;
     if (Object.keys(headers).length > 0) init.headers = headers;
     let response: Response;
     try {

@@ -191,11 +191,13 @@ export function loginPageCtrl(visit: Visit) {
         user_id: form.user_id,
         user_otp: form.otp_code,
       }),
-      (d) => d.registrationReply,
+      (d) => d.otpConfirmedReply,
     );
     visit.overlay.hide();
     if (reply.ok) {
       form.user_id = reply.data;
+      // Kept in memory only, and sent with the first password alone.
+      visit.store.setSetupToken(reply.setup_token);
       showPanel('setup');
       banners.setup.show(
         'success',
@@ -234,6 +236,8 @@ export function loginPageCtrl(visit: Visit) {
       visit.store.set('user_fullname', '');
       visit.store.set('user_email', '');
       keepSession(reply);
+      // Spent by the set-up.
+      visit.store.setSetupToken('');
       visit.go('/my_profile');
     } else {
       banners.setup.show('danger', reply.msg, SETUP_BANNER_MS);

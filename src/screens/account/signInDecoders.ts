@@ -2,6 +2,7 @@
 // screen loads it once it has been drawn, or with its first request, whichever comes first.
 export {
   firstPasswordReply,
+  otpConfirmedReply,
   registrationReply,
   signInReply,
 } from '../../../contract/endpoints/signInReplies';
