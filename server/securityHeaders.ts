@@ -101,8 +101,11 @@ export function parserErrorReplies(): Pick<FastifyServerOptions, 'frameworkError
         `content-length: ${Buffer.byteLength(body)}`,
         'connection: close',
       ];
-      if (socket.writable) socket.write(`${lines.join('\r\n')}\r\n\r\n${body}`);
-      socket.destroy(error);
+      if (!socket.writable) return void socket.destroy();
+      // Ended rather than destroyed, so that the reply is not thrown away unsent; a client that
+      // goes on sending is cut off shortly after.
+      socket.end(`${lines.join('\r\n')}\r\n\r\n${body}`);
+      setTimeout(() => socket.destroy(), 1000).unref();
     },
   };
 }
