@@ -92,7 +92,6 @@ describe('hashing shared by address and flat', () => {
     const flood = Array.from({ length: 200 }, (_, i) =>
       signIn(demoAccounts.primary.flat_number, `wrong ${i}`, '10.40.0.1'),
     );
-    const started = performance.now();
     const other = await signIn(
       demoAccounts.secondPrimary.flat_number,
       demoAccounts.defaultPassword,
@@ -101,7 +100,6 @@ describe('hashing shared by address and flat', () => {
     const checksBeforeOther = checks;
     expect(other).toBe('success');
     const replies = await Promise.all(flood);
-    expect(performance.now() - started).toBeGreaterThan(0);
     // The flood's address ran one hash at a time beside the other resident's.
     expect(checksBeforeOther).toBeLessThanOrEqual(HASHING_LIMITS.atOnce + 1);
     // One ran at once, a line's worth waited, the rest were refused in words without waiting.
