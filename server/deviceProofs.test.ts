@@ -36,7 +36,7 @@ async function attempt(
 }
 
 /** A new phone's sign-in: its device proof. */
-async function newPhone(service: TestService, password = defaultPassword, address = '10.9.0.1') {
+async function newPhone(service: TestService, password: string = defaultPassword, address = '10.9.0.1') {
   const signedIn = await attempt(service, password, address);
   expect(signedIn.msg).toBe('success');
   return signedIn.device!;

@@ -46,7 +46,10 @@ async function registered(
 }
 
 /** Registration and a confirmed OTP: the id and the set-up proof. */
-async function confirmed(service: TestService, account = notJoined) {
+async function confirmed(
+  service: TestService,
+  account: { flat_number: string; mobile_number: string } = notJoined,
+) {
   const { userId, otp } = await registered(service, account);
   const reply = await from(service, REGISTRANT, 'getValidateUserOtp', { user_id: userId, user_otp: otp() });
   expect(reply.msg).toBe('success');

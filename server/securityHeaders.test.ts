@@ -2,6 +2,7 @@ import { mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { connect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FALLBACK_APP_POLICY, POLICY_FILE } from './pagePolicy';
 import { HSTS, hstsFor, PHONE_APP_ORIGINS } from './securityHeaders';
@@ -163,7 +164,7 @@ describe('replies no cache keeps', () => {
     const token = service.tokenOf(user_id!)!;
     const auth = { authorization: `Bearer ${token}` };
     const { body, contentType } = await multipartBody({ image_data: '', user_id: user_id! });
-    const requests: [string, Parameters<TestService['app']['inject']>[0]][] = [
+    const requests: [string, InjectOptions][] = [
       [
         'a sign-in',
         { url: `/api/getAuthorizeUser?flat_number=A1001&password=${demoAccounts.defaultPassword}` },
