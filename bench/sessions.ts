@@ -245,7 +245,7 @@ async function signInDuringProofFlood(lifted: boolean): Promise<void> {
     return times;
   };
   await residentTimes(5);
-  const alone = await residentTimes(30);
+  const alone = await residentTimes(50);
 
   const madeAt = performance.now();
   // One after another: sign-ins of one flat from phones it does not know share its 10 slots
@@ -276,7 +276,7 @@ async function signInDuringProofFlood(lifted: boolean): Promise<void> {
   // Measured once the flood's hashes run.
   while (hashingLoad().running === 0 && secretChecks() === checksBefore)
     await new Promise((r) => setTimeout(r, 5));
-  const during = await residentTimes(30);
+  const during = await residentTimes(50);
   const replies = await floodDone;
   const floodSeconds = (performance.now() - floodStarted) / 1000;
   await flood.terminate();
@@ -296,8 +296,10 @@ async function signInDuringProofFlood(lifted: boolean): Promise<void> {
     .sort((a, b) => b[1] - a[1])
     .map(([msg, n]) => `${n} "${msg}"`)
     .join(', ');
+  // The resident's own checks meanwhile are not the flood's.
+  const floodHashed = secretChecks() - checksBefore - during.length;
   log(
-    `  the flood: ${secretChecks() - checksBefore} hashed in ${floodSeconds.toFixed(1)} s; answered ${answered}`,
+    `  the flood: ${floodHashed} of its 2,000 hashed, in ${floodSeconds.toFixed(1)} s; answered ${answered}`,
   );
   await app.close();
 }
