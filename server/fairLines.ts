@@ -90,13 +90,16 @@ export function createFairLines(limits: FairLinesLimits): FairLines {
         const piece: Piece = {
           parties,
           start: () => {
-            work().then(resolve, reject).finally(() => end(parties));
+            work()
+              .then(resolve, reject)
+              .finally(() => end(parties));
           },
         };
         const name = parties[0] ?? '';
         const line = lines.get(name);
         if (!line && running < limits.atOnce && hasRoom(parties)) return begin(piece);
-        if ((line?.length ?? 0) >= limits.perLine || waiting >= limits.waiting) return reject(new LinesFull());
+        if ((line?.length ?? 0) >= limits.perLine || waiting >= limits.waiting)
+          return reject(new LinesFull());
         waiting++;
         if (line) line.push(piece);
         else lines.set(name, [piece]);

@@ -101,7 +101,8 @@ export async function startTestService(options: BuildOptions = {}): Promise<Test
   let latestToken: string | null = null;
   /** Keeps the session that a sign-in or a password set-up hands out, and a confirmed OTP's set-up proof. */
   const keepSession = (reply: ServiceReply, params: Record<string, string>) => {
-    if (typeof reply.setup_token === 'string' && params.user_id) setupTokens.set(params.user_id, reply.setup_token);
+    if (typeof reply.setup_token === 'string' && params.user_id)
+      setupTokens.set(params.user_id, reply.setup_token);
     const data = reply.data as Record<string, unknown> | undefined;
     const token =
       typeof data === 'object' && data && typeof data.session_token === 'string'

@@ -121,7 +121,9 @@ export function createAccountRepository(db: Db): AccountRepository {
     textsFromSince: db.prepare(
       'SELECT COUNT(*) AS n FROM text_requests WHERE address = ? AND requested_at > ?',
     ),
-    countText: db.prepare('INSERT INTO text_requests (user_id, requested_at, address, own) VALUES (?, ?, ?, ?)'),
+    countText: db.prepare(
+      'INSERT INTO text_requests (user_id, requested_at, address, own) VALUES (?, ?, ?, ?)',
+    ),
     addToOutbox: db.prepare('INSERT INTO outbox (mobile_number, message, created_at) VALUES (?, ?, ?)'),
     outbox: db.prepare('SELECT mobile_number AS "to", message AS text FROM outbox ORDER BY outbox_id'),
     putOtp: db.prepare(
@@ -234,7 +236,8 @@ export function createAccountRepository(db: Db): AccountRepository {
     otpOf: (userId) => sql.otpOf.get(userId) as OtpRow | undefined,
     confirmedOtpOf: (userId) => sql.confirmedOtpOf.get(userId) as OtpRow | undefined,
     countOtpAttempt: (userId, codeHash, maxAttempts, own) =>
-      (own ? sql.countOwnOtpAttempt : sql.countOtherOtpAttempt).run(userId, codeHash, maxAttempts).changes > 0,
+      (own ? sql.countOwnOtpAttempt : sql.countOtherOtpAttempt).run(userId, codeHash, maxAttempts).changes >
+      0,
     confirmOtp(userId, codeHash, at, setupProofHash) {
       sql.confirmOtp.run(at, setupProofHash, userId, codeHash);
     },

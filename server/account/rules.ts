@@ -232,7 +232,9 @@ async function claimPasswordCheck(
 function sessionFields(deps: AccountDeps, phone: Phone, user: UserRow): SessionFields {
   return {
     session_token: deps.sessions.issue(user.user_id),
-    ...(deviceOf(deps, phone, user.user_id) === null ? { device_token: deps.devices.issue(user.user_id) } : {}),
+    ...(deviceOf(deps, phone, user.user_id) === null
+      ? { device_token: deps.devices.issue(user.user_id) }
+      : {}),
   };
 }
 
@@ -281,7 +283,12 @@ function claimText(deps: AccountDeps, user: UserRow, address: string, own: boole
 }
 
 /** A new OTP, texted; `registeredFrom` is the address whose wrong codes spend the person's own attempts. */
-async function issueOtp(deps: AccountDeps, user: UserRow, registeredFrom: string, phone: Phone): Promise<void> {
+async function issueOtp(
+  deps: AccountDeps,
+  user: UserRow,
+  registeredFrom: string,
+  phone: Phone,
+): Promise<void> {
   const code = randomOtp();
   const codeHash = await hashSecret(code, partiesOf(phone.address, user.flat_number));
   const t = deps.now();

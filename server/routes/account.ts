@@ -74,16 +74,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     return { msg: SUCCESS };
   });
 
-  getEndpoint(
-    app,
-    'getValidateUserOtp',
-    { user_id: param.id(), user_otp: otpField },
-    async (q, request) => {
-      const confirmed = await confirmOtp(deps, q.user_id, q.user_otp, phoneOf(request));
-      // The set-up proof travels beside `data`, as the session does beside a first password's.
-      return { msg: SUCCESS, data: confirmed.userId, setup_token: confirmed.setupToken };
-    },
-  );
+  getEndpoint(app, 'getValidateUserOtp', { user_id: param.id(), user_otp: otpField }, async (q, request) => {
+    const confirmed = await confirmOtp(deps, q.user_id, q.user_otp, phoneOf(request));
+    // The set-up proof travels beside `data`, as the session does beside a first password's.
+    return { msg: SUCCESS, data: confirmed.userId, setup_token: confirmed.setupToken };
+  });
 
   getEndpoint(
     app,
