@@ -197,15 +197,29 @@ async function refuseLate(deps: AccountDeps, message: string): Promise<never> {
   throw new Refusal(message);
 }
 
+/** Checks a secret against a stored hash (see verifySecret). */
+type Verify = (secret: string, stored: string | null | undefined) => Promise<boolean>;
+
 /**
- * Runs the checks of a slot: a check refused because the hashing is busy never ran, so its
- * slot is given back.
+ * Runs the checks of a slot. When the hashing is too busy to take one, the attempt is refused;
+ * its slot is given back only if none of its checks ran, so a full line never buys a free guess.
  */
-async function checking<R>(slot: Slot, check: () => Promise<R>): Promise<R> {
+async function checking<R>(
+  slot: Slot,
+  parties: HashParties,
+  check: (verify: Verify) => Promise<R>,
+): Promise<R> {
+  let ran = false;
+  const verify: Verify = async (secret, stored) => {
+    const right = await verifySecret(secret, stored, parties);
+    ran = true;
+    return right;
+  };
   try {
-    return await check();
+    return await check(verify);
   } catch (err) {
-    slot.giveBack();
+    if (ran) slot.keep();
+    else slot.giveBack();
     throw err;
   }
 }
@@ -246,17 +260,17 @@ async function passwordMatches(
   deps: AccountDeps,
   user: UserRow,
   password: string,
-  parties: HashParties,
+  verify: Verify,
 ): Promise<boolean> {
   const pending =
     user.pending_password_hash !== null && deps.now() <= (user.pending_password_expires_at ?? 0)
       ? user.pending_password_hash
       : null;
-  if (await verifySecret(password, user.password_hash, parties)) {
+  if (await verify(password, user.password_hash)) {
     if (user.pending_password_hash !== null) deps.accounts.dropPendingPassword(user.user_id);
     return true;
   }
-  if (pending !== null && (await verifySecret(password, pending, parties))) {
+  if (pending !== null && (await verify(password, pending))) {
     deps.accounts.usePendingPassword(user.user_id, pending);
     // The recovery password is now the password: whoever knew the old one is signed out, as
     // after a password change, and no phone of theirs is known any more.
@@ -349,9 +363,9 @@ export async function signIn(
   if (!device || !owner) {
     const claim = deps.throttle.claim([flatScope(deps, flatNumber), addressScope(deps, phone)]);
     if ('held' in claim) return refuseLate(deps, claim.held);
-    const found = await checking(claim.slot, async () => {
-      if (candidates.length === 0) await verifySecret(password, null, parties);
-      for (const user of candidates) if (await passwordMatches(deps, user, password, parties)) return user;
+    const found = await checking(claim.slot, parties, async (verify) => {
+      if (candidates.length === 0) await verify(password, null);
+      for (const user of candidates) if (await passwordMatches(deps, user, password, verify)) return user;
       return null;
     });
     if (found) return signedIn(found, claim.slot);
@@ -368,10 +382,10 @@ export async function signIn(
     others.length > 0 ? [flatScope(deps, flatNumber)] : [],
   );
   if ('held' in claim) return refuseLate(deps, claim.held);
-  const found = await checking(claim.slot, async () => {
-    if (await passwordMatches(deps, owner, password, parties)) return owner;
+  const found = await checking(claim.slot, parties, async (verify) => {
+    if (await passwordMatches(deps, owner, password, verify)) return owner;
     if (!claim.extra) return null;
-    for (const user of others) if (await passwordMatches(deps, user, password, parties)) return user;
+    for (const user of others) if (await passwordMatches(deps, user, password, verify)) return user;
     return null;
   });
   if (found) return signedIn(found, claim.slot);
@@ -528,7 +542,7 @@ export async function changePassword(
   const { slot, device } = await claimPasswordCheck(deps, phone, user);
   const current = user.password_hash;
   const parties = partiesOf(phone.address, user.flat_number);
-  if (!(await checking(slot, () => verifySecret(oldPassword, current, parties)))) {
+  if (!(await checking(slot, parties, (verify) => verify(oldPassword, current)))) {
     slot.keep();
     throw new Refusal(accountMessages.oldPasswordWrong);
   }
