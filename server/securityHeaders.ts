@@ -97,6 +97,10 @@ export function parserErrorReplies(): Pick<FastifyServerOptions, 'frameworkError
       const lines = [
         `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
         ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+        // Over HTTPS (a TLS socket) as on every other reply.
+        ...((socket as Duplex & { encrypted?: boolean }).encrypted
+          ? [`strict-transport-security: ${HSTS}`]
+          : []),
         'content-type: application/json; charset=utf-8',
         `content-length: ${Buffer.byteLength(body)}`,
         'connection: close',
