@@ -8,6 +8,7 @@ import type { KeptPages } from './keptPages';
 import type { ServicesRepository } from './services/repository';
 import type { Sessions } from './sessions';
 import type { SignInLimit, SignInThrottle } from './signInThrottle';
+import type { Pictures } from './uploads';
 
 /** Each area's statements, prepared once for the service's database. */
 export interface Repositories {
@@ -24,6 +25,8 @@ export interface ServiceContext {
   /** The clock, in milliseconds; tests move it. */
   now: () => number;
   uploadDir: string;
+  /** The uploaded pictures, kept together with the records that name them. */
+  pictures: Pictures;
   sessions: Sessions;
   devices: Devices;
   throttle: SignInThrottle;

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { storageRefusal } from './storageFaults';
 
 // The service's data: one SQLite file (or memory, for tests). Every statement is a constant
 // text with `?` or `@name` parameters; request values only ever travel as parameters. Each
@@ -45,6 +46,8 @@ CREATE TABLE IF NOT EXISTS users (
   created_at INTEGER NOT NULL
 );
 CREATE UNIQUE INDEX IF NOT EXISTS users_flat_mobile ON users(flat_number, primary_mobile_number);
+-- Whether a record still names a picture, asked when one is let go of (uploads.ts).
+CREATE INDEX IF NOT EXISTS users_profile_image ON users(profile_image);
 CREATE INDEX IF NOT EXISTS users_parent ON users(parent_user_id);
 
 -- The one-time password a person is confirming, hashed. confirmed_at is set by a correct
@@ -163,6 +166,7 @@ CREATE TABLE IF NOT EXISTS complaints (
   added_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS complaints_user ON complaints(user_id);
+CREATE INDEX IF NOT EXISTS complaints_image ON complaints(complaint_image);
 CREATE TABLE IF NOT EXISTS complaint_comments (
   comment_id INTEGER PRIMARY KEY,
   complaint_id INTEGER NOT NULL REFERENCES complaints(complaint_id) ON DELETE CASCADE,
@@ -358,7 +362,10 @@ export function inOneTransaction(db: Db): <R>(run: () => R) => R {
     try {
       result = run();
     } catch (err) {
-      end();
+      // What was written before the disk refused a statement is not kept on its own: the
+      // request is refused whole. A refusal of the rules keeps what was written before it.
+      if (storageRefusal(err) !== null && db.inTransaction) rollback.run();
+      else end();
       throw err;
     }
     end();
