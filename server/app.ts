@@ -138,12 +138,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     http: { headersTimeout: bounds.headersTimeoutMs, connectionsCheckingInterval: bounds.timeoutCheckMs },
   });
   boundConnections(app.server, bounds);
-  const pictures = createPictures(db, uploadDir, (err, what) => app.log.error({ err }, what));
+  const logFault = (err: unknown, what: string) => app.log.error({ err }, what);
+  const pictures = createPictures(db, uploadDir, logFault);
   // What a killed or failed upload left behind goes before the first request comes.
   await pictures.sweep();
 
   const sessions = createSessions(db, now, (err) =>
-    app.log.error({ err }, 'the last use of sessions could not be written; it is tried again'),
+    logFault(err, 'the last use of sessions could not be written; it is tried again'),
   );
   const signInLimit = { ...DEFAULT_SIGN_IN_LIMIT, ...options.signInLimit };
   const repositories = {
@@ -158,6 +159,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     now,
     uploadDir,
     pictures,
+    logFault,
     sessions,
     devices: createDevices(db, now),
     throttle: createSignInThrottle(db, now, signInLimit),

@@ -36,6 +36,8 @@ export interface ServiceContext {
   keptPages: (tables: readonly WriteCountedTable[]) => KeptPages;
   /** How many times the tables have been written, all together (see `writesOf`). */
   writesOf: (tables: readonly WriteCountedTable[]) => () => number;
+  /** One line of the log for a fault that no reply can tell (the reply has gone, or is a read's). */
+  logFault: (err: unknown, what: string) => void;
   /** Hands a text message to the SMS outbox. */
   sendText: (mobileNumber: string, message: string) => void;
 }

@@ -40,6 +40,9 @@ export interface Sessions {
   writeDue(): void;
 }
 
+/** How long a disk that could not take the stamps is left before they are tried again. */
+const RETRY_MS = 10_000;
+
 /** How the sessions report that their bookkeeping could not be written (it is tried again). */
 export type BookkeepingFault = (err: unknown) => void;
 
@@ -77,6 +80,7 @@ export function createSessions(db: Db, now: () => number, onFault: BookkeepingFa
       over.clear();
     } catch (err) {
       onFault(err);
+      scheduled = setTimeout(writeDue, RETRY_MS).unref();
     }
   };
   const schedule = () => {
