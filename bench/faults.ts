@@ -15,6 +15,7 @@
 //    uploads of 10 MB (from one resident, and from 60), and with the connections held.
 // 5. A HEAD of a writing endpoint, a second service and seed:large beside a shared one, a port
 //    that is taken.
+// FAULTS_PARTS (say 2,3) runs some of them alone.
 
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import {
@@ -178,25 +179,26 @@ async function staticFigures(service: Service, path: string, seconds = 4) {
 const figure = (f: Awaited<ReturnType<typeof staticFigures>>) =>
   `static file p50 ${f.p50} ms, p99 ${f.p99} ms, ${f.errors} errors; service memory up to ${f.rss.toFixed(0)} MB`;
 
-/** The pictures on disk that no record names, and the records whose picture is missing or cut. */
-function picturesAndRecords(dir: string) {
+type Records = Record<'profile' | 'complaints', Set<string>>;
+
+/** The pictures the records name; read while no service holds the file. */
+function recordsOf(dir: string): Records {
   const db = new Database(join(dir, 'brenvale.db'), { readonly: true, fileMustExist: true });
-  const named = {
-    profile: new Set(
-      db.prepare(`SELECT profile_image FROM users WHERE profile_image != ''`).pluck().all() as string[],
-    ),
-    complaints: new Set(
-      db
-        .prepare(`SELECT complaint_image FROM complaints WHERE complaint_image != ''`)
-        .pluck()
-        .all() as string[],
-    ),
+  const names = (sql: string) => new Set(db.prepare(sql).pluck().all() as string[]);
+  const records = {
+    profile: names(`SELECT profile_image FROM users WHERE profile_image != ''`),
+    complaints: names(`SELECT complaint_image FROM complaints WHERE complaint_image != ''`),
   };
   db.close();
+  return records;
+}
+
+/** The pictures on disk that no record names, temporary ones, and the records whose picture is missing or cut. */
+function picturesAndRecords(dir: string, records: Records) {
   let orphans = 0;
   let partial = 0;
   let notWhole = 0;
-  for (const [folder, names] of Object.entries(named)) {
+  for (const [folder, names] of Object.entries(records)) {
     const path = join(dir, 'upload', folder);
     const files = new Set(readdirSync(path));
     for (const file of files) {
@@ -210,6 +212,12 @@ function picturesAndRecords(dir: string) {
   }
   return { orphans, partial, notWhole };
 }
+
+/** The uploaded pictures in the folders, placed and temporary. */
+const uploadedFiles = (dir: string) =>
+  ['profile', 'complaints'].flatMap((folder) =>
+    readdirSync(join(dir, 'upload', folder)).filter((f) => /^[0-9a-f-]{36}\.jpg(\.\d+\.partial)?$/.test(f)),
+  ).length;
 
 function mountSmall(dir: string, megabytes: number): boolean {
   if (process.getuid?.() !== 0) return false;
@@ -374,7 +382,7 @@ async function fullDisk(): Promise<(() => Promise<void>) | null> {
     log(`   ${what.padEnd(16)} ${status} ${msg}`);
   }
   log(`   reads at once: ${await readAll(service, user.token, user.userId, flat)}`);
-  log(`   pictures left on the full disk: ${JSON.stringify(picturesAndRecords(dir))}`);
+  log(`   uploaded pictures on the full disk, placed or temporary: ${uploadedFiles(dir)}`);
   // Back once the last-use stamp is due: 65 s after the disk filled.
   return async () => {
     const waited = 65_000 - (performance.now() - filledAt);
@@ -447,10 +455,13 @@ async function killedUploads(): Promise<void> {
   for (let kill = 0; kill < 8; kill++) {
     await sleep(700 + Math.random() * 1300);
     await stop(service, 'SIGKILL');
-    const left = picturesAndRecords(dir);
+    // What the kill left, and what is left once the next start has looked at it (which changes
+    // no record).
+    const records = recordsOf(dir);
+    const left = picturesAndRecords(dir, records);
     service = await serve(dir);
     restarts++;
-    const after = picturesAndRecords(dir);
+    const after = picturesAndRecords(dir, records);
     log(
       `   kill ${kill + 1}: left by the kill ${JSON.stringify(left)}; after the start ${JSON.stringify(after)}`,
     );
@@ -458,6 +469,7 @@ async function killedUploads(): Promise<void> {
   await sleep(1000);
   running = false;
   await Promise.all(loops);
+  await stop(service);
   const db = new Database(join(dir, 'brenvale.db'), { readonly: true });
   const has = (sql: string, id: string) => db.prepare(sql).get(id) !== undefined;
   const lostComplaints = acknowledged.complaints.filter(
@@ -662,11 +674,14 @@ async function secondProcess(): Promise<void> {
 }
 
 const started = performance.now();
+// FAULTS_PARTS=2,3 runs some of the parts alone (1: the full disk, 2: kills, 3: greedy clients
+// and the figures, 5: a second process).
+const parts = new Set((process.env.FAULTS_PARTS ?? '1,2,3,5').split(',').map((p) => p.trim()));
 try {
-  const fullAgain = await fullDisk();
-  await killedUploads();
-  await greedyClients();
-  await secondProcess();
+  const fullAgain = parts.has('1') ? await fullDisk() : null;
+  if (parts.has('2')) await killedUploads();
+  if (parts.has('3')) await greedyClients();
+  if (parts.has('5')) await secondProcess();
   await fullAgain?.();
 } finally {
   for (const child of children) child.kill('SIGKILL');
