@@ -484,10 +484,9 @@ async function killedUploads(): Promise<void> {
       `lost: ${lostComplaints} complaints, ${lostMessages} messages (${restarts} starts)`,
   );
   log(
-    `   at the end: ${JSON.stringify(picturesAndRecords(dir))} (orphans: files without a record; notWhole: records without their whole picture)`,
+    `   at the end: ${JSON.stringify(picturesAndRecords(dir, recordsOf(dir)))} (orphans: files without a record; notWhole: records without their whole picture)`,
   );
   log(`   refused: ${tally(refused) || 'none'}`);
-  await stop(service);
 }
 
 // ---- 3 and 4. Greedy clients, and the figures ----------------------------------------------------
