@@ -113,7 +113,10 @@ const HASHED_FILE = /(^|[\\/])(assets[\\/][^\\/]+|workbox-[0-9a-f]{8}\.js(\.br|\
  */
 function standardOutput() {
   if (process.stdout.write !== Object.getPrototypeOf(process.stdout).write) return process.stdout;
-  return pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 500 });
+  const out = pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 500 });
+  // Standard output that cannot be written (a file on a full disk) loses log lines, not the process.
+  out.on('error', () => undefined);
+  return out;
 }
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
