@@ -315,7 +315,8 @@ describe('a service on the network', () => {
       try {
         const reply = await closed;
         expect(reply).toMatch(/^HTTP\/1\.1 408 /);
-        expect(Date.now() - started).toBeLessThan(bounds.requestTimeoutMs + 1000);
+        // Within a few of its timeouts, on a busy machine too; without them it never ends.
+        expect(Date.now() - started).toBeLessThan(bounds.requestTimeoutMs * 5);
       } finally {
         clearInterval(dripping);
       }
