@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { storageRefusal } from './storageFaults';
 
 // The service's data: one SQLite file (or memory, for tests). Every statement is a constant
 // text with `?` or `@name` parameters; request values only ever travel as parameters. Each
@@ -45,6 +46,8 @@ CREATE TABLE IF NOT EXISTS users (
   created_at INTEGER NOT NULL
 );
 CREATE UNIQUE INDEX IF NOT EXISTS users_flat_mobile ON users(flat_number, primary_mobile_number);
+-- Whether a record still names a picture, asked when one is let go of (uploads.ts).
+CREATE INDEX IF NOT EXISTS users_profile_image ON users(profile_image);
 CREATE INDEX IF NOT EXISTS users_parent ON users(parent_user_id);
 
 -- The one-time password a person is confirming, hashed. confirmed_at is set by a correct
@@ -177,6 +180,7 @@ CREATE TABLE IF NOT EXISTS complaints (
   added_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS complaints_user ON complaints(user_id);
+CREATE INDEX IF NOT EXISTS complaints_image ON complaints(complaint_image);
 CREATE TABLE IF NOT EXISTS complaint_comments (
   comment_id INTEGER PRIMARY KEY,
   complaint_id INTEGER NOT NULL REFERENCES complaints(complaint_id) ON DELETE CASCADE,
@@ -312,10 +316,16 @@ export interface OpenOptions {
    * another process that opens it is told that the database is locked.
    */
   shared?: boolean;
+  /**
+   * How long a statement waits for another process's write to end (shared files only). The
+   * service waits a second at most, since a wait holds up every request; a one-off writer such as
+   * `seed:large` can wait longer.
+   */
+  busyTimeoutMs?: number;
 }
 
 export function openDatabase(path: string, options: OpenOptions = {}): Db {
-  const db = new Database(path);
+  const db = new Database(path, { timeout: options.shared ? (options.busyTimeoutMs ?? 1000) : 0 });
   // Held alone, before the log is first used, the log's index lives in this process's memory.
   if (path !== ':memory:' && !options.shared) db.pragma('locking_mode = EXCLUSIVE');
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
@@ -379,7 +389,10 @@ export function inOneTransaction(db: Db): <R>(run: () => R) => R {
     try {
       result = run();
     } catch (err) {
-      end();
+      // What was written before the disk refused a statement is not kept on its own: the
+      // request is refused whole. A refusal of the rules keeps what was written before it.
+      if (storageRefusal(err) !== null && db.inTransaction) rollback.run();
+      else end();
       throw err;
     }
     end();
@@ -389,15 +402,18 @@ export function inOneTransaction(db: Db): <R>(run: () => R) => R {
 
 /**
  * What to tell someone whose start failed because another process holds the database (a running
- * service, which holds its file alone), or null when that is not why it failed.
+ * service, which holds its file alone unless started with `DB_SHARED=1`), or null when that is not
+ * why it failed. `starting` is what was being started: a second service must share the file too.
  */
-export function databaseInUse(err: unknown, path: string): string | null {
+export function databaseInUse(err: unknown, path: string, starting: 'service' | 'seed:large'): string | null {
   const code = (err as { code?: unknown } | null)?.code;
-  if (typeof code !== 'string' || !code.startsWith('SQLITE_BUSY')) return null;
-  return (
-    `${path} is in use by another process, such as a running Brenvale RWA service, which holds its ` +
-    'database alone. Stop it first, or start it with DB_SHARED=1.'
-  );
+  if (typeof code !== 'string' || !/^SQLITE_(BUSY|LOCKED)/.test(code)) return null;
+  // seed:large always opens the file as a second process may; a service only with DB_SHARED=1.
+  const share =
+    starting === 'service'
+      ? 'or run both it and this service with DB_SHARED=1 to share the file'
+      : 'or restart it with DB_SHARED=1, beside which seed:large can write';
+  return `${path} is in use by another process (a running Brenvale RWA service, say): stop it first, ${share}.`;
 }
 
 export function isEmpty(db: Db): boolean {

@@ -84,7 +84,8 @@ export interface AccountRepository {
 
   updateProfile(userId: number, fields: ProfileFields): void;
   /** Sets the profile photo and gives back the name of the one it replaced, in one step. */
-  replacePhoto(userId: number, name: string): string;
+  /** The photo it replaced, or null when the user is no longer there (removed meanwhile). */
+  replacePhoto(userId: number, name: string): string | null;
 
   /** The flat's household members, in the order they were added. */
   membersOf(flatNumber: string): UserRow[];
@@ -190,9 +191,10 @@ export function createAccountRepository(db: Db): AccountRepository {
   });
 
   const replacePhoto = db.transaction((userId: number, name: string) => {
-    const { profile_image } = sql.photoOf.get(userId) as { profile_image: string };
+    const row = sql.photoOf.get(userId) as { profile_image: string } | undefined;
+    if (!row) return null;
     sql.setPhoto.run(name, userId);
-    return profile_image;
+    return row.profile_image;
   });
 
   const saveMembers = db.transaction((primary: UserRow, changes: MemberChange[], at: number) => {

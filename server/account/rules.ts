@@ -14,7 +14,7 @@ import {
 import { Refusal, refuseIf } from '../refusal';
 import type { Sessions } from '../sessions';
 import type { Scope, SignInLimit, SignInThrottle, Slot } from '../signInThrottle';
-import { removeStoredPicture, requireJpeg, storePicture } from '../uploads';
+import { pictureMessages, type Pictures, type SentPicture } from '../uploads';
 import {
   findUser,
   requireUser,
@@ -82,6 +82,7 @@ export const accountMessages = {
   invalidEmail: 'Please enter valid e-mail ID.',
   invalidBloodGroup: 'Please choose a valid blood group.',
   invalidDateOfBirth: 'Please enter the date of birth as DD/MM/YYYY.',
+  removedMeanwhile: 'This person has just been removed from the flat, so the photo was not saved.',
 } as const;
 
 /** How a held-back guess at a flat's mobile number (registration, recovery) is refused. */
@@ -572,15 +573,19 @@ export function updateProfile(
 /** Stores a new profile photo and removes the one it replaced. Gives the new photo's file name. */
 export async function changePhoto(
   accounts: AccountRepository,
-  uploadDir: string,
+  pictures: Pictures,
   userId: string,
-  imageData: string,
+  sent: SentPicture,
 ): Promise<string> {
   const user = requireUser(accounts, userId);
-  const name = await storePicture(uploadDir, 'profile', requireJpeg(imageData));
+  if ('empty' in sent) throw new Refusal(pictureMessages.empty);
+  if ('problem' in sent) throw new Refusal(sent.problem);
+  const picture = sent.staged;
   // The photo being replaced is read in the same step that replaces it: of two uploads at
   // once, each removes exactly the photo it replaced, so no file is left without a record.
-  const replaced = accounts.replacePhoto(user.user_id, name);
-  await removeStoredPicture(uploadDir, 'profile', replaced);
-  return name;
+  const replaced = accounts.replacePhoto(user.user_id, picture.name);
+  if (replaced === null) throw new Refusal(accountMessages.removedMeanwhile);
+  await picture.place();
+  await pictures.dropUnnamed([{ folder: 'profile', name: replaced }]);
+  return picture.name;
 }
