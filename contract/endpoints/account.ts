@@ -55,3 +55,11 @@ export interface HandedTokens {
   session_token: string;
   device_token: string;
 }
+
+/**
+ * What a service with set-up proofs hands out with a confirmed OTP: the proof that this phone
+ * confirmed it, which the first password takes. "" where none came.
+ */
+export interface HandedSetupToken {
+  setup_token: string;
+}

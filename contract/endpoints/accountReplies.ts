@@ -1,4 +1,4 @@
-import type { accountEndpoints, HandedTokens, SignInRecord } from './account';
+import type { accountEndpoints, HandedSetupToken, HandedTokens, SignInRecord } from './account';
 import {
   joined,
   msgOnly,
@@ -38,6 +38,12 @@ export const signInReply = reply<{ data: SignInRecord & HandedTokens } & HandedT
 
 /** The id of the account whose registration goes on. */
 export const registrationReply = reply<{ data: string }>({ data: textOrNumber });
+
+/** A confirmed OTP: `data` is the id of the account, and the set-up proof travels beside it. */
+export const otpConfirmedReply = reply<{ data: string } & HandedSetupToken>({
+  data: textOrNumber,
+  setup_token: optional(text),
+});
 
 /** A first password: `data` is the flat number; the tokens travel beside it. */
 export const firstPasswordReply = reply<{ data: string } & HandedTokens>(joined({ data: text }, tokenFields));
@@ -83,7 +89,7 @@ export const accountReplies = {
   setUserPassword: msgOnly,
   setRegisterUser: registrationReply,
   setResendOtpToUser: msgOnly,
-  getValidateUserOtp: registrationReply,
+  getValidateUserOtp: otpConfirmedReply,
   setUserProfilePassword: firstPasswordReply,
   setUpdateUserPassword: msgOnly,
   getUserDataByID: residentReply,

@@ -67,6 +67,13 @@ export function asksCountOnly(name: EndpointName, values: object): boolean {
  */
 export const DEVICE_PROOF_HEADER = 'X-Brenvale-Device';
 
+/**
+ * The header of the set-up proof: confirming the OTP hands the phone a random proof of it, which
+ * the app keeps in memory and sends back, only while it holds one, with the first password
+ * (`setUserProfilePassword`). Only the phone that confirmed the OTP sets the password up.
+ */
+export const SETUP_PROOF_HEADER = 'X-Brenvale-Setup';
+
 /** The requests that carry the device proof: those that check the user's password. */
 export const CHECKS_PASSWORD: ReadonlySet<EndpointName> = new Set([
   'getAuthorizeUser',
@@ -111,7 +118,7 @@ export function orderedParams<E extends EndpointName>(
 export type { Count, CountReply, Decoder, Page, Refusal, Reply } from './reply';
 export type { ReplyFor, ReplyOf } from './replies';
 export type { ServiceReply, Wire, WireFieldsOf, WireReplyOf } from './wire';
-export type { HandedTokens, SignInRecord } from './account';
+export type { HandedSetupToken, HandedTokens, SignInRecord } from './account';
 export type { Resident } from './accountReplies';
 export type { HouseholdMember, HouseholdSlots, Message, Notice } from './communityReplies';
 export type { EventHost, EventListItem, EventRecord } from './eventsReplies';

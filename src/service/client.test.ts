@@ -285,6 +285,24 @@ describe('sessions', () => {
     ]);
   });
 
+  it('sends the set-up proof only with the first password, and only while it holds one', async () => {
+    const held = { sessionToken: '', deviceToken: 'dev_1', setupToken: '' };
+    const fetchImpl = vi.fn(async (_url: RequestInfo | URL, _init?: RequestInit) => reply());
+    const client = createServiceClient('/api/', fetchImpl, undefined, held);
+    const setUp = { user_id: '7', user_password: 'p', mobile_uuid: '', mobile_platform: '' };
+    await client.call('setUserProfilePassword', setUp);
+    held.setupToken = 'setup_1';
+    await client.call('setUserProfilePassword', setUp);
+    await client.call('getAuthorizeUser', { flat_number: 'A1', password: 'p' });
+    await client.call('getValidateUserOtp', { user_id: '7', user_otp: '1' });
+    expect(fetchImpl.mock.calls.map((c) => c[1]?.headers)).toEqual([
+      undefined,
+      { 'X-Brenvale-Setup': 'setup_1' },
+      { 'X-Brenvale-Device': 'dev_1' },
+      undefined,
+    ]);
+  });
+
   it('reads the tokens as the request is sent, so a sign-out that empties them right after still sends its own', async () => {
     const held = { sessionToken: 'tok_9', deviceToken: '' };
     const fetchImpl = vi.fn(async (_url: RequestInfo | URL, _init?: RequestInit) => reply());

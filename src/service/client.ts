@@ -20,6 +20,8 @@ export class SessionEndedError extends TransportError {
 export interface HeldTokens {
   readonly sessionToken: string;
   readonly deviceToken: string;
+  /** The set-up proof of a confirmed OTP, held in memory only until the first password is set. */
+  readonly setupToken?: string;
 }
 
 const NO_TOKENS: HeldTokens = { sessionToken: '', deviceToken: '' };
@@ -94,13 +96,13 @@ export function createServiceClient(
     async call(name, values) {
       // The tokens as the request is sent, before any wait: a sign-out that empties them right
       // after still sends its own.
-      const { sessionToken, deviceToken } = held;
+      const { sessionToken, deviceToken, setupToken = '' } = held;
       // The whole exchange, body included, must end within the timeout. A plain controller and
       // timer rather than AbortSignal.timeout, which older phone web views lack.
       const abort = new AbortController();
       const timer = setTimeout(() => abort.abort(), timeoutMs);
       try {
-        return await send(name, values, sessionToken, deviceToken, abort.signal);
+        return await send(name, values, { sessionToken, deviceToken, setupToken }, abort.signal);
       } finally {
         clearTimeout(timer);
       }
@@ -110,8 +112,7 @@ export function createServiceClient(
   async function send<E extends EndpointName, const V extends EndpointValues<E>>(
     name: E,
     values: V,
-    sessionToken: string,
-    deviceToken: string,
+    { sessionToken, deviceToken, setupToken }: Required<HeldTokens>,
     signal: AbortSignal,
   ): Promise<ReplyFor<E, V>> {
     let table: EndpointTable;
@@ -120,7 +121,14 @@ export function createServiceClient(
     } catch {
       throw new TransportError('the endpoint table could not be loaded');
     }
-    const { CHECKS_PASSWORD, DEVICE_PROOF_HEADER, endpointIndex, orderedParams, replyReader } = table;
+    const {
+      CHECKS_PASSWORD,
+      DEVICE_PROOF_HEADER,
+      SETUP_PROOF_HEADER,
+      endpointIndex,
+      orderedParams,
+      replyReader,
+    } = table;
     const pairs = orderedParams(name, values);
     // The decoders come while the request is out; a failed load is read as no usable reply.
     const reader = replyReader(name, values);
@@ -146,6 +154,8 @@ export function createServiceClient(
     if (sessionToken !== '') headers.Authorization = `Bearer ${sessionToken}`;
     // The device proof goes only with the requests that check a password.
     if (deviceToken !== '' && CHECKS_PASSWORD.has(name)) headers[DEVICE_PROOF_HEADER] = deviceToken;
+    // The set-up proof only with the first password.
+    if (setupToken !== '' && name === 'setUserProfilePassword') headers[SETUP_PROOF_HEADER] = setupToken;
     if (Object.keys(headers).length > 0) init.headers = headers;
     let response: Response;
     try {

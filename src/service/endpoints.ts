@@ -12,7 +12,13 @@ import type { ReplyFor } from '../../contract/endpoints/replies';
 // first request (or by start-up, ahead of it) rather than with the first screen: the endpoint
 // table, and the loaders of each area's decoders, which come with the area's first request.
 
-export { CHECKS_PASSWORD, DEVICE_PROOF_HEADER, endpointIndex, orderedParams } from '../../contract/endpoints';
+export {
+  CHECKS_PASSWORD,
+  DEVICE_PROOF_HEADER,
+  SETUP_PROOF_HEADER,
+  endpointIndex,
+  orderedParams,
+} from '../../contract/endpoints';
 
 const areaDecoders: Record<Area, () => Promise<SomeDecoders>> = {
   account: () => import('../../contract/endpoints/accountReplies').then((m) => m.accountReplies),

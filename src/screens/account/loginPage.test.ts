@@ -132,6 +132,25 @@ describe('sign-in', () => {
     },
   );
 
+  it('holds the set-up proof of the confirmed OTP for the first password alone, and lets it go once it is spent', async () => {
+    const { f, ctrl } = await registered();
+    fill(ctrl, { otp_code: '123456' });
+    void ctrl.confirmOtp();
+    await f.sent('getValidateUserOtp')[0]!.reply({ msg: 'success', data: '41', setup_token: 'setup_1' });
+    expect(f.shell.store.setupToken).toBe('setup_1');
+    f.shell.device.report('device-1', 'Android');
+    fill(ctrl, { new_password: 'pw', retyped_password: 'pw' });
+    // A refused set-up keeps it for the next try.
+    void ctrl.setupPassword();
+    await settle();
+    await f.sent('setUserProfilePassword')[0]!.reply({ msg: 'The password must be at least 8 characters.' });
+    expect(f.shell.store.setupToken).toBe('setup_1');
+    void ctrl.setupPassword();
+    await settle();
+    await f.sent('setUserProfilePassword')[1]!.reply({ msg: 'success', data: 'C3003', session_token: 'tok' });
+    expect(f.shell.store.setupToken).toBe('');
+  });
+
   it('shows a refusal for 2500 ms and keeps the values', async () => {
     const { f, ctrl } = open();
     fill(ctrl, { flat_number: 'A1001', password: 'bad' });

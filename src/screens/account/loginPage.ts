@@ -153,6 +153,8 @@ export function loginPageCtrl(visit: Visit) {
     if (visit.refused(reply, { banner: banners.otp, clearAfterMs: CONFIRM_BANNER_MS })) return;
     visit.overlay.hide();
     form.user_id = reply.data;
+    // Kept in memory only, and sent with the first password alone.
+    visit.store.setSetupToken(reply.setup_token);
     showPanel('setup');
     banners.setup.show(
       'success',
@@ -185,6 +187,8 @@ export function loginPageCtrl(visit: Visit) {
     visit.store.set('user_fullname', '');
     visit.store.set('user_email', '');
     keepSession(reply);
+    // Spent by the set-up.
+    visit.store.setSetupToken('');
     visit.go('/my_profile');
   }
 
