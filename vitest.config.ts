@@ -21,6 +21,7 @@ export default defineConfig({
         test: {
           name: 'service',
           include: ['server/**/*.test.ts'],
+          setupFiles: ['server/testSetup.ts'],
           environment: 'node',
           testTimeout: 20000,
         },

@@ -82,7 +82,8 @@ async function measure(port: number, token: string, way: Way) {
 }
 
 const uploadDir = mkdtempSync(join(tmpdir(), 'bench-'));
-const app = await buildServer({ dbPath: ':memory:', uploadDir });
+// One resident's uploads at once, beyond the few the service takes from one user in its own runs.
+const app = await buildServer({ dbPath: ':memory:', uploadDir, clientBounds: { uploadsPerUser: AT_ONCE } });
 await app.listen({ host: '127.0.0.1', port: 0 });
 const port = (app.server.address() as AddressInfo).port;
 const signIn = await app.inject({

@@ -1,6 +1,7 @@
 import type { Page, Response } from '@playwright/test';
 import { test, expect, demoAccounts, expectOverlayGone, signIn } from './support/fixtures';
 import { NO_SERVICE, dismissAlert, expectAlert, touchMove } from './support/screen';
+import { STORAGE_REFUSAL } from '../server/storageFaults';
 
 const password = demoAccounts.defaultPassword;
 
@@ -243,4 +244,31 @@ test('a refused post keeps the text and adds nothing; a post or a board that can
   // A board that could not be loaded is not an empty one.
   await expect(page.getByText('The list could not be loaded.')).toBeVisible();
   await expect(page.getByText('Start messaging now.')).toHaveCount(0);
+});
+
+test('a post that the service cannot store keeps the text and says why, and the board still reads', async ({
+  page,
+  service,
+}) => {
+  await signIn(page, demoAccounts.primary.flat_number, password);
+  await openBoard(page);
+  await expectHeld(page, 10);
+  // The service's database refuses every write, as on a disk mounted read-only.
+  const { db } = service.app.access;
+  db.pragma('query_only = 1');
+  try {
+    await field(page).fill('Is the gym open today?');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expectAlert(page, STORAGE_REFUSAL);
+    await expectOverlayGone(page);
+    await dismissAlert(page);
+    await expect(field(page)).toHaveValue('Is the gym open today?');
+    await expectHeld(page, 10);
+    await page.getByRole('link', { name: 'Back' }).click();
+    await page.getByRole('link', { name: /Message Board/ }).click();
+    await expect(page).toHaveURL(/\/message_board$/);
+    await expectHeld(page, 10);
+  } finally {
+    db.pragma('query_only = 0');
+  }
 });

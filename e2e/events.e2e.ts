@@ -375,6 +375,33 @@ test('markup from the service shows its text and formatting, and never runs what
   await takeHandlersOfHostileMarkup(policyViolations);
 });
 
+test('a link in the service’s markup opens in a new tab with no hold of the app, which stays where it is', async ({
+  page,
+  context,
+}) => {
+  await context.route('https://rwa.example.org/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>AGM notes</title><p>notes</p>' }),
+  );
+  await scriptDetail(
+    page,
+    scriptedRecord({
+      event_description: '<p>See the <a href="https://rwa.example.org/agm">AGM notes</a></p>',
+    }),
+  );
+  await signIn(page, organizer.flat_number, organizer.password);
+  await goTo(page, '/event_detail/501');
+  await expectOverlayGone(page);
+  const link = detailBlock(page).getByRole('link', { name: 'AGM notes' });
+  await expect(link).toHaveAttribute('rel', 'noopener noreferrer');
+  const opened = context.waitForEvent('page');
+  await link.click();
+  const tab = await opened;
+  await expect(tab).toHaveTitle('AGM notes');
+  expect(await tab.evaluate(() => window.opener)).toBeNull();
+  await expect(page).toHaveURL(/\/event_detail\/501$/);
+  await tab.close();
+});
+
 test('a refused attendance answer shows the reason in the danger banner; the pressed answer and the choice stay', async ({
   page,
 }) => {

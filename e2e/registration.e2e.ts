@@ -205,7 +205,7 @@ test("a registration the service refuses shows the service's words and stays on 
   await register.getByRole('button', { name: 'Register', exact: true }).click();
 
   const refusal = register.locator('.banner-danger');
-  await expect(refusal).toHaveText(accountMessages.notRegistered);
+  await expect(refusal).toHaveText(accountMessages.registerRefused);
   await expectOverlayGone(page);
   await expect(register.getByLabel('Mobile Number')).toHaveValue('9000000000');
   await page.screenshot({ path: 'test-results/shots/register-refused.png' });
@@ -214,4 +214,58 @@ test("a registration the service refuses shows the service's words and stays on 
   // "Login" leads back to the sign-in panel with the flat number still filled in.
   await register.getByRole('button', { name: 'Login' }).click();
   await expect(panel(page, 'signin').getByLabel('Flat / Unit Number')).toHaveValue(flat_number);
+});
+
+test('only the browser that confirmed the OTP sets the first password; another one that never saw it is refused', async ({
+  page,
+  browser,
+  service,
+  baseURL,
+}) => {
+  const { flat_number, mobile_number } = demoAccounts.moreNotJoined[2];
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Register Account' }).click();
+  const register = panel(page, 'register');
+  await register.getByLabel('Flat / Unit Number').fill(flat_number);
+  await register.getByLabel('Mobile Number').fill(mobile_number);
+  const registered = page.waitForResponse((r) => r.url().includes('/api/setRegisterUser'));
+  await register.getByRole('button', { name: 'Register', exact: true }).click();
+  const userId = ((await (await registered).json()) as { data: string }).data;
+
+  const otp = panel(page, 'otp');
+  await otp.getByLabel('Enter OTP code').fill(latestOtp(service.app.outbox(), mobile_number));
+  const confirmed = page.waitForResponse((r) => r.url().includes('/api/getValidateUserOtp'));
+  await otp.getByRole('button', { name: 'Confirm' }).click();
+  const proof = ((await (await confirmed).json()) as { setup_token: string }).setup_token;
+  expect(proof).toMatch(/^[\w-]{43}$/);
+  const setup = panel(page, 'setup');
+  await expect(setup.getByLabel('New Password')).toBeVisible();
+  // The proof lives in the app's memory only.
+  const kept = await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
+  expect(kept).not.toContain(proof);
+
+  // Someone else's browser, which knows the id but never saw the OTP, tries to set the password first.
+  const other = await browser.newContext({ baseURL });
+  try {
+    const stranger = await other.newPage();
+    await stranger.goto('/');
+    const reply = await stranger.evaluate(async (id) => {
+      const res = await fetch(
+        `/api/setUserProfilePassword?user_id=${id}&user_password=Taken-over-1&mobile_uuid=x&mobile_platform=web`,
+      );
+      return res.json() as Promise<Record<string, unknown>>;
+    }, userId);
+    expect(reply).toEqual({ msg: accountMessages.confirmFirst });
+  } finally {
+    await other.close();
+  }
+
+  // The resident's own set-up goes on as before, with the proof in its header.
+  const setUp = page.waitForRequest((r) => r.url().includes('/api/setUserProfilePassword'));
+  await setup.getByLabel('New Password').fill('Joined-A3004');
+  await setup.getByLabel('Re-Type Password').fill('Joined-A3004');
+  await setup.getByRole('button', { name: 'SETUP PROFILE' }).click();
+  expect((await setUp).headers()['x-brenvale-setup']).toBe(proof);
+  await expect(page).toHaveURL(/\/my_profile$/);
+  await expect(page.getByRole('button', { name: 'ADD PROFILE' })).toBeVisible();
 });

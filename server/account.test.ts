@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { commonPasswordCount } from './account/commonPasswords';
 import { accountMessages, RECOVERY_PASSWORD_LIFETIME_MS, TEXTS_PER_HOUR } from './account/rules';
 import { demoAccounts } from './seed';
 import {
@@ -15,6 +16,21 @@ import {
 } from './testService';
 
 const { primary, secondPrimary, notJoined, moreNotJoined, spare, defaultPassword } = demoAccounts;
+
+/** New passwords refused at set-up and change, with their refusals. */
+const refusedNewPasswords: [password: string, msg: string][] = [
+  ['', accountMessages.enterNewPassword],
+  ...['a', 'ab', 'seven77', '  é😀 '].map((p): [string, string] => [p, accountMessages.passwordTooShort]),
+  ...[' '.repeat(8), '\t'.repeat(12), ' \u00a0 \u3000    '].map((p): [string, string] => [
+    p,
+    accountMessages.passwordBlank,
+  ]),
+  // Among the most common, in any letter case.
+  ...['password1', 'Qwertyuiop', 'ILOVEYOU1', '12345678', 'eight888'].map((p): [string, string] => [
+    p,
+    accountMessages.passwordCommon,
+  ]),
+];
 
 /** An OTP is good for 10 minutes and 5 attempts. */
 const OTP_MINUTES = 10;
@@ -98,6 +114,7 @@ describe('registration with a one-time password', () => {
     expect(await service.get('getValidateUserOtp', { user_id: userId, user_otp: otp })).toEqual({
       msg: 'success',
       data: userId,
+      setup_token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
 
     const setUp = await service.get('setUserProfilePassword', {
@@ -121,17 +138,18 @@ describe('registration with a one-time password', () => {
     [
       'a flat with another mobile number',
       { flat_number: notJoined.flat_number, mobile_number: '9000000000' },
-      accountMessages.notRegistered,
+      accountMessages.registerRefused,
     ],
     [
       'an unknown flat',
       { flat_number: 'Z1234', mobile_number: notJoined.mobile_number },
-      accountMessages.notRegistered,
+      accountMessages.registerRefused,
     ],
+    // In the same words: the reply must not tell that the pair is right.
     [
       'a flat that has joined already',
       { flat_number: primary.flat_number, mobile_number: primary.mobile_number },
-      accountMessages.alreadyJoined,
+      accountMessages.registerRefused,
     ],
   ])('refuses %s', async (_case, account, msg) => {
     expect(await register(account)).toEqual({ msg });
@@ -245,7 +263,7 @@ describe('registration with a one-time password', () => {
     expect(await setUp()).toEqual({ msg: accountMessages.confirmFirst });
   });
 
-  it('refuses an empty or short password at set-up, and the confirmation stays good for a second try', async () => {
+  it('refuses an empty, short, blank or common password at set-up, and the confirmation stays good for a second try', async () => {
     const userId = (await register()).data as string;
     await service.get('getValidateUserOtp', { user_id: userId, user_otp: otpOf() });
     const setUp = (password: string) =>
@@ -255,16 +273,14 @@ describe('registration with a one-time password', () => {
         mobile_uuid: 'u',
         mobile_platform: 'iOS',
       });
-    expect(await setUp('')).toEqual({ msg: accountMessages.enterNewPassword });
-    for (const short of ['a', 'ab', 'seven77', '  é😀 '])
-      expect(await setUp(short)).toEqual({ msg: accountMessages.passwordTooShort });
-    expect((await setUp('eight888')).msg).toBe('success');
+    for (const [password, msg] of refusedNewPasswords) expect(await setUp(password)).toEqual({ msg });
+    expect((await setUp('eight8#8')).msg).toBe('success');
   });
 
-  it('resends nothing for an account that has joined', async () => {
+  it('resends nothing for an account that has joined, in the words for one that is not joining', async () => {
     const user = await signIn(service, primary.flat_number);
     expect(await service.get('setResendOtpToUser', { user_id: user.user_id! })).toEqual({
-      msg: accountMessages.alreadyJoined,
+      msg: accountMessages.noRegistration,
     });
   });
 
@@ -363,9 +379,10 @@ describe('password recovery', () => {
     [
       "a mobile number that is not the flat's",
       { flat_number: spare[1].flat_number, mobile_number: '9000000001' },
-      accountMessages.notRegistered,
+      accountMessages.recoveryRefused,
     ],
-    ['a flat that has not joined yet', notJoined, accountMessages.notJoined],
+    // In the same words: the reply must not tell that the pair is right.
+    ['a flat that has not joined yet', notJoined, accountMessages.recoveryRefused],
   ])('refuses %s and sends nothing', async (_case, account, msg) => {
     const before = service.texts.length;
     expect(
@@ -391,15 +408,22 @@ describe('password change', () => {
     service.get('setUpdateUserPassword', { user_id: userId, old_password, new_password });
 
   it('refuses a wrong old password and keeps the password as it was', async () => {
-    expect(await change('not-the-password', 'whatever')).toEqual({ msg: accountMessages.oldPasswordWrong });
+    expect(await change('not-the-password', 'whatever it is')).toEqual({
+      msg: accountMessages.oldPasswordWrong,
+    });
     await signIn(service, spare[2].flat_number, defaultPassword);
   });
 
-  it('refuses an empty or short new password, before looking at the old one', async () => {
-    expect(await change(defaultPassword, '')).toEqual({ msg: accountMessages.enterNewPassword });
-    for (const short of ['x', 'xy', '1234567'])
-      expect(await change('not-the-password', short)).toEqual({ msg: accountMessages.passwordTooShort });
+  it('refuses an empty, short, blank or common new password, before looking at the old one', async () => {
+    for (const [password, msg] of refusedNewPasswords) {
+      expect(await change(defaultPassword, password)).toEqual({ msg });
+      expect(await change('not-the-password', password)).toEqual({ msg });
+    }
     await signIn(service, spare[2].flat_number, defaultPassword);
+  });
+
+  it('knows the most common passwords from a list of more than 10,000', () => {
+    expect(commonPasswordCount()).toBeGreaterThan(10_000);
   });
 
   it('changes the password, blanks and signs included', async () => {
@@ -558,13 +582,18 @@ describe('unknown users', () => {
   });
   afterAll(() => service.close());
 
+  // In the words for an id that is not joining: which ids exist must not show.
   it.each([
-    ['setResendOtpToUser', {}],
-    ['getValidateUserOtp', { user_otp: '123456' }],
-    ['setUserProfilePassword', { user_password: 'x', mobile_uuid: '', mobile_platform: '' }],
-  ])('%s, before sign-in, refuses a user id that does not exist', async (path, params) => {
+    ['setResendOtpToUser', {}, accountMessages.noRegistration],
+    ['getValidateUserOtp', { user_otp: '123456' }, accountMessages.noOtp],
+    [
+      'setUserProfilePassword',
+      { user_password: 'x', mobile_uuid: '', mobile_platform: '' },
+      accountMessages.confirmFirst,
+    ],
+  ])('%s, before sign-in, refuses a user id that does not exist', async (path, params, msg) => {
     for (const user_id of ['999999', '0', 'abc', '']) {
-      expect(await service.get(path, { user_id, ...params })).toEqual({ msg: 'Unknown user.' });
+      expect(await service.get(path, { user_id, ...params })).toEqual({ msg });
     }
   });
 

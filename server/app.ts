@@ -32,12 +32,19 @@ import { createDevices } from './devices';
 import { createEventsRepository } from './events/repository';
 import { withholdContinueForLargeForms } from './formLimit';
 import { builtAppPolicy, FALLBACK_APP_POLICY } from './pagePolicy';
-import { allowPictureElsewhere, registerApiCors, registerSecurityHeaders } from './securityHeaders';
+import {
+  allowPictureElsewhere,
+  parserErrorReplies,
+  registerApiCors,
+  registerSecurityHeaders,
+} from './securityHeaders';
 import { createServicesRepository } from './services/repository';
 import { createSessions } from './sessions';
+import { storageRefusal } from './storageFaults';
 import { createSignInThrottle, DEFAULT_SIGN_IN_LIMIT, type SignInLimit } from './signInThrottle';
 import { DEFAULT_DEMO_PASSWORD, seedDemoSociety } from './seed';
-import { PICTURE_FIELD_LIMIT, PICTURE_FOLDERS } from './uploads';
+import { boundConnections, createUploadSlots, defaultClientBounds, type ClientBounds } from './clientBounds';
+import { createPictures, PICTURE_FIELD, PICTURE_FIELD_LIMIT, PICTURE_FOLDERS } from './uploads';
 
 export interface BuildOptions {
   /** SQLite file; ':memory:' (the default) for a database that lives as long as the server. */
@@ -59,6 +66,8 @@ export interface BuildOptions {
   now?: () => number;
   /** Origins besides the phone apps' whose pages may read the API (`CORS_ORIGINS`). */
   corsOrigins?: readonly string[];
+  /** Reverse proxies whose forwarding header names the client (`TRUST_PROXY`); none by default. */
+  trustProxy?: readonly string[];
   /**
    * Failed password checks allowed in one window: per flat for unknown phones and per known phone
    * (10 in 15 minutes), and per client address (300).
@@ -69,7 +78,12 @@ export interface BuildOptions {
    * the request log on standard output.
    */
   print?: (line: string) => void;
+  /** Connections, timeouts and uploads one client and all may hold (see clientBounds.ts). */
+  clientBounds?: Partial<ClientBounds>;
 }
+
+/** The longest text field of a form, in bytes: a complaint's 5,000 characters, each up to four bytes. */
+const TEXT_FIELD_LIMIT = 64 * 1024;
 
 /** The form parser's refusals, in words the app can show. */
 const FORM_ERRORS: Record<string, string> = {
@@ -106,7 +120,10 @@ const HASHED_FILE = /(^|[\\/])(assets[\\/][^\\/]+|workbox-[0-9a-f]{8}\.js(\.br|\
  */
 function standardOutput() {
   if (process.stdout.write !== Object.getPrototypeOf(process.stdout).write) return process.stdout;
-  return pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 500 });
+  const out = pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 500 });
+  // Standard output that cannot be written (a file on a full disk) loses log lines, not the process.
+  out.on('error', () => undefined);
+  return out;
 }
 
 export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -120,8 +137,28 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     const passwordHash = await hashSecret(options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
     await seedDemoSociety(db, { now: now(), passwordHash, uploadDir });
   }
+  const bounds = { ...defaultClientBounds(), ...options.clientBounds };
 
-  const sessions = createSessions(db, now);
+  const app = Fastify({
+    // Only the proxies named: anyone else's X-Forwarded-For would let a client pick its address.
+    trustProxy: options.trustProxy?.length ? [...options.trustProxy] : false,
+    ...parserErrorReplies(),
+    logController: new RequestLog(),
+    logger: options.logger
+      ? { level: 'info', serializers: logSerializers, stream: options.logStream ?? standardOutput() }
+      : false,
+    requestTimeout: bounds.requestTimeoutMs,
+    http: { headersTimeout: bounds.headersTimeoutMs, connectionsCheckingInterval: bounds.timeoutCheckMs },
+  });
+  boundConnections(app.server, bounds);
+  const logFault = (err: unknown, what: string) => app.log.error({ err }, what);
+  const pictures = createPictures(db, uploadDir, logFault);
+  // What a killed or failed upload left behind goes before the first request comes.
+  await pictures.sweep();
+
+  const sessions = createSessions(db, now, (err) =>
+    logFault(err, 'the last use of sessions could not be written; it is tried again'),
+  );
   const signInLimit = { ...DEFAULT_SIGN_IN_LIMIT, ...options.signInLimit };
   const repositories = {
     account: createAccountRepository(db),
@@ -134,6 +171,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     repositories,
     now,
     uploadDir,
+    pictures,
+    logFault,
     sessions,
     devices: createDevices(db, now),
     throttle: createSignInThrottle(db, now, signInLimit),
@@ -146,18 +185,19 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     },
   };
 
-  const app = Fastify({
-    logController: new RequestLog(),
-    logger: options.logger
-      ? { level: 'info', serializers: logSerializers, stream: options.logStream ?? standardOutput() }
-      : false,
-  });
   registerSecurityHeaders(app);
   withholdContinueForLargeForms(app.server);
   const appPolicy = options.staticDir ? builtAppPolicy(options.staticDir) : () => FALLBACK_APP_POLICY;
-  app.decorate('access', { db, sessions, inOneTransaction: inOneTransaction(db) });
+  app.decorate('access', {
+    db,
+    sessions,
+    inOneTransaction: inOneTransaction(db),
+    pictures,
+    uploads: createUploadSlots(bounds),
+  });
   app.decorateRequest('sessionUserId', null);
   app.addHook('onClose', async () => {
+    sessions.writeDue();
     db.close();
   });
   app.decorate('outbox', repositories.account.outbox);
@@ -166,6 +206,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     if (err.validation) return reply.code(400).send({ msg: `Invalid request: ${err.message}` });
     const status = err.statusCode ?? 500;
     if (status < 500) return reply.code(status).send({ msg: FORM_ERRORS[err.code] ?? err.message });
+    const refusal = storageRefusal(err);
+    if (refusal !== null) {
+      request.log.error({ err }, 'could not be stored');
+      return reply.code(200).send({ msg: refusal });
+    }
     request.log.error({ err }, 'request failed');
     return reply.code(500).send({ msg: 'Something went wrong on the server. Please try again.' });
   });
@@ -194,10 +239,16 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   await app.register(
     async (api) => {
       await api.register(fastifyMultipart, {
+        // The picture field is read as a stream (to its file), whatever its part says it is; the
+        // other fields are short texts, and a real file part is refused.
+        throwFileSizeLimit: false,
+        isPartAFile: (name: string | undefined, _type: string | undefined, fileName: string | undefined) =>
+          fileName !== undefined || name === PICTURE_FIELD,
         limits: {
-          fieldSize: PICTURE_FIELD_LIMIT,
+          fieldSize: TEXT_FIELD_LIMIT,
+          fileSize: PICTURE_FIELD_LIMIT,
           fields: 8,
-          files: 0,
+          files: 2,
           parts: 8,
           fieldNameSize: 100,
           headerPairs: 100,

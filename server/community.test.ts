@@ -259,12 +259,13 @@ describe('residents directory', () => {
     for (const nobody of ['999999', 'x']) expect(read((await list(nobody)).body)).toEqual(everyone);
   });
 
-  it('answers 304 to a browser that holds the same list, and the new list at once after each write that changes it', async () => {
+  it('answers 304 to a client that holds the same list, and the new list at once after each write that changes it', async () => {
     let tag = (await list(user.user_id!)).headers.etag as string;
     const unchanged = await list(user.user_id!, tag);
     expect(unchanged.statusCode).toBe(304);
     expect(unchanged.body).toBe('');
-    expect(unchanged.headers).toMatchObject({ etag: tag, 'cache-control': 'private, no-cache' });
+    // Residents' data stays in no browser's cache: only a client that keeps the list itself sends the tag.
+    expect(unchanged.headers).toMatchObject({ etag: tag, 'cache-control': 'no-store' });
     // Another resident's list is another list; a session is needed all the same.
     expect((await list('', tag)).statusCode).toBe(200);
     expect((await list(user.user_id!, tag, 'not-a-session-token')).statusCode).toBe(401);

@@ -8,6 +8,7 @@ import type { KeptPages } from './keptPages';
 import type { ServicesRepository } from './services/repository';
 import type { Sessions } from './sessions';
 import type { SignInLimit, SignInThrottle } from './signInThrottle';
+import type { Pictures } from './uploads';
 
 /** Each area's statements, prepared once for the service's database. */
 export interface Repositories {
@@ -24,6 +25,8 @@ export interface ServiceContext {
   /** The clock, in milliseconds; tests move it. */
   now: () => number;
   uploadDir: string;
+  /** The uploaded pictures, kept together with the records that name them. */
+  pictures: Pictures;
   sessions: Sessions;
   devices: Devices;
   throttle: SignInThrottle;
@@ -33,6 +36,8 @@ export interface ServiceContext {
   keptPages: (tables: readonly WriteCountedTable[]) => KeptPages;
   /** How many times the tables have been written, all together (see `writesOf`). */
   writesOf: (tables: readonly WriteCountedTable[]) => () => number;
+  /** One line of the log for a fault that no reply can tell (the reply has gone, or is a read's). */
+  logFault: (err: unknown, what: string) => void;
   /** Hands a text message to the SMS outbox. */
   sendText: (mobileNumber: string, message: string) => void;
 }

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { storageRefusal } from './storageFaults';
 
 // The service's data: one SQLite file (or memory, for tests). Every statement is a constant
 // text with `?` or `@name` parameters; request values only ever travel as parameters. Each
@@ -45,22 +46,33 @@ CREATE TABLE IF NOT EXISTS users (
   created_at INTEGER NOT NULL
 );
 CREATE UNIQUE INDEX IF NOT EXISTS users_flat_mobile ON users(flat_number, primary_mobile_number);
+-- Whether a record still names a picture, asked when one is let go of (uploads.ts).
+CREATE INDEX IF NOT EXISTS users_profile_image ON users(profile_image);
 CREATE INDEX IF NOT EXISTS users_parent ON users(parent_user_id);
 
 -- The one-time password a person is confirming, hashed. confirmed_at is set by a correct
--- code; the row is removed when the password has been set up with it.
+-- code, with the hash of the set-up proof handed to whoever confirmed it; the row is removed
+-- when the password has been set up with it. attempts counts the wrong codes from the address
+-- that registered (registered_from), other_attempts those from anywhere else.
 CREATE TABLE IF NOT EXISTS otps (
   user_id INTEGER PRIMARY KEY REFERENCES users(user_id) ON DELETE CASCADE,
   code_hash TEXT NOT NULL,
   issued_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0,
-  confirmed_at INTEGER
+  confirmed_at INTEGER,
+  registered_from TEXT NOT NULL DEFAULT '',
+  other_attempts INTEGER NOT NULL DEFAULT 0,
+  setup_proof_hash TEXT
 );
--- When OTPs and new passwords were sent to whom, to bound how often that can be asked for.
+-- When OTPs and new passwords were sent to whom, asked from which address, and whether by the
+-- person (who knew the flat and its mobile number, or asked from the address that registered),
+-- to bound how often that can be asked for.
 CREATE TABLE IF NOT EXISTS text_requests (
   user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
-  requested_at INTEGER NOT NULL
+  requested_at INTEGER NOT NULL,
+  address TEXT NOT NULL DEFAULT '',
+  own INTEGER NOT NULL DEFAULT 1
 );
 CREATE INDEX IF NOT EXISTS text_requests_user ON text_requests(user_id, requested_at);
 
@@ -83,12 +95,17 @@ CREATE TABLE IF NOT EXISTS signin_failures (
 CREATE INDEX IF NOT EXISTS signin_failures_key ON signin_failures(scope, key, failed_at);
 CREATE INDEX IF NOT EXISTS signin_failures_time ON signin_failures(failed_at);
 
--- Phones that have signed in to a flat, by the SHA-256 hash of the proof each was handed.
-CREATE TABLE IF NOT EXISTS devices (
+-- Phones that have signed in as a person, by the SHA-256 hash of the proof each was handed.
+-- (The proofs of an older version belonged to a flat rather than a person: they are dropped,
+-- and each phone is handed a new one at its next sign-in.)
+DROP TABLE IF EXISTS devices;
+CREATE TABLE IF NOT EXISTS device_proofs (
   proof_hash TEXT PRIMARY KEY,
-  flat_number TEXT NOT NULL COLLATE NOCASE,
-  created_at INTEGER NOT NULL
+  user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS device_proofs_user ON device_proofs(user_id, last_used_at);
 
 -- Text messages waiting for the SMS gateway, which sends and then deletes them.
 CREATE TABLE IF NOT EXISTS outbox (
@@ -163,6 +180,7 @@ CREATE TABLE IF NOT EXISTS complaints (
   added_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS complaints_user ON complaints(user_id);
+CREATE INDEX IF NOT EXISTS complaints_image ON complaints(complaint_image);
 CREATE TABLE IF NOT EXISTS complaint_comments (
   comment_id INTEGER PRIMARY KEY,
   complaint_id INTEGER NOT NULL REFERENCES complaints(complaint_id) ON DELETE CASCADE,
@@ -298,10 +316,16 @@ export interface OpenOptions {
    * another process that opens it is told that the database is locked.
    */
   shared?: boolean;
+  /**
+   * How long a statement waits for another process's write to end (shared files only). The
+   * service waits a second at most, since a wait holds up every request; a one-off writer such as
+   * `seed:large` can wait longer.
+   */
+  busyTimeoutMs?: number;
 }
 
 export function openDatabase(path: string, options: OpenOptions = {}): Db {
-  const db = new Database(path);
+  const db = new Database(path, { timeout: options.shared ? (options.busyTimeoutMs ?? 1000) : 0 });
   // Held alone, before the log is first used, the log's index lives in this process's memory.
   if (path !== ':memory:' && !options.shared) db.pragma('locking_mode = EXCLUSIVE');
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
@@ -309,6 +333,8 @@ export function openDatabase(path: string, options: OpenOptions = {}): Db {
   db.exec(SCHEMA);
   db.exec(writeCountingTriggers());
   addMissingColumns(db);
+  // On a column that an older database gets only from addMissingColumns.
+  db.exec('CREATE INDEX IF NOT EXISTS text_requests_address ON text_requests(address, requested_at)');
   // A database of an older version gets its counts here, once; from then on the triggers keep them.
   const writeCounts = WRITE_COUNTED_TABLES.map((table) => `('${table}_writes', 0)`).join(', ');
   db.exec(`INSERT OR IGNORE INTO kept_counts (name, n) VALUES
@@ -320,6 +346,11 @@ export function openDatabase(path: string, options: OpenOptions = {}): Db {
 const LATER_COLUMNS: [table: string, column: string, definition: string][] = [
   ['users', 'pending_password_hash', 'TEXT'],
   ['users', 'pending_password_expires_at', 'INTEGER'],
+  ['otps', 'registered_from', "TEXT NOT NULL DEFAULT ''"],
+  ['otps', 'other_attempts', 'INTEGER NOT NULL DEFAULT 0'],
+  ['otps', 'setup_proof_hash', 'TEXT'],
+  ['text_requests', 'address', "TEXT NOT NULL DEFAULT ''"],
+  ['text_requests', 'own', 'INTEGER NOT NULL DEFAULT 1'],
 ];
 
 function addMissingColumns(db: Db): void {
@@ -358,7 +389,10 @@ export function inOneTransaction(db: Db): <R>(run: () => R) => R {
     try {
       result = run();
     } catch (err) {
-      end();
+      // What was written before the disk refused a statement is not kept on its own: the
+      // request is refused whole. A refusal of the rules keeps what was written before it.
+      if (storageRefusal(err) !== null && db.inTransaction) rollback.run();
+      else end();
       throw err;
     }
     end();
@@ -368,15 +402,18 @@ export function inOneTransaction(db: Db): <R>(run: () => R) => R {
 
 /**
  * What to tell someone whose start failed because another process holds the database (a running
- * service, which holds its file alone), or null when that is not why it failed.
+ * service, which holds its file alone unless started with `DB_SHARED=1`), or null when that is not
+ * why it failed. `starting` is what was being started: a second service must share the file too.
  */
-export function databaseInUse(err: unknown, path: string): string | null {
+export function databaseInUse(err: unknown, path: string, starting: 'service' | 'seed:large'): string | null {
   const code = (err as { code?: unknown } | null)?.code;
-  if (typeof code !== 'string' || !code.startsWith('SQLITE_BUSY')) return null;
-  return (
-    `${path} is in use by another process, such as a running Brenvale RWA service, which holds its ` +
-    'database alone. Stop it first, or start it with DB_SHARED=1.'
-  );
+  if (typeof code !== 'string' || !/^SQLITE_(BUSY|LOCKED)/.test(code)) return null;
+  // seed:large always opens the file as a second process may; a service only with DB_SHARED=1.
+  const share =
+    starting === 'service'
+      ? 'or run both it and this service with DB_SHARED=1 to share the file'
+      : 'or restart it with DB_SHARED=1, beside which seed:large can write';
+  return `${path} is in use by another process (a running Brenvale RWA service, say): stop it first, ${share}.`;
 }
 
 export function isEmpty(db: Db): boolean {

@@ -4,15 +4,23 @@ import '@fastify/multipart';
 import fresh from 'fresh';
 import { endpointIndex, type EndpointName, type WireReplyOf } from '../contract/endpoints';
 import type { Db } from './db';
-import { FormError, formParts, refuseDeclaredLargeForm, refuseForm } from './formLimit';
+import type { UploadSlots } from './clientBounds';
+import { FormError, formParts, refuseDeclaredLargeForm, refuseForm, refuseUnread } from './formLimit';
 import { KeptReply } from './keptReply';
 import { Refusal } from './refusal';
 import { bearerToken, SESSION_ENDED, type Sessions } from './sessions';
+import { PICTURE_FIELD, type PictureFolder, type Pictures, type SentPicture } from './uploads';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The sessions the endpoints check callers against, and the database (tests read it). */
-    access: { db: Db; sessions: Sessions; inOneTransaction: <R>(run: () => R) => R };
+    access: {
+      db: Db;
+      sessions: Sessions;
+      inOneTransaction: <R>(run: () => R) => R;
+      pictures: Pictures;
+      uploads: UploadSlots;
+    };
   }
   interface FastifyRequest {
     /** The user whose session the request carries; null on the endpoints before sign-in. */
@@ -106,6 +114,33 @@ async function answer<R>(run: () => R | Promise<R>): Promise<R | { msg: string }
   }
 }
 
+/**
+ * A handler whose reply can no longer be sent (what it did before its first wait could not be
+ * committed, and that was answered) may still fail later: that ends in one line of the log.
+ */
+function detached(request: FastifyRequest, handling: Promise<unknown> | null): void {
+  handling?.catch((err: unknown) => {
+    if (!(err instanceof Refusal)) request.log.error({ err }, 'request failed after it was answered');
+  });
+}
+
+/**
+ * Every method of an endpoint's path but its own (and CORS's OPTIONS) is answered 405 before
+ * any handler runs: a HEAD of a GET endpoint would run the GET, and every GET may write.
+ */
+function refuseOtherMethods(app: FastifyInstance, path: string, method: 'GET' | 'POST'): void {
+  app.route({
+    method: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'].filter((m) => m !== method),
+    url: `/${path}`,
+    onRequest: async (_request, reply) =>
+      reply
+        .code(405)
+        .header('Allow', method)
+        .send({ msg: `Please send this request as ${method}.` }),
+    handler: async () => undefined,
+  });
+}
+
 type ContractParams<E extends EndpointName> = (typeof endpointIndex)[E]['params'][number];
 /** A parameter's name as it travels: the contract's "?" of optional parameters left off. */
 type ParamName<S> = S extends `${infer N}?` ? N : S;
@@ -193,13 +228,13 @@ const ONE_WRITE_BYTES = 64 * 1024;
 
 /**
  * A kept reply goes out as it is. One with a tag goes with it, and to a request that holds the
- * tag already, as 304: the browser asks again each time (`no-cache`) and keeps it for this user
- * only (`private`).
+ * tag already, as 304. Like every API reply it is `no-store` (residents' data stays in no
+ * browser's cache), so only a client that keeps the list itself sends the tag back.
  */
 function sendKept(request: FastifyRequest, reply: FastifyReply, kept: KeptReply) {
   reply.type('application/json; charset=utf-8');
   if (kept.etag !== null) {
-    reply.header('ETag', kept.etag).header('Cache-Control', 'private, no-cache');
+    reply.header('ETag', kept.etag);
     if (fresh(request.headers, { etag: kept.etag })) return reply.code(304).send();
   }
   // A page, or a short list, goes in one write; a long list's pieces one after the other, uncopied.
@@ -217,69 +252,117 @@ export function getEndpoint<E extends EndpointsBy<'GET'>>(
   handler: Handler<E, KeptReply>,
 ): void {
   checkAgainstContract(path, 'GET', params);
-  app.get(`/${path}`, { schema: { querystring: querySchema(params) } }, async (request, reply) => {
+  refuseOtherMethods(app, path, 'GET');
+  const schema = { querystring: querySchema(params) };
+  app.get(`/${path}`, { schema, exposeHeadRoute: false }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     // The session check and the handler's reads (all of them, in a handler that does not wait
     // for anything) go in one transaction.
-    const answering = app.access.inOneTransaction(() => {
-      try {
-        sessionUser(app, path, request);
-        checkActsFor(app, path, request, typeof query.user_id === 'string' ? query.user_id : undefined);
-      } catch (err) {
-        if (err instanceof NoSession) return null;
-        throw err;
-      }
-      return answer(() => {
-        const values = withDefaults(params, query);
-        checkLengths(params, values);
-        return handler(values, request);
+    let waiting: Promise<WireReplyOf<E> | KeptReply> | null = null;
+    let answered: WireReplyOf<E> | KeptReply | { msg: string } | null;
+    try {
+      answered = app.access.inOneTransaction(() => {
+        try {
+          sessionUser(app, path, request);
+          checkActsFor(app, path, request, typeof query.user_id === 'string' ? query.user_id : undefined);
+        } catch (err) {
+          if (err instanceof NoSession) return null;
+          throw err;
+        }
+        try {
+          const values = withDefaults(params, query);
+          checkLengths(params, values);
+          const result = handler(values, request);
+          if (!(result instanceof Promise)) return result;
+          waiting = result;
+          return { msg: SUCCESS };
+        } catch (err) {
+          if (err instanceof Refusal) return { msg: err.message };
+          throw err;
+        }
       });
-    });
-    if (answering === null) return refuseSession(reply);
-    const answered = await answering;
+    } catch (err) {
+      detached(request, waiting);
+      throw err;
+    }
+    if (answered === null) return refuseSession(reply);
+    if (waiting !== null) answered = await answer(() => waiting!);
     return answered instanceof KeptReply ? sendKept(request, reply, answered) : answered;
   });
 }
 
 /**
- * The text fields of a form that its route takes, each once, and the first problem met: a
- * picture sent as a file, or a field longer than its rule or than the parser takes.
+ * The text fields of a form that its route takes, each once, its picture (written to disk as it
+ * arrives), and the first problem met: a picture sent as a file, or a field longer than its rule
+ * or than the parser takes.
  */
-async function readForm(request: FastifyRequest, fields: Record<string, ParamRule>) {
+async function readForm(
+  request: FastifyRequest,
+  fields: Record<string, ParamRule>,
+  receive: (text: AsyncIterable<Buffer>, cutShort: () => boolean) => Promise<SentPicture>,
+) {
   const values: Record<string, string> = {};
+  let picture: SentPicture = { empty: true };
+  let pictureRead = false;
   let problem: string | null = null;
-  for await (const part of formParts(request)) {
-    if (part.type === 'file') {
-      part.file.resume();
-      problem ??= 'Pictures must be sent as base64 text, not as files.';
-      continue;
+  try {
+    for await (const part of formParts(request)) {
+      if (part.type === 'file') {
+        if (part.fieldname === PICTURE_FIELD && part.filename === undefined && fields[PICTURE_FIELD]) {
+          if (pictureRead) {
+            part.file.resume();
+            continue;
+          }
+          pictureRead = true;
+          const file = part.file;
+          picture = await receive(file, () => file.truncated);
+          continue;
+        }
+        part.file.resume();
+        problem ??= 'Pictures must be sent as base64 text, not as files.';
+        continue;
+      }
+      const rule = fields[part.fieldname];
+      if (!rule || part.fieldname in values) continue;
+      const value = typeof part.value === 'string' ? part.value : String(part.value);
+      const limit = rule.maxLength;
+      if (part.valueTruncated || (limit !== undefined && value.length > limit)) {
+        problem ??= tooLongMessage(rule);
+        continue;
+      }
+      values[part.fieldname] = value;
     }
-    const rule = fields[part.fieldname];
-    if (!rule || part.fieldname in values) continue;
-    const value = typeof part.value === 'string' ? part.value : String(part.value);
-    const limit = rule.maxLength;
-    if (part.valueTruncated || (limit !== undefined && value.length > limit)) {
-      problem ??= tooLongMessage(rule);
-      continue;
-    }
-    values[part.fieldname] = value;
+  } catch (err) {
+    if ('staged' in picture) await picture.staged.discard();
+    throw err;
   }
-  return { values, problem };
+  return { values, picture, problem };
 }
 
+/** A form's handler: its text fields, and its picture as it arrived (see `SentPicture`). */
+export type FormHandler<E extends EndpointName> = (
+  values: Record<keyof RulesOf<E> & string, string>,
+  picture: SentPicture,
+  request: FastifyRequest,
+) => Promise<WireReplyOf<E>>;
+
 /**
- * A multipart POST endpoint with text parts only. A field that the parser had to cut short
- * is refused rather than used: a cut picture or message would be silently wrong. A body larger
- * than any form is refused with HTTP 413 before it is read (or once it has grown that large),
- * one that cannot be read as a form with HTTP 400.
+ * A multipart POST endpoint with text parts only; its picture, base64 text, goes to a file in
+ * `folder` as it arrives. A field that the parser had to cut short is refused rather than used: a
+ * cut picture or message would be silently wrong. A body larger than any form is refused with
+ * HTTP 413 before it is read (or once it has grown that large), one that cannot be read as a form
+ * with HTTP 400. A user's form beyond the uploads one user or all may have on their way at once
+ * is refused in words before it is read. A picture that its handler did not place is removed.
  */
 export function postEndpoint<E extends EndpointsBy<'POST'>>(
   app: FastifyInstance,
   path: E,
   fields: RulesOf<E>,
-  handler: Handler<E>,
+  folder: PictureFolder,
+  handler: FormHandler<E>,
 ): void {
   checkAgainstContract(path, 'POST', fields);
+  refuseOtherMethods(app, path, 'POST');
   app.post(`/${path}`, { onRequest: refuseDeclaredLargeForm }, async (request, reply) => {
     if (!request.isMultipart()) {
       reply.code(415);
@@ -291,25 +374,35 @@ export function postEndpoint<E extends EndpointsBy<'POST'>>(
       if (err instanceof NoSession) return refuseSession(reply);
       throw err;
     }
-    let form: Awaited<ReturnType<typeof readForm>>;
+    const slot = app.access.uploads.take(request.sessionUserId);
+    if ('refused' in slot) return refuseUnread(reply, 200, slot.refused);
+    let form: Awaited<ReturnType<typeof readForm>> | null = null;
     try {
-      form = await readForm(request, fields);
-    } catch (err) {
-      if (err instanceof FormError) return refuseForm(reply, err);
-      throw err;
-    }
-    let actsFor = true;
-    const answered = await answer(() => {
       try {
-        checkActsFor(app, path, request, form.values.user_id);
+        form = await readForm(request, fields, (text, cutShort) =>
+          app.access.pictures.receive(folder, text, cutShort),
+        );
       } catch (err) {
-        if (!(err instanceof NoSession)) throw err;
-        actsFor = false;
-        return { msg: SESSION_ENDED };
+        if (err instanceof FormError) return refuseForm(reply, err);
+        throw err;
       }
-      if (form.problem) throw new Refusal(form.problem);
-      return handler(withDefaults(fields, form.values), request);
-    });
-    return actsFor ? answered : refuseSession(reply);
+      const { values, picture, problem } = form;
+      let actsFor = true;
+      const answered = await answer(() => {
+        try {
+          checkActsFor(app, path, request, values.user_id);
+        } catch (err) {
+          if (!(err instanceof NoSession)) throw err;
+          actsFor = false;
+          return { msg: SESSION_ENDED };
+        }
+        if (problem) throw new Refusal(problem);
+        return handler(withDefaults(fields, values), picture, request);
+      });
+      return actsFor ? answered : refuseSession(reply);
+    } finally {
+      slot.release();
+      if (form && 'staged' in form.picture) await form.picture.staged.discard();
+    }
   });
 }

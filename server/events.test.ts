@@ -210,6 +210,26 @@ describe('events', () => {
     expect(await service.get('setAddEvent', { user_id: organizer, ...form })).toEqual({ msg });
   });
 
+  it('refuses a co-host who has not joined the app in the words for an unknown id', async () => {
+    const unjoined = service.app.access.db
+      .prepare('SELECT user_id FROM users WHERE password_hash IS NULL LIMIT 2')
+      .pluck()
+      .all() as number[];
+    expect(unjoined).toHaveLength(2);
+    const form = {
+      event_title: 'Quiz Night',
+      event_description: 'Teams of four.',
+      event_start_date: at(4, 19),
+      event_end_date: at(4, 21),
+      event_type: 'f',
+      co_organizer2_id: '',
+    };
+    for (const id of unjoined)
+      expect(
+        await service.get('setAddEvent', { user_id: organizer, ...form, co_organizer1_id: String(id) }),
+      ).toEqual({ msg: eventMessages.unknownCoHost });
+  });
+
   it('lets the hosts of an upcoming event change it, and no one else', async () => {
     const own = ((await upcoming({ user_id: organizer })).data as EventItem[]).find(
       (e) => e.event_title === 'Festival Get-together',

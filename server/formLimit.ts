@@ -26,6 +26,11 @@ export const LINGER_MS = 2000;
  * sending is reset, and a reset can wipe out the refusal before the client has read it.
  */
 export function refuseLargeForm(reply: FastifyReply): FastifyReply {
+  return refuseUnread(reply, 413, FORM_TOO_LARGE);
+}
+
+/** Answers before the body is read, and closes the connection as `refuseLargeForm` does. */
+export function refuseUnread(reply: FastifyReply, status: number, msg: string): FastifyReply {
   const socket = reply.raw.socket;
   const request = reply.request.raw;
   reply.raw.once('finish', () => {
@@ -36,7 +41,7 @@ export function refuseLargeForm(reply: FastifyReply): FastifyReply {
     socket.end();
     setTimeout(() => socket.destroy(), LINGER_MS).unref();
   });
-  return reply.code(413).send({ msg: FORM_TOO_LARGE });
+  return reply.code(status).send({ msg });
 }
 
 /** Answers a form that could not be read (400) or grew too large (413) in words. */
@@ -84,6 +89,8 @@ export async function* formParts(request: FastifyRequest) {
     cutOff = () => reject(new FormError(413, FORM_TOO_LARGE));
   });
   tooLarge.catch(() => undefined);
+  // A picture being read when the body is cut off ends with it, rather than wait for more.
+  let reading: { destroy(err: Error): void } | null = null;
   const count = (chunk: Buffer) => {
     received += chunk.length;
     if (received <= FORM_BYTE_LIMIT) return;
@@ -91,6 +98,7 @@ export async function* formParts(request: FastifyRequest) {
     raw.unpipe();
     raw.pause();
     cutOff();
+    reading?.destroy(new FormError(413, FORM_TOO_LARGE));
   };
   // The parser's pipe takes the body from the next tick on; counting from this tick misses none.
   const parts = request.parts()[Symbol.asyncIterator]();
@@ -101,6 +109,7 @@ export async function* formParts(request: FastifyRequest) {
         throw readingError(err);
       });
       if (next.done) return;
+      reading = next.value.type === 'file' ? next.value.file : null;
       yield next.value;
     }
   } finally {

@@ -79,7 +79,7 @@ interface LargeSocietyOptions {
 /** Writes the large society in one transaction; a database that has it already is left alone. */
 export function seedLargeSociety(db: Db, options: LargeSocietyOptions): boolean {
   if (db.prepare('SELECT 1 FROM flats WHERE flat_number = ?').get(FIRST_LARGE_FLAT)) return false;
-  db.transaction(() => seedLargeRecords(db, options))();
+  db.transaction(() => seedLargeRecords(db, options)).immediate();
   return true;
 }
 
@@ -195,7 +195,10 @@ export interface LargeSocietyFile {
  */
 export async function writeLargeSociety(options: LargeSocietyFile): Promise<boolean> {
   const now = options.now ?? Date.now();
-  const db = openDatabase(options.dbPath);
+  // Opened as a second process may open it: beside a service that shares its file, the large
+  // society's one transaction waits for the service's writes to end; the service's own writes
+  // meanwhile wait a second each and are then refused as busy, its reads go on.
+  const db = openDatabase(options.dbPath, { shared: true, busyTimeoutMs: 30_000 });
   try {
     const passwordHash = await hashSecret(options.demoPassword || DEFAULT_DEMO_PASSWORD);
     if (isEmpty(db)) await seedDemoSociety(db, { now, passwordHash, uploadDir: options.uploadDir });

@@ -1,6 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { corsOriginsSetting, nodeVersionProblem, otpConsoleSetting, sharedDatabaseSetting } from './settings';
+import { createServer } from 'node:net';
+import {
+  corsOriginsSetting,
+  nodeVersionProblem,
+  otpConsoleSetting,
+  sharedDatabaseSetting,
+  trustProxySetting,
+} from './settings';
 
 // Starts the reference web service on this machine only, serving the built app, the API
 // and the uploaded pictures. Settings: PORT (8080), DB_PATH (data/brenvale.db),
@@ -8,7 +15,8 @@ import { corsOriginsSetting, nodeVersionProblem, otpConsoleSetting, sharedDataba
 // (1 prints every text message, OTPs and new passwords included, on standard error; 0 does
 // not; the default is 1 unless NODE_ENV is production), CORS_ORIGINS (comma-separated origins
 // besides the phone apps' whose pages may read the API, such as the dev server's), DB_SHARED (1 lets
-// other processes open the database file while the service runs; 0, the default, holds it alone).
+// other processes open the database file while the service runs; 0, the default, holds it alone),
+// TRUST_PROXY (comma-separated addresses of reverse proxies whose X-Forwarded-For is believed; none by default).
 
 // Checked before the database module is loaded: on an older Node.js it crashes the process.
 const versionProblem = nodeVersionProblem(process.version);
@@ -20,7 +28,24 @@ const { buildServer } = await import('./app');
 const { DEFAULT_DEMO_PASSWORD, demoAccounts } = await import('./seed');
 const { databaseInUse } = await import('./db');
 
+const HOST = '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
+
+function portInUse(host: string, taken: number): string {
+  return `Port ${taken} on ${host} is in use by another program (perhaps another Brenvale RWA service); stop it, or start this one with another PORT.`;
+}
+
+/** Why the service cannot listen on the port (another program holds it), or null. */
+function portTaken(host: string, wanted: number): Promise<string | null> {
+  if (wanted === 0) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (err: NodeJS.ErrnoException) =>
+      resolve(err.code === 'EADDRINUSE' ? portInUse(host, wanted) : null),
+    );
+    probe.listen({ host, port: wanted, exclusive: true }, () => probe.close(() => resolve(null)));
+  });
+}
 // ":memory:" is SQLite's own name for a database that lives only as long as the process.
 const dbSetting = process.env.DB_PATH ?? 'data/brenvale.db';
 const dbPath = dbSetting === ':memory:' ? dbSetting : resolve(dbSetting);
@@ -30,12 +55,21 @@ const staticDir = resolve('dist');
 let otpConsole: boolean;
 let corsOrigins: string[];
 let sharedDatabase: boolean;
+let trustProxy: string[];
 try {
   otpConsole = otpConsoleSetting(process.env);
   corsOrigins = corsOriginsSetting(process.env);
   sharedDatabase = sharedDatabaseSetting(process.env);
+  trustProxy = trustProxySetting(process.env);
 } catch (err) {
   process.stderr.write(`${(err as Error).message}\n`);
+  process.exit(1);
+}
+
+// A port that another program holds is said before anything is created or seeded.
+const portProblem = await portTaken(HOST, port);
+if (portProblem) {
+  process.stderr.write(`${portProblem}\n`);
   process.exit(1);
 }
 
@@ -52,9 +86,10 @@ try {
     otpConsole,
     demoPassword,
     corsOrigins,
+    trustProxy,
   });
 } catch (err) {
-  const inUse = databaseInUse(err, dbPath);
+  const inUse = databaseInUse(err, dbPath, 'service');
   if (!inUse) throw err;
   process.stderr.write(`${inUse}\n`);
   process.exit(1);
@@ -67,7 +102,19 @@ const stop = async () => {
 process.once('SIGINT', stop);
 process.once('SIGTERM', stop);
 
-await app.listen({ host: '127.0.0.1', port });
+// A rejection that no request handles (which would end the process) ends in one line of the
+// log instead; the tests fail on any.
+process.on('unhandledRejection', (err) => app.log.error({ err }, 'a failure that nothing handled'));
+
+try {
+  await app.listen({ host: HOST, port });
+} catch (err) {
+  // Taken in the moment since the look above.
+  const taken = (err as { code?: unknown }).code === 'EADDRINUSE';
+  process.stderr.write(`${taken ? portInUse(HOST, port) : (err as Error).message}\n`);
+  await app.close();
+  process.exit(1);
+}
 const address = app.server.address();
 const url = typeof address === 'object' && address ? `http://127.0.0.1:${address.port}/` : String(address);
 

@@ -30,6 +30,10 @@ const WHOLE_READS: [RegExp, string][] = [
     'the directory, read once after each write of users and kept',
   ],
   [/FROM outbox ORDER BY/, 'the outbox, which only the tests read; an SMS gateway would drain it'],
+  [
+    /^SELECT (profile_image|complaint_image|banner_image) FROM \w+ WHERE \w+ != ''$/,
+    "the pictures' names, read once at start to find the files that no record names",
+  ],
 ];
 
 /** The tables a statement's plan reads whole (by the names its FROM and JOIN clauses give them). */

@@ -1,11 +1,15 @@
 import { mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { connect, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FALLBACK_APP_POLICY, POLICY_FILE } from './pagePolicy';
 import { HSTS, hstsFor, PHONE_APP_ORIGINS } from './securityHeaders';
-import { corsOriginsSetting } from './settings';
-import { startTestService, type TestService } from './testService';
+import { demoAccounts } from './seed';
+import { corsOriginsSetting, trustProxySetting } from './settings';
+import { heldBackMessage } from './signInThrottle';
+import { multipartBody, signIn, startTestService, type TestService } from './testService';
 
 const BUILT_POLICY = "default-src 'none'; script-src 'self' 'sha256-abc='; frame-ancestors 'none'";
 
@@ -109,7 +113,7 @@ describe('the headers of every reply', () => {
       expect(res.headers).toMatchObject({
         'access-control-allow-origin': 'capacitor://localhost',
         'access-control-allow-methods': 'GET, POST',
-        'access-control-allow-headers': 'Authorization, X-Brenvale-Device',
+        'access-control-allow-headers': 'Authorization, X-Brenvale-Device, X-Brenvale-Setup',
         'access-control-max-age': '86400',
       });
       expect(res.headers['access-control-allow-credentials']).toBeUndefined();
@@ -146,4 +150,156 @@ describe('the CORS_ORIGINS setting', () => {
       expect(() => corsOriginsSetting({ CORS_ORIGINS: value })).toThrow(/CORS_ORIGINS must list origins/);
     },
   );
+});
+
+describe('replies no cache keeps', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService();
+  });
+  afterAll(() => service.close());
+
+  it('marks every API reply no-store: sessions, proofs, personal data, refusals and misses alike', async () => {
+    const { user_id } = await signIn(service, demoAccounts.primary.flat_number);
+    const token = service.tokenOf(user_id!)!;
+    const auth = { authorization: `Bearer ${token}` };
+    const { body, contentType } = await multipartBody({ image_data: '', user_id: user_id! });
+    const requests: [string, InjectOptions][] = [
+      [
+        'a sign-in',
+        { url: `/api/getAuthorizeUser?flat_number=A1001&password=${demoAccounts.defaultPassword}` },
+      ],
+      ['a refused sign-in', { url: '/api/getAuthorizeUser?flat_number=A1001&password=wrong' }],
+      ['a resident’s record', { url: `/api/getUserDataByID?user_id=${user_id}`, headers: auth }],
+      ['the kept directory', { url: `/api/getUsersList?notUserID=${user_id}`, headers: auth }],
+      ['an ended session', { url: `/api/getUserDataByID?user_id=${user_id}` }],
+      ['a malformed request', { url: '/api/getMoreEvents?after=x', headers: auth }],
+      ['an unknown endpoint', { url: '/api/getNothing' }],
+      [
+        'a form',
+        {
+          method: 'POST',
+          url: '/api/getUpdateUserImage',
+          payload: body,
+          headers: { ...auth, 'content-type': contentType },
+        },
+      ],
+    ];
+    for (const [label, request] of requests) {
+      const res = await service.app.inject(request);
+      expect({ label, cacheControl: res.headers['cache-control'] }).toEqual({
+        label,
+        cacheControl: 'no-store',
+      });
+    }
+  });
+});
+
+describe('requests the HTTP parser refuses', () => {
+  let service: TestService;
+  let port: number;
+  beforeAll(async () => {
+    service = await startTestService();
+    await service.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (service.app.server.address() as AddressInfo).port;
+  });
+  afterAll(() => service.close());
+
+  /** Sends raw bytes over loopback and gives the whole reply: its status, headers and body. */
+  const raw = (request: string) =>
+    new Promise<{ status: number; headers: Record<string, string>; body: string }>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.end(request));
+      let text = '';
+      socket.setEncoding('latin1');
+      socket.on('data', (chunk) => (text += chunk));
+      // The service may close a connection whose request it will not read to its end.
+      socket.on('error', (err: NodeJS.ErrnoException) =>
+        err.code === 'ECONNRESET' ? undefined : reject(err),
+      );
+      socket.on('close', () => {
+        const [head = '', body = ''] = text.split('\r\n\r\n');
+        const [statusLine = '', ...lines] = head.split('\r\n');
+        const headers = Object.fromEntries(
+          lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]),
+        );
+        resolve({ status: Number(statusLine.split(' ')[1]), headers, body });
+      });
+    });
+
+  it.each([
+    ['a malformed address', 'GET /%echo-me HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
+    ['a malformed API address', 'GET /api/%echo-me HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
+    [
+      'oversized headers',
+      `GET /api/getCurrentWeather HTTP/1.1\r\nHost: x\r\nX-Echo-Me: ${'a'.repeat(64 * 1024)}\r\n\r\n`,
+      431,
+    ],
+    ['a request that is no HTTP', 'HELLO /echo-me\r\n\r\n', 400],
+  ])(
+    'answers %s with the headers of every reply, in words, repeating nothing',
+    async (_case, request, status) => {
+      const res = await raw(request);
+      expect(res.status).toBe(status);
+      expect(res.headers).toMatchObject({
+        'content-security-policy': "default-src 'none';frame-ancestors 'none'",
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'x-frame-options': 'DENY',
+        'cache-control': 'no-store',
+      });
+      expect(JSON.parse(res.body)).toEqual({ msg: expect.stringMatching(/^The .*\.$/) });
+      expect(res.body).not.toMatch(/echo|%/i);
+    },
+  );
+});
+
+describe('the TRUST_PROXY setting', () => {
+  it.each([
+    [undefined, []],
+    ['', []],
+    ['127.0.0.1', ['127.0.0.1']],
+    [' 10.0.0.0/8 , ::1, loopback ', ['10.0.0.0/8', '::1', 'loopback']],
+    ['fd00::/8', ['fd00::/8']],
+  ])('reads %j as %j', (value, proxies) => {
+    expect(trustProxySetting({ TRUST_PROXY: value })).toEqual(proxies);
+  });
+
+  it.each(['*', 'true', '1', 'proxy.example', '10.0.0.0/33', '10.0.0.1/8/1', 'http://10.0.0.1'])(
+    'refuses %j, which names no proxy',
+    (value) => {
+      expect(() => trustProxySetting({ TRUST_PROXY: value })).toThrow(
+        /TRUST_PROXY must list proxy addresses/,
+      );
+    },
+  );
+
+  /** Wrong sign-ins through a proxy at 10.0.0.1 for a client it names; the throttle counts by address. */
+  const throughProxy = (service: TestService, client: string, password = 'wrong') =>
+    service.app
+      .inject({
+        url: `/api/getAuthorizeUser?flat_number=A1001&password=${password}`,
+        remoteAddress: '10.0.0.1',
+        headers: { 'x-forwarded-for': client },
+      })
+      .then((res) => res.json().msg as string);
+
+  it.each([
+    ['believes the forwarding header of a listed proxy', ['10.0.0.1'], 'success'],
+    ['ignores it by default, as from anyone', undefined, heldBackMessage(15)],
+    ['ignores it from a proxy not listed', ['10.0.0.2'], heldBackMessage(15)],
+  ])('%s', async (_case, trustProxy, afterOthers) => {
+    const service = await startTestService({ trustProxy, signInLimit: { addressAttempts: 2 } });
+    try {
+      await throughProxy(service, '198.51.100.1');
+      await throughProxy(service, '198.51.100.1', 'wrong again');
+      expect(await throughProxy(service, '198.51.100.1', demoAccounts.defaultPassword)).toBe(
+        heldBackMessage(15),
+      );
+      // Another client behind the same proxy is held back only when all count as the proxy.
+      const other = await throughProxy(service, '198.51.100.2', demoAccounts.defaultPassword);
+      expect(other).toBe(afterOthers);
+    } finally {
+      await service.close();
+    }
+  });
 });

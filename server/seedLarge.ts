@@ -25,7 +25,7 @@ try {
     demoPassword: process.env.DEMO_PASSWORD,
   });
 } catch (err) {
-  const inUse = databaseInUse(err, dbPath);
+  const inUse = databaseInUse(err, dbPath, 'seed:large');
   if (!inUse) throw err;
   process.stderr.write(`${inUse}\n`);
   process.exit(1);

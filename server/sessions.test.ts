@@ -159,6 +159,8 @@ describe('the last use of a session', () => {
     expect(rowsWritten()).toBe(written);
     service.advance(1);
     await readAll();
+    // The stamp is written apart from the reads, a moment after them.
+    await new Promise((resolve) => setTimeout(resolve, 5));
     expect(rowsWritten()).toBe(written + 1);
   });
 
@@ -404,7 +406,7 @@ describe('sessions that end', () => {
 describe('profile photos replaced at once', () => {
   let service: TestService;
   beforeAll(async () => {
-    service = await startTestService();
+    service = await startTestService({ clientBounds: { uploadsPerUser: 8 } });
   });
   afterAll(() => service.close());
 

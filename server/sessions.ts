@@ -8,7 +8,10 @@ import type { Db } from './db';
 //
 // A session's last use is written at most once a minute (`SESSION_STAMP_MS`), so that a
 // signed-in read stays a read: the idle time is counted from that stamp, which lies at most a
-// minute before the last use.
+// minute before the last use. The stamps, and the removal of sessions found over, are written
+// apart from the request that found them due, together, a moment after it: a disk that cannot
+// take them (full, read-only) costs a line of the log, never the read. Until they are written
+// the service counts from the stamps it holds.
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const SESSION_IDLE_MS = 30 * DAY_MS;
@@ -33,7 +36,15 @@ export interface Sessions {
   endOthers(userId: number, keepToken: string | null): void;
   /** Ends the session of the token, if it is one. */
   end(token: string): void;
+  /** Writes the stamps and removals that are due now, rather than a moment later (at close). */
+  writeDue(): void;
 }
+
+/** How long a disk that could not take the stamps is left before they are tried again. */
+const RETRY_MS = 10_000;
+
+/** How the sessions report that their bookkeeping could not be written (it is tried again). */
+export type BookkeepingFault = (err: unknown) => void;
 
 interface SessionRow {
   user_id: number;
@@ -41,15 +52,41 @@ interface SessionRow {
   last_used_at: number;
 }
 
-export function createSessions(db: Db, now: () => number): Sessions {
+export function createSessions(db: Db, now: () => number, onFault: BookkeepingFault = () => {}): Sessions {
   const insert = db.prepare(
     'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
   );
   const find = db.prepare('SELECT user_id, created_at, last_used_at FROM sessions WHERE token_hash = ?');
-  const touch = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
+  const touch = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ? AND last_used_at < ?');
   const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
   const removeOthers = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?');
   const parentOf = db.prepare('SELECT parent_user_id FROM users WHERE user_id = ?');
+
+  // Due to be written: the last use of each session by its hash, and the sessions found over.
+  const stamps = new Map<string, number>();
+  const over = new Set<string>();
+  let scheduled: NodeJS.Timeout | null = null;
+  const writeAll = db.transaction(() => {
+    for (const [hash, t] of stamps) touch.run(t, hash, t);
+    for (const hash of over) remove.run(hash);
+  });
+  const writeDue = () => {
+    if (scheduled !== null) clearTimeout(scheduled);
+    scheduled = null;
+    if (stamps.size === 0 && over.size === 0) return;
+    try {
+      writeAll();
+      stamps.clear();
+      over.clear();
+    } catch (err) {
+      onFault(err);
+      scheduled = setTimeout(writeDue, RETRY_MS).unref();
+    }
+  };
+  const schedule = () => {
+    scheduled ??= setTimeout(writeDue, 0).unref();
+  };
+
   return {
     issue(userId) {
       const token = randomBytes(32).toString('base64url');
@@ -61,13 +98,20 @@ export function createSessions(db: Db, now: () => number): Sessions {
       if (token === '') return null;
       const t = now();
       const hash = hashOf(token);
+      if (over.has(hash)) return null;
       const row = find.get(hash) as SessionRow | undefined;
       if (!row) return null;
-      if (t - row.last_used_at > SESSION_IDLE_MS || t - row.created_at > SESSION_LIFETIME_MS) {
-        remove.run(hash);
+      const lastUse = Math.max(row.last_used_at, stamps.get(hash) ?? 0);
+      if (t - lastUse > SESSION_IDLE_MS || t - row.created_at > SESSION_LIFETIME_MS) {
+        over.add(hash);
+        stamps.delete(hash);
+        schedule();
         return null;
       }
-      if (t - row.last_used_at >= SESSION_STAMP_MS) touch.run(t, hash);
+      if (t - lastUse >= SESSION_STAMP_MS) {
+        stamps.set(hash, t);
+        schedule();
+      }
       return row.user_id;
     },
     primaryOf(userId) {
@@ -79,8 +123,12 @@ export function createSessions(db: Db, now: () => number): Sessions {
       removeOthers.run(userId, keepToken === null ? null : hashOf(keepToken));
     },
     end(token) {
-      if (token !== '') remove.run(hashOf(token));
+      if (token === '') return;
+      const hash = hashOf(token);
+      remove.run(hash);
+      stamps.delete(hash);
     },
+    writeDue,
   };
 }
 

@@ -1,3 +1,5 @@
+import { isIP } from 'node:net';
+
 // Settings of the service that come from the environment.
 
 /** A setting that is either on ("1", "true", "yes", "on") or off ("0", "false", "no", "off"). */
@@ -60,4 +62,32 @@ export function corsOriginsSetting(env: NodeJS.ProcessEnv): string[] {
     origins.push(`${url.protocol}//${url.host}`);
   }
   return origins;
+}
+
+/** proxy-addr's names for whole kinds of addresses, which Fastify's `trustProxy` takes as well. */
+const ADDRESS_KINDS = ['loopback', 'linklocal', 'uniquelocal'];
+
+/**
+ * The reverse proxies whose `X-Forwarded-For` (and `-Proto`) header is believed (`TRUST_PROXY`,
+ * comma separated: addresses, ranges such as 10.0.0.0/8, or loopback, linklocal, uniquelocal).
+ * Off by default: the service then takes each request's own address, which a client cannot
+ * forge, and a forwarding header from anyone counts for nothing.
+ */
+export function trustProxySetting(env: NodeJS.ProcessEnv): string[] {
+  const entries: string[] = [];
+  for (const entry of (env.TRUST_PROXY ?? '').split(',')) {
+    const text = entry.trim();
+    if (text === '') continue;
+    const [address, bits, more] = text.split('/');
+    const family = isIP(address ?? '');
+    const maxBits = family === 6 ? 128 : 32;
+    const rangeOk = bits === undefined || (/^[0-9]{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    const ok = ADDRESS_KINDS.includes(text) || (family !== 0 && rangeOk && more === undefined);
+    if (!ok)
+      throw new Error(
+        `TRUST_PROXY must list proxy addresses such as 127.0.0.1 or 10.0.0.0/8 (or loopback), not "${text}".`,
+      );
+    entries.push(text);
+  }
+  return entries;
 }

@@ -39,6 +39,8 @@ export interface TestService {
   ): Promise<{ status: number; reply: ServiceReply }>;
   /** The session token of the latest sign-in (or password set-up) of the user. */
   tokenOf(userId: string): string | undefined;
+  /** The set-up proof of the user's latest confirmed OTP, as the app holds it. */
+  setupTokenOf(userId: string): string | undefined;
   /** Moves the service's clock on. */
   advance(ms: number): void;
   /** The text messages sent so far, newest last. */
@@ -94,9 +96,13 @@ export async function startTestService(options: BuildOptions = {}): Promise<Test
     signInLimit: { heldBackDelayMs: 0, ...options.signInLimit },
   });
   const tokens = new Map<string, string>();
+  /** The set-up proof of each user's latest confirmed OTP, which the app sends with the first password. */
+  const setupTokens = new Map<string, string>();
   let latestToken: string | null = null;
-  /** Keeps the session that a sign-in or a password set-up hands out. */
+  /** Keeps the session that a sign-in or a password set-up hands out, and a confirmed OTP's set-up proof. */
   const keepSession = (reply: ServiceReply, params: Record<string, string>) => {
+    if (typeof reply.setup_token === 'string' && params.user_id)
+      setupTokens.set(params.user_id, reply.setup_token);
     const data = reply.data as Record<string, unknown> | undefined;
     const token =
       typeof data === 'object' && data && typeof data.session_token === 'string'
@@ -155,6 +161,7 @@ export async function startTestService(options: BuildOptions = {}): Promise<Test
     const client = createServiceClient('/api/', fetchImpl, undefined, {
       sessionToken: token ?? '',
       deviceToken: '',
+      setupToken: setupTokens.get(values.user_id ?? '') ?? '',
     });
     try {
       await client.call(path as EndpointName, values as EndpointValues<EndpointName>);
@@ -186,6 +193,7 @@ export async function startTestService(options: BuildOptions = {}): Promise<Test
     getAs: (token, path, params = {}) => rawGet(token, path, params),
     postAs: (token, path, fields) => rawPost(token, path, fields),
     tokenOf: (userId) => tokens.get(userId),
+    setupTokenOf: (userId) => setupTokens.get(userId),
     async close() {
       await app.close();
       await rm(uploadDir, { recursive: true, force: true });

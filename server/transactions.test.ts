@@ -98,12 +98,25 @@ describe('the database file', () => {
           } catch (err) {
             locked = err;
           }
-          expect(databaseInUse(locked, path)).toContain('Stop it first, or start it with DB_SHARED=1.');
-          expect(databaseInUse(new Error('disk I/O error'), path)).toBeNull();
+          expect(databaseInUse(locked, path, 'service')).toContain(
+            'stop it first, or run both it and this service with DB_SHARED=1 to share the file.',
+          );
+          expect(databaseInUse(locked, path, 'seed:large')).toContain(
+            'stop it first, or restart it with DB_SHARED=1, beside which seed:large can write.',
+          );
+          expect(databaseInUse(new Error('disk I/O error'), path, 'service')).toBeNull();
         }
         other.close();
         db.close();
       }
+      // Shared by both, as the sentence says: each writes, and reads what the other wrote.
+      const [first, second] = [openDatabase(path, { shared: true }), openDatabase(path, { shared: true })];
+      first.prepare(`INSERT OR REPLACE INTO kept_counts (name, n) VALUES ('second', 7)`).run();
+      expect(second.prepare(`SELECT n FROM kept_counts WHERE name = 'second'`).pluck().get()).toBe(7);
+      second.prepare(`DELETE FROM kept_counts WHERE name = 'second'`).run();
+      expect(first.prepare(`SELECT n FROM kept_counts WHERE name = 'second'`).pluck().get()).toBeUndefined();
+      first.close();
+      second.close();
       const reopened = new Database(path, { readonly: true });
       expect(reopened.prepare(`SELECT n FROM kept_counts WHERE name = 'probe'`).pluck().get()).toBe(2);
       reopened.close();

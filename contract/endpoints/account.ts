@@ -1,9 +1,8 @@
 import { forUser, open, signedIn, type EndpointDef } from './access';
 
 // Signing in, joining the app with a one-time password, recovering and changing the password,
-// the user's own record and photo, and signing out. The replies of the sign-in screen are read in
-// signInReplies.ts, which the sign-in screen loads after it is drawn; the others, with the
-// resident's record, in accountReplies.ts.
+// the user's own record and photo, and signing out. Their replies, with the resident's record, are
+// read in accountReplies.ts.
 
 export const accountEndpoints = {
   getAuthorizeUser: open.get('flat_number', 'password'),
@@ -55,4 +54,12 @@ export interface SignInRecord {
 export interface HandedTokens {
   session_token: string;
   device_token: string;
+}
+
+/**
+ * What a service with set-up proofs hands out with a confirmed OTP: the proof that this phone
+ * confirmed it, which the first password takes. "" where none came.
+ */
+export interface HandedSetupToken {
+  setup_token: string;
 }

@@ -3,6 +3,7 @@ import { RELATIONS } from '../../contract/values';
 import { parseId } from '../db';
 import { Refusal } from '../refusal';
 import { isPrimary, memberRecord, requireOwnFlat, requireUser, type UserRow } from '../users';
+import type { Pictures } from '../uploads';
 import type { AccountRepository } from './repository';
 
 // A flat's household members: at most two people besides the primary user, shown in two
@@ -116,12 +117,21 @@ export function saveMembers(
   return slotsOf(accounts, primary.flat_number);
 }
 
-/** Removes a member of the primary user's flat. Gives both slots as they are then. */
-export function removeMember(accounts: AccountRepository, userId: string, memberId: string): MemberSlots {
+/**
+ * Removes a member of the primary user's flat. Gives both slots as they are then, and the pictures
+ * the member's records named (the photo, the complaints' photos), which are to go with them.
+ */
+export function removeMember(
+  accounts: AccountRepository,
+  pictures: Pick<Pictures, 'ofUser'>,
+  userId: string,
+  memberId: string,
+): { slots: MemberSlots; pictures: ReturnType<Pictures['ofUser']> } {
   const primary = requirePrimary(accounts, userId);
   const id = parseId(memberId);
   const member = accounts.membersOf(primary.flat_number).find((m) => m.user_id === id);
   if (!member) throw new Refusal(memberMessages.unknownMember);
+  const named = pictures.ofUser(member.user_id);
   accounts.removeMember(member.user_id);
-  return slotsOf(accounts, primary.flat_number);
+  return { slots: slotsOf(accounts, primary.flat_number), pictures: named };
 }

@@ -12,6 +12,9 @@ export interface OtpRow {
   expires_at: number;
   attempts: number;
   confirmed_at: number | null;
+  registered_from: string;
+  other_attempts: number;
+  setup_proof_hash: string | null;
 }
 
 export interface FirstPassword {
@@ -50,28 +53,39 @@ export interface AccountRepository {
   /** Replaces the password only while it is still `checkedHash`; false when it had changed. */
   changePassword(userId: number, passwordHash: string, checkedHash: string | null): boolean;
 
-  textsSince(userId: number, since: number): number;
-  countText(userId: number, at: number): void;
+  /** Texts sent to the person since then at the person's own asking (`own`), or at anybody else's. */
+  textsSince(userId: number, own: boolean, since: number): number;
+  /** Texts asked for from the address since then, to anybody. */
+  textsFromSince(address: string, since: number): number;
+  countText(userId: number, at: number, address: string, own: boolean): void;
   addToOutbox(mobileNumber: string, message: string, at: number): void;
   /** Oldest first. */
   outbox(): OutboxText[];
 
-  /** A new OTP for the person, replacing any earlier one with its attempts and confirmation. */
-  putOtp(userId: number, codeHash: string, issuedAt: number, expiresAt: number): void;
+  /**
+   * A new OTP for the person, replacing any earlier one with its attempts and confirmation;
+   * `registeredFrom` is the address that registered.
+   */
+  putOtp(userId: number, codeHash: string, issuedAt: number, expiresAt: number, registeredFrom: string): void;
   otpOf(userId: number): OtpRow | undefined;
   confirmedOtpOf(userId: number): OtpRow | undefined;
-  /** Counts an attempt at the OTP while fewer than `maxAttempts` were made; false when none is left. */
-  countOtpAttempt(userId: number, codeHash: string, maxAttempts: number): boolean;
-  confirmOtp(userId: number, codeHash: string, at: number): void;
   /**
-   * Spends the confirmed OTP and sets the first password, in one step; false when the OTP was
-   * spent already.
+   * Counts an attempt at the OTP, among the person's own (`own`: from the address that registered)
+   * or everybody else's, while fewer than `maxAttempts` of those were made; false when none is left.
    */
-  setUpPassword(userId: number, codeHash: string, first: FirstPassword): boolean;
+  countOtpAttempt(userId: number, codeHash: string, maxAttempts: number, own: boolean): boolean;
+  /** Marks the OTP confirmed, by whoever holds the set-up proof of this hash. */
+  confirmOtp(userId: number, codeHash: string, at: number, setupProofHash: string): void;
+  /**
+   * Spends the confirmed OTP of this set-up proof and sets the first password, in one step; false
+   * when it was spent already.
+   */
+  setUpPassword(userId: number, setupProofHash: string, first: FirstPassword): boolean;
 
   updateProfile(userId: number, fields: ProfileFields): void;
   /** Sets the profile photo and gives back the name of the one it replaced, in one step. */
-  replacePhoto(userId: number, name: string): string;
+  /** The photo it replaced, or null when the user is no longer there (removed meanwhile). */
+  replacePhoto(userId: number, name: string): string | null;
 
   /** The flat's household members, in the order they were added. */
   membersOf(flatNumber: string): UserRow[];
@@ -102,23 +116,39 @@ export function createAccountRepository(db: Db): AccountRepository {
     changePassword: db.prepare(
       'UPDATE users SET password_hash = ?, pending_password_hash = NULL, pending_password_expires_at = NULL WHERE user_id = ? AND password_hash = ?',
     ),
-    textsSince: db.prepare('SELECT COUNT(*) AS n FROM text_requests WHERE user_id = ? AND requested_at > ?'),
-    countText: db.prepare('INSERT INTO text_requests (user_id, requested_at) VALUES (?, ?)'),
+    textsSince: db.prepare(
+      'SELECT COUNT(*) AS n FROM text_requests WHERE user_id = ? AND requested_at > ? AND own = ?',
+    ),
+    textsFromSince: db.prepare(
+      'SELECT COUNT(*) AS n FROM text_requests WHERE address = ? AND requested_at > ?',
+    ),
+    countText: db.prepare(
+      'INSERT INTO text_requests (user_id, requested_at, address, own) VALUES (?, ?, ?, ?)',
+    ),
     addToOutbox: db.prepare('INSERT INTO outbox (mobile_number, message, created_at) VALUES (?, ?, ?)'),
     outbox: db.prepare('SELECT mobile_number AS "to", message AS text FROM outbox ORDER BY outbox_id'),
     putOtp: db.prepare(
-      `INSERT INTO otps (user_id, code_hash, issued_at, expires_at, attempts, confirmed_at)
-       VALUES (?, ?, ?, ?, 0, NULL)
+      `INSERT INTO otps (user_id, code_hash, issued_at, expires_at, attempts, confirmed_at, registered_from,
+         other_attempts, setup_proof_hash)
+       VALUES (?, ?, ?, ?, 0, NULL, ?, 0, NULL)
        ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash, issued_at = excluded.issued_at,
-         expires_at = excluded.expires_at, attempts = 0, confirmed_at = NULL`,
+         expires_at = excluded.expires_at, attempts = 0, confirmed_at = NULL,
+         registered_from = excluded.registered_from, other_attempts = 0, setup_proof_hash = NULL`,
     ),
     otpOf: db.prepare('SELECT * FROM otps WHERE user_id = ?'),
     confirmedOtpOf: db.prepare('SELECT * FROM otps WHERE user_id = ? AND confirmed_at IS NOT NULL'),
-    countOtpAttempt: db.prepare(
+    countOwnOtpAttempt: db.prepare(
       'UPDATE otps SET attempts = attempts + 1 WHERE user_id = ? AND code_hash = ? AND attempts < ?',
     ),
-    confirmOtp: db.prepare('UPDATE otps SET confirmed_at = ? WHERE user_id = ? AND code_hash = ?'),
-    spendOtp: db.prepare('DELETE FROM otps WHERE user_id = ? AND code_hash = ? AND confirmed_at IS NOT NULL'),
+    countOtherOtpAttempt: db.prepare(
+      'UPDATE otps SET other_attempts = other_attempts + 1 WHERE user_id = ? AND code_hash = ? AND other_attempts < ?',
+    ),
+    confirmOtp: db.prepare(
+      'UPDATE otps SET confirmed_at = ?, setup_proof_hash = ? WHERE user_id = ? AND code_hash = ?',
+    ),
+    spendOtp: db.prepare(
+      'DELETE FROM otps WHERE user_id = ? AND setup_proof_hash = ? AND confirmed_at IS NOT NULL',
+    ),
     setFirstPassword: db.prepare(
       `UPDATE users SET password_hash = ?, mobile_uuid = ?, mobile_platform = ?, joined_at = ? WHERE user_id = ?`,
     ),
@@ -147,9 +177,9 @@ export function createAccountRepository(db: Db): AccountRepository {
     removeUser: db.prepare('DELETE FROM users WHERE user_id = ?'),
   };
 
-  const setUpPassword = db.transaction((userId: number, codeHash: string, first: FirstPassword) => {
+  const setUpPassword = db.transaction((userId: number, setupProofHash: string, first: FirstPassword) => {
     // Removing the confirmed OTP is what spends it; a second set-up finds nothing to remove.
-    if (sql.spendOtp.run(userId, codeHash).changes === 0) return false;
+    if (sql.spendOtp.run(userId, setupProofHash).changes === 0) return false;
     sql.setFirstPassword.run(
       first.passwordHash,
       first.mobileUuid,
@@ -161,9 +191,10 @@ export function createAccountRepository(db: Db): AccountRepository {
   });
 
   const replacePhoto = db.transaction((userId: number, name: string) => {
-    const { profile_image } = sql.photoOf.get(userId) as { profile_image: string };
+    const row = sql.photoOf.get(userId) as { profile_image: string } | undefined;
+    if (!row) return null;
     sql.setPhoto.run(name, userId);
-    return profile_image;
+    return row.profile_image;
   });
 
   const saveMembers = db.transaction((primary: UserRow, changes: MemberChange[], at: number) => {
@@ -191,26 +222,28 @@ export function createAccountRepository(db: Db): AccountRepository {
     changePassword: (userId, passwordHash, checkedHash) =>
       sql.changePassword.run(passwordHash, userId, checkedHash).changes > 0,
 
-    textsSince: (userId, since) => (sql.textsSince.get(userId, since) as { n: number }).n,
-    countText(userId, at) {
-      sql.countText.run(userId, at);
+    textsSince: (userId, own, since) => (sql.textsSince.get(userId, since, own ? 1 : 0) as { n: number }).n,
+    textsFromSince: (address, since) => (sql.textsFromSince.get(address, since) as { n: number }).n,
+    countText(userId, at, address, own) {
+      sql.countText.run(userId, at, address, own ? 1 : 0);
     },
     addToOutbox(mobileNumber, message, at) {
       sql.addToOutbox.run(mobileNumber, message, at);
     },
     outbox: () => sql.outbox.all() as OutboxText[],
 
-    putOtp(userId, codeHash, issuedAt, expiresAt) {
-      sql.putOtp.run(userId, codeHash, issuedAt, expiresAt);
+    putOtp(userId, codeHash, issuedAt, expiresAt, registeredFrom) {
+      sql.putOtp.run(userId, codeHash, issuedAt, expiresAt, registeredFrom);
     },
     otpOf: (userId) => sql.otpOf.get(userId) as OtpRow | undefined,
     confirmedOtpOf: (userId) => sql.confirmedOtpOf.get(userId) as OtpRow | undefined,
-    countOtpAttempt: (userId, codeHash, maxAttempts) =>
-      sql.countOtpAttempt.run(userId, codeHash, maxAttempts).changes > 0,
-    confirmOtp(userId, codeHash, at) {
-      sql.confirmOtp.run(at, userId, codeHash);
+    countOtpAttempt: (userId, codeHash, maxAttempts, own) =>
+      (own ? sql.countOwnOtpAttempt : sql.countOtherOtpAttempt).run(userId, codeHash, maxAttempts).changes >
+      0,
+    confirmOtp(userId, codeHash, at, setupProofHash) {
+      sql.confirmOtp.run(at, setupProofHash, userId, codeHash);
     },
-    setUpPassword: (userId, codeHash, first) => setUpPassword(userId, codeHash, first),
+    setUpPassword: (userId, setupProofHash, first) => setUpPassword(userId, setupProofHash, first),
 
     updateProfile(userId, fields) {
       sql.updateProfile.run({ ...fields, user_id: userId });

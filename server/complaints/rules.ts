@@ -10,7 +10,7 @@ import { formatDay, formatDayTime } from '../dates';
 import { parseId } from '../db';
 import { asMarkup } from '../markup';
 import { Refusal, refuseIf } from '../refusal';
-import { requireJpeg, storePicture } from '../uploads';
+import type { SentPicture } from '../uploads';
 import { requireUser, type UserLookup } from '../users';
 import {
   CLOSED,
@@ -159,8 +159,8 @@ export function addComment(
 /** Files a complaint, with at most one photo (the field comes empty without one). Gives its id. */
 export async function fileComplaint(
   deps: ComplaintsDeps,
-  uploadDir: string,
-  q: { user_id: string; complaint_message: string; complaint_category: string; image_data: string },
+  q: { user_id: string; complaint_message: string; complaint_category: string },
+  sent: SentPicture,
   now: () => number,
 ): Promise<string> {
   const user = requireUser(deps.users, q.user_id);
@@ -168,15 +168,16 @@ export async function fileComplaint(
   const categoryId = parseId(q.complaint_category);
   if (categoryId === null || !deps.complaints.categoryExists(categoryId))
     throw new Refusal(complaintMessages.category);
-  const image =
-    q.image_data === '' ? '' : await storePicture(uploadDir, 'complaints', requireJpeg(q.image_data));
+  if ('problem' in sent) throw new Refusal(sent.problem);
+  const picture = 'staged' in sent ? sent.staged : null;
   const id = deps.complaints.addComplaint({
     userId: user.user_id,
     categoryId,
     officerId: deps.complaints.firstOfficer(),
     message: q.complaint_message,
-    image,
+    image: picture?.name ?? '',
     at: now(),
   });
+  await picture?.place();
   return String(id);
 }

@@ -146,8 +146,10 @@ function readEventForm(users: UserLookup, q: EventFormInput): EventFields {
   if (q.event_type !== 'f' && q.event_type !== 'g') throw new Refusal(eventMessages.type);
   const coHost = (text: string) => {
     if (text === '') return null;
+    // Only a resident who has joined the app, as the directory lists them: naming anyone else is
+    // refused as an unknown id, so the form tells nothing of who is on the register.
     const host = findUser(users, text);
-    if (!host) throw new Refusal(eventMessages.unknownCoHost);
+    if (!host || host.password_hash === null) throw new Refusal(eventMessages.unknownCoHost);
     return host.user_id;
   };
   return {

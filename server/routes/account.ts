@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { DEVICE_PROOF_HEADER } from '../../contract/endpoints';
+import { DEVICE_PROOF_HEADER, SETUP_PROOF_HEADER } from '../../contract/endpoints';
 import {
   accountMessages,
   changePassword,
@@ -17,7 +17,7 @@ import {
 import type { ServiceContext } from '../context';
 import { deviceProof } from '../devices';
 import { getEndpoint, param, SUCCESS, type ParamRule } from '../endpoint';
-import { bearerToken } from '../sessions';
+import { bearerToken, tokenIn } from '../sessions';
 import { requireUser, residentRecord } from '../users';
 
 // Signing in, joining the app with a one-time password, recovering and changing the
@@ -30,6 +30,7 @@ const otpField = param.text(20, 'OTP');
 const phoneOf = (request: FastifyRequest): Phone => ({
   address: request.ip,
   deviceProof: deviceProof(request.headers[DEVICE_PROOF_HEADER.toLowerCase()]),
+  setupProof: tokenIn(request.headers[SETUP_PROOF_HEADER.toLowerCase()]),
 });
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
@@ -39,7 +40,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     sessions: ctx.sessions,
     devices: ctx.devices,
     throttle: ctx.throttle,
-    heldBackDelayMs: ctx.signInLimit.heldBackDelayMs,
+    limit: ctx.signInLimit,
     now: ctx.now,
     sendText: ctx.sendText,
   };
@@ -62,18 +63,22 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     app,
     'setRegisterUser',
     { flat_number: param.text(40, 'flat number'), mobile_number: param.text(40, 'mobile number') },
-    async (q) => ({ msg: SUCCESS, data: await register(deps, q.flat_number, q.mobile_number) }),
+    async (q, request) => ({
+      msg: SUCCESS,
+      data: await register(deps, q.flat_number, q.mobile_number, phoneOf(request)),
+    }),
   );
 
-  getEndpoint(app, 'setResendOtpToUser', { user_id: param.id() }, async (q) => {
-    await resendOtp(deps, q.user_id);
+  getEndpoint(app, 'setResendOtpToUser', { user_id: param.id() }, async (q, request) => {
+    await resendOtp(deps, q.user_id, phoneOf(request));
     return { msg: SUCCESS };
   });
 
-  getEndpoint(app, 'getValidateUserOtp', { user_id: param.id(), user_otp: otpField }, async (q) => ({
-    msg: SUCCESS,
-    data: await confirmOtp(deps, q.user_id, q.user_otp),
-  }));
+  getEndpoint(app, 'getValidateUserOtp', { user_id: param.id(), user_otp: otpField }, async (q, request) => {
+    const confirmed = await confirmOtp(deps, q.user_id, q.user_otp, phoneOf(request));
+    // The set-up proof travels beside `data`, as the session does beside a first password's.
+    return { msg: SUCCESS, data: confirmed.userId, setup_token: confirmed.setupToken };
+  });
 
   getEndpoint(
     app,
@@ -101,8 +106,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     app,
     'setUserPassword',
     { flat_number: param.text(40, 'flat number'), mobile_number: param.text(40, 'mobile number') },
-    async (q) => {
-      await recoverPassword(deps, q.flat_number, q.mobile_number);
+    async (q, request) => {
+      await recoverPassword(deps, q.flat_number, q.mobile_number, phoneOf(request));
       return { msg: SUCCESS };
     },
   );

@@ -63,6 +63,7 @@ export function registerComplaintRoutes(app: FastifyInstance, ctx: ServiceContex
       complaint_message: { maxLength: 5000, tooLong: 'The complaint details are too long.' },
       complaint_category: param.id(),
     },
-    async (q) => ({ msg: SUCCESS, data: await fileComplaint(deps, ctx.uploadDir, q, ctx.now) }),
+    'complaints',
+    async (q, picture) => ({ msg: SUCCESS, data: await fileComplaint(deps, q, picture, ctx.now) }),
   );
 }

@@ -6,7 +6,11 @@ import { sendFeedback, type ServicesDeps } from '../services/rules';
 // Feedback from residents to the association.
 
 export function registerFeedbackRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const deps: ServicesDeps = { services: ctx.repositories.services, users: ctx.repositories.account };
+  const deps: ServicesDeps = {
+    services: ctx.repositories.services,
+    users: ctx.repositories.account,
+    logFault: ctx.logFault,
+  };
 
   getEndpoint(
     app,

@@ -54,8 +54,10 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: ServiceContext):
     },
   );
 
-  getEndpoint(app, 'setDeleteUserMember', { user_id: param.id(), member_id: param.id() }, (q) => ({
-    msg: SUCCESS,
-    ...removeMember(accounts, q.user_id, q.member_id),
-  }));
+  getEndpoint(app, 'setDeleteUserMember', { user_id: param.id(), member_id: param.id() }, (q) => {
+    const { slots, pictures } = removeMember(accounts, ctx.pictures, q.user_id, q.member_id);
+    // The removed member's photo and complaint photos go once the removal is committed.
+    void ctx.pictures.dropUnnamed(pictures);
+    return { msg: SUCCESS, ...slots };
+  });
 }

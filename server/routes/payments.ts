@@ -9,7 +9,11 @@ import { currentQuarter, currentQuarterPaid, earlierPayments, type ServicesDeps 
 export { QUARTERLY_FEE } from '../services/rules';
 
 export function registerPaymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const deps: ServicesDeps = { services: ctx.repositories.services, users: ctx.repositories.account };
+  const deps: ServicesDeps = {
+    services: ctx.repositories.services,
+    users: ctx.repositories.account,
+    logFault: ctx.logFault,
+  };
 
   getEndpoint(
     app,

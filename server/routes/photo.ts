@@ -13,9 +13,10 @@ export function registerPhotoRoutes(app: FastifyInstance, ctx: ServiceContext): 
     app,
     'getUpdateUserImage',
     { image_data: { tooLong: pictureMessages.tooLarge }, user_id: param.id() },
-    async (q) => ({
+    'profile',
+    async (q, picture) => ({
       msg: SUCCESS,
-      data: await changePhoto(accounts, ctx.uploadDir, q.user_id, q.image_data),
+      data: await changePhoto(accounts, ctx.pictures, q.user_id, picture),
     }),
   );
 }

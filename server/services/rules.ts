@@ -10,6 +10,7 @@ import { formatDay, quarterDueDate, quarterLabel, quarterOf, type Quarter } from
 import { parseId } from '../db';
 import { offsetPage, type AskedPage } from '../paging';
 import { Refusal } from '../refusal';
+import { storageRefusal } from '../storageFaults';
 import { requireOwnFlat, requireUser, type UserLookup } from '../users';
 import type { PaymentRow, PlaceRow, ServiceCategoryRow, ServicesRepository, VendorRow } from './repository';
 
@@ -27,6 +28,8 @@ export const feedbackMessages = {
 export interface ServicesDeps {
   services: ServicesRepository;
   users: UserLookup;
+  /** Logs bookkeeping that a read does and could not write; the read goes on without it. */
+  logFault: (err: unknown, what: string) => void;
 }
 
 export type ServiceCategoryRecord = Wire<ServiceCategory>;
@@ -129,12 +132,34 @@ function flatOf(deps: ServicesDeps, userId: string, flatNumber: string): string 
   return user.flat_number;
 }
 
-/** The current quarter's fee of the flat; it is raised the first time anyone looks at it. */
+/**
+ * The current quarter's fee of the flat; it is raised the first time anyone looks at it. A disk
+ * that cannot take it then does not fail the look: the fee is shown as it would be raised, and
+ * raised at a later look.
+ */
 function currentPayment(deps: ServicesDeps, userId: string, flatNumber: string, now: number): PaymentRow {
   const flat = flatOf(deps, userId, flatNumber);
-  const current = quarterOf(now);
-  deps.services.raiseFee(flat, current.year, current.quarter, QUARTERLY_FEE);
-  return deps.services.paymentOf(flat, current.year, current.quarter)!;
+  const { year, quarter } = quarterOf(now);
+  const stored = deps.services.paymentOf(flat, year, quarter);
+  if (stored) return stored;
+  try {
+    deps.services.raiseFee(flat, year, quarter, QUARTERLY_FEE);
+  } catch (err) {
+    if (storageRefusal(err) === null) throw err;
+    deps.logFault(err, "the current quarter's fee could not be raised");
+  }
+  return (
+    deps.services.paymentOf(flat, year, quarter) ?? {
+      payment_id: 0,
+      flat_number: flat,
+      year,
+      quarter,
+      amount: QUARTERLY_FEE,
+      adjustment: 0,
+      paid_amount: 0,
+      paid_at: null,
+    }
+  );
 }
 
 /** The count of payments made for the current quarter: 0 while the fee is due. */

@@ -41,6 +41,24 @@ describe('service text shown as markup', () => {
   });
 
   it.each([
+    ['a link elsewhere', '<a href="https://rwa.example.org/agm">AGM</a>'],
+    ['a link that asked to open in place', '<a href="https://rwa.example.org/agm" target="_self">AGM</a>'],
+    [
+      'a link that asked for its opener',
+      '<a href="https://rwa.example.org/agm" target="_blank" rel="opener">AGM</a>',
+    ],
+  ])('opens %s outside the app, with no hold of the app’s window', (_case, html) => {
+    const link = new DOMParser().parseFromString(sanitizeMarkup(html), 'text/html').querySelector('a')!;
+    expect(link.getAttribute('href')).toBe('https://rwa.example.org/agm');
+    expect(link.getAttribute('target')).toBe('_blank');
+    expect(link.getAttribute('rel')).toBe('noopener noreferrer');
+  });
+
+  it('leaves an anchor without an address as it is', () => {
+    expect(sanitizeMarkup('<a name="top">top</a>')).toBe('<a name="top">top</a>');
+  });
+
+  it.each([
     ['an image of the app by path', '<img src="/upload/complaints/a.jpg" alt="a">', 'kept'],
     ['an image of the app by its whole address', `<img src="${location.origin}/upload/a.jpg">`, 'kept'],
     ['an image of the image site', '<img src="https://photos.example.org/upload/complaints/a.jpg">', 'kept'],

@@ -49,9 +49,15 @@ function purifier(): typeof DOMPurify {
     data.keepAttr =
       node.nodeName === 'IMG' && imageAllowed(data.attrValue, globalThis.location.href, mainSiteImageURL);
   });
-  // An image left without an address goes altogether.
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    // An image left without an address goes altogether.
     if (node.nodeName === 'IMG' && !(node as Element).hasAttribute('src')) node.remove();
+    // A link opens outside the app (a new tab on the web; the phone apps hand it to the system
+    // browser), never in place of it, and the page it opens gets no hold of the app's window.
+    if (node.nodeName === 'A' && (node as Element).hasAttribute('href')) {
+      (node as Element).setAttribute('target', '_blank');
+      (node as Element).setAttribute('rel', 'noopener noreferrer');
+    }
   });
   return DOMPurify;
 }

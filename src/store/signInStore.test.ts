@@ -81,6 +81,20 @@ describe('SignInStore', () => {
     expect(restarted.deviceToken).toBe('dev_1');
   });
 
+  it('holds the set-up proof in memory only: never on the phone, gone at a restart and at sign-out', async () => {
+    const phone = memoryKeyValueStore();
+    const store = new SignInStore(phone);
+    store.setSetupToken('setup_1');
+    expect(store.setupToken).toBe('setup_1');
+    await store.flushed();
+    expect([...phone.entries.values()]).not.toContain('setup_1');
+    const restarted = new SignInStore(phone);
+    await restarted.load();
+    expect(restarted.setupToken).toBe('');
+    store.clear();
+    expect(store.setupToken).toBe('');
+  });
+
   it('keeps the last of quick writes to one key on the phone', async () => {
     const phone = memoryKeyValueStore();
     const store = new SignInStore(phone);

@@ -43,6 +43,7 @@ export class SignInStore {
   >;
   private session = '';
   private device = '';
+  private setup = '';
   private pending: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly backing: KeyValueStore) {}
@@ -86,12 +87,26 @@ export class SignInStore {
   }
 
   /**
+   * The set-up proof of a confirmed OTP, which the first password needs. It lives in memory only,
+   * never on the phone: it is good for 30 minutes and one set-up, and a copy of the phone's
+   * storage must not carry it.
+   */
+  get setupToken(): string {
+    return this.setup;
+  }
+
+  setSetupToken(token: string): void {
+    this.setup = token;
+  }
+
+  /**
    * Empties all seven keys, and the session token if there is one; the entries stay on the phone.
    * The device proof stays too.
    */
   clear(): void {
     for (const key of signInKeys) this.set(key, '');
     if (this.session !== '') this.setSessionToken('');
+    this.setup = '';
   }
 
   private write(key: string, value: string): void {

@@ -1,18 +1,7 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeShell, settle } from '../../testing/fakeShell';
 import { signInKeys, type SignInKey } from '../../store/signInStore';
-import {
-  lastFourOf,
-  loadSignInDecoders,
-  loginPageCtrl,
-  type LoginForm,
-  type LoginPageCtrl,
-  type LoginPanel,
-} from './loginPage';
-
-// As in the app, the screen's decoders have loaded by the time a reply comes (they load once the
-// screen is drawn).
-beforeAll(() => loadSignInDecoders());
+import { lastFourOf, loginPageCtrl, type LoginForm, type LoginPageCtrl, type LoginPanel } from './loginPage';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -142,6 +131,25 @@ describe('sign-in', () => {
       expect(f.shell.store.signedIn).toBe(true);
     },
   );
+
+  it('holds the set-up proof of the confirmed OTP for the first password alone, and lets it go once it is spent', async () => {
+    const { f, ctrl } = await registered();
+    fill(ctrl, { otp_code: '123456' });
+    void ctrl.confirmOtp();
+    await f.sent('getValidateUserOtp')[0]!.reply({ msg: 'success', data: '41', setup_token: 'setup_1' });
+    expect(f.shell.store.setupToken).toBe('setup_1');
+    f.shell.device.report('device-1', 'Android');
+    fill(ctrl, { new_password: 'pw', retyped_password: 'pw' });
+    // A refused set-up keeps it for the next try.
+    void ctrl.setupPassword();
+    await settle();
+    await f.sent('setUserProfilePassword')[0]!.reply({ msg: 'The password must be at least 8 characters.' });
+    expect(f.shell.store.setupToken).toBe('setup_1');
+    void ctrl.setupPassword();
+    await settle();
+    await f.sent('setUserProfilePassword')[1]!.reply({ msg: 'success', data: 'C3003', session_token: 'tok' });
+    expect(f.shell.store.setupToken).toBe('');
+  });
 
   it('shows a refusal for 2500 ms and keeps the values', async () => {
     const { f, ctrl } = open();

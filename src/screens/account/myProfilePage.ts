@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue';
 import type { Visit } from '../../shell/visit';
 import { endpointIndex } from '../../../contract/endpoints';
-import { accountReplies, type Resident } from '../../../contract/endpoints/accountReplies';
+import type { Resident } from '../../../contract/endpoints';
 import { BLOOD_GROUPS, isValidEmail } from '../../../contract/values';
-import { enterScreen } from '../../lists/screenEntry';
+import { enterScreen } from '../../shell/screenEntry';
 
 /** The fields the resident's record names (not the others it keeps as they came). */
 type RecordField = keyof { [K in keyof Resident as string extends K ? never : K]: true };
@@ -40,8 +40,7 @@ export function myProfilePageCtrl(visit: Visit) {
     statusWord: 'Fetching Pofile',
     requests: {
       record: (call) =>
-        call('getUserDataByID', { user_id: userId }).then((raw) => {
-          const record = accountReplies.getUserDataByID(raw).data;
+        call('getUserDataByID', { user_id: userId }).then(({ data: record }) => {
           for (const field of profileFields) form[field] = record[field];
           if (!(BLOOD_GROUPS as readonly string[]).includes(form.blood_group)) form.blood_group = '';
           loaded = true;
@@ -58,22 +57,17 @@ export function myProfilePageCtrl(visit: Visit) {
     if (!isValidEmail(values.user_email)) return visit.alert.show('Please enter valid e-mail ID.');
 
     visit.overlay.show('Updating Profile');
-    const reply = accountReplies.setUpdateUserProfile(
-      await visit.service.call('setUpdateUserProfile', { user_id: userId, ...values }),
-    );
+    const reply = await visit.service.call('setUpdateUserProfile', { user_id: userId, ...values });
     visit.overlay.setWord('Loading');
-    if (reply.ok) {
-      visit.store.set('user_fullname', values.user_fullname);
-      visit.store.set('user_email', values.user_email);
-      visit.store.set('is_event_organizer', reply.data.is_event_organizer);
-      if (addsProfile) {
-        banner.show('success', 'Profile Updated Successfully.');
-        visit.after(PROFILE_BANNER_MS, () => visit.moveOn('/my_members'));
-      } else {
-        banner.show('success', 'Profile Updated Successfully.', PROFILE_BANNER_MS);
-      }
+    if (visit.refused(reply, { banner, clearAfterMs: PROFILE_BANNER_MS })) return;
+    visit.store.set('user_fullname', values.user_fullname);
+    visit.store.set('user_email', values.user_email);
+    visit.store.set('is_event_organizer', reply.data.is_event_organizer);
+    if (addsProfile) {
+      banner.show('success', 'Profile Updated Successfully.');
+      visit.after(PROFILE_BANNER_MS, () => visit.moveOn('/my_members'));
     } else {
-      banner.show('danger', reply.msg, PROFILE_BANNER_MS);
+      banner.show('success', 'Profile Updated Successfully.', PROFILE_BANNER_MS);
     }
     visit.overlay.hide();
   }

@@ -1,6 +1,5 @@
 import { computed, reactive, shallowRef } from 'vue';
 import type { Visit } from '../../shell/visit';
-import { asText } from '../../service/reply';
 import { askEventRecord, type EventRecord } from './eventRecords';
 import {
   coHostChoices,
@@ -10,9 +9,8 @@ import {
   type ChoiceOption,
 } from './eventForm';
 import { eventSaver } from './eventSave';
-import type { Resident } from '../../../contract/endpoints/accountReplies';
-import { communityReplies } from '../../../contract/endpoints/communityReplies';
-import { enterScreen } from '../../lists/screenEntry';
+import type { Resident } from '../../../contract/endpoints';
+import { enterScreen } from '../../shell/screenEntry';
 
 export function editEventPageCtrl(visit: Visit, params: { event_id: string }) {
   // An edit may move an event into the past: the start has no minimum.
@@ -29,8 +27,7 @@ export function editEventPageCtrl(visit: Visit, params: { event_id: string }) {
   function chooseCoHosts(): void {
     const r = record.value;
     if (!r || users === undefined) return;
-    const co1 = asText(r.co_organizer1_id);
-    const co2 = asText(r.co_organizer2_id);
+    const { co_organizer1_id: co1, co_organizer2_id: co2 } = r;
     // The residents' list leaves out the signed-in user; a co-host editing the event keeps an
     // entry of their own, so that saving does not drop them.
     const self: ChoiceOption[] =
@@ -51,12 +48,11 @@ export function editEventPageCtrl(visit: Visit, params: { event_id: string }) {
         askEventRecord(call, userId, params.event_id, banner).then((r) => {
           record.value = r;
           if (r) {
-            form.event_title = asText(r.event_title);
-            form.event_description = asText(r.event_description_orig);
-            const type = asText(r.event_type);
-            form.event_type = EVENT_TYPES.some((t) => t.value === type) ? type : '';
-            stored.start = asText(r.event_start_date_show);
-            stored.end = asText(r.event_end_date_show);
+            form.event_title = r.event_title;
+            form.event_description = r.event_description_orig;
+            form.event_type = EVENT_TYPES.some((t) => t.value === r.event_type) ? r.event_type : '';
+            stored.start = r.event_start_date_show;
+            stored.end = r.event_end_date_show;
             eventForm.fillDate('start', stored.start);
             eventForm.fillDate('end', stored.end);
           }
@@ -65,8 +61,8 @@ export function editEventPageCtrl(visit: Visit, params: { event_id: string }) {
         }),
       // Without the residents the co-host choices would be empty, and saving would drop the co-hosts.
       users: (call) =>
-        call('getUsersList', { notUserID: userId }).then((raw) => {
-          users = communityReplies.getUsersList(raw).data;
+        call('getUsersList', { notUserID: userId }).then((reply) => {
+          users = reply.data;
           visit.overlay.hide();
           chooseCoHosts();
         }),
@@ -75,7 +71,7 @@ export function editEventPageCtrl(visit: Visit, params: { event_id: string }) {
   /** The event or the residents never came: the form says so, with "Try again", and cannot be saved. */
   const loadFailed = computed(() => entry.failed.record || entry.failed.users);
 
-  const eventId = computed(() => asText(record.value?.event_id) || params.event_id);
+  const eventId = computed(() => record.value?.event_id || params.event_id);
   const detailRoute = computed(() => `/my_event_detail/${encodeURIComponent(eventId.value)}`);
   const save = eventSaver(visit, banner);
 

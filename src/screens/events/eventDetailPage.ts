@@ -1,10 +1,10 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { Visit } from '../../shell/visit';
-import { asText, isSet } from '../../service/reply';
+import { isSet } from '../../service/reply';
 import { askEventRecord, type EventHost, type EventRecord } from './eventRecords';
 import { parsePickerDateTime } from '../../../contract/values';
 import { downloadFile } from '../../platform/download';
-import { enterScreen } from '../../lists/screenEntry';
+import { enterScreen } from '../../shell/screenEntry';
 
 /** The detail as opened from the events list, or from My events and the organizer's screens. */
 export type EventDetailVariant = 'event-detail' | 'my-event-detail';
@@ -30,10 +30,7 @@ const NO_HOST: EventHost = { user_id: '', user_fullname: '', profile_image: '', 
  */
 export function hostsEvent(record: EventRecord, userId: string): boolean {
   return (
-    userId !== '' &&
-    [record.organizer_id, record.co_organizer1_id, record.co_organizer2_id].some(
-      (id) => asText(id) === userId,
-    )
+    userId !== '' && [record.organizer_id, record.co_organizer1_id, record.co_organizer2_id].includes(userId)
   );
 }
 
@@ -61,9 +58,9 @@ export function eventDetailPageCtrl(
       record: (call) =>
         askEventRecord(call, userId, params.event_id, banner).then((r) => {
           record.value = r;
-          answer.value = asText(r?.user_event_attendance);
+          answer.value = r?.user_event_attendance ?? '';
           // The dialog opens on the number already given, rather than on 1 again.
-          const stored = asText(r?.user_family_members_count);
+          const stored = r?.user_family_members_count ?? '';
           answeredCount.value = (MEMBER_COUNTS as readonly string[]).includes(stored) ? stored : '';
           if (answer.value === 'y' && answeredCount.value !== '') membersCount.value = answeredCount.value;
           visit.overlay.hide();
@@ -71,9 +68,9 @@ export function eventDetailPageCtrl(
     },
   });
 
-  const status = computed(() => asText(record.value?.event_running_status));
-  const type = computed(() => asText(record.value?.event_type));
-  const eventId = computed(() => asText(record.value?.event_id));
+  const status = computed(() => record.value?.event_running_status ?? '');
+  const type = computed(() => record.value?.event_type ?? '');
+  const eventId = computed(() => record.value?.event_id ?? '');
 
   async function updateAttendingEventClick(
     answerGiven: 'y' | 'n',
@@ -148,14 +145,14 @@ export function eventDetailPageCtrl(
       return (
         !!r &&
         status.value !== 'earlier' &&
-        [r.event_start_date_show, r.event_end_date_show].every((t) => parsePickerDateTime(asText(t)) !== null)
+        [r.event_start_date_show, r.event_end_date_show].every((t) => parsePickerDateTime(t) !== null)
       );
     }),
     addToCalendar,
     updatesShown: computed(
       () => !!record.value && status.value !== 'upcoming' && isSet(record.value.comments),
     ),
-    updatesHeading: computed(() => UPDATES_HEADINGS[asText(record.value?.comment_type)] ?? ''),
+    updatesHeading: computed(() => UPDATES_HEADINGS[record.value?.comment_type ?? ''] ?? ''),
     /** The organizer always, then each co-host that is there. */
     hosts: computed((): EventHost[] => {
       const r = record.value;
