@@ -1,4 +1,3 @@
-import type { BackButtonEvent } from '@ionic/vue';
 import type { Router } from 'vue-router';
 import type { AlertBox } from './alertBox';
 
@@ -101,25 +100,4 @@ export function guardBack(router: Router, alert: AlertBox, historyMoved: () => b
     if (to.path !== from.path) alert.screenLeft();
     return true;
   });
-}
-
-/** The priority Ionic gives its own overlays: the app's dialogs are the overlays here. */
-const OVERLAY_PRIORITY = 100;
-
-/**
- * The phone's back button, as Ionic reports it: it closes what is open over the screen first,
- * then goes back through the history, and at its start leaves the app (`exitApp`, on a phone).
- */
-export function listenToPhoneBack(
-  alert: AlertBox,
-  phone: { canGoBack(): boolean; exitApp?(): void },
-  target: Pick<Document, 'addEventListener'> = document,
-): void {
-  target.addEventListener('ionBackButton', (event) =>
-    (event as BackButtonEvent).detail.register(OVERLAY_PRIORITY, () => {
-      if (closeOverScreen(alert)) return;
-      if (phone.canGoBack()) window.history.back();
-      else phone.exitApp?.();
-    }),
-  );
 }

@@ -13,7 +13,7 @@ import { setPlatform } from './platformState';
 import { createScreenRouter } from './router';
 import { screenRoutes } from './routes';
 import { screenLoadKey, watchScreenLoads } from './screenLoad';
-import { guardBack, listenToPhoneBack, watchHistoryMoves } from './backButton';
+import { guardBack, watchHistoryMoves } from './backButton';
 // The sign-in screen comes with the app itself: a run without a stored sign-in shows it first, and
 // fetching it as a chunk of its own would cost a round trip before it. Its route still loads it
 // by a dynamic import, which then finds it here.
@@ -76,20 +76,6 @@ export async function startApp(mountPoint: string): Promise<void> {
   const router = createScreenRouter(history, () => store.signedIn);
   const screenLoad = watchScreenLoads(router);
   guardBack(router, alert, historyMoved);
-  // On a phone the back button comes through its app plugin, which also tells whether the web
-  // view has anywhere to go back to; at the start of the history it leaves the app.
-  const phone: { canGoBack(): boolean; exitApp?(): void } = { canGoBack: () => window.history.length > 1 };
-  if (Capacitor.isNativePlatform()) {
-    void import('@capacitor/app')
-      .then(({ App }) => {
-        let canGoBack = false;
-        void App.addListener('backButton', (event) => (canGoBack = event.canGoBack));
-        phone.canGoBack = () => canGoBack;
-        phone.exitApp = () => void App.exitApp();
-      })
-      .catch(() => undefined);
-  }
-  listenToPhoneBack(alert, phone);
   installShell({
     client: createServiceClient(serviceBase, undefined, undefined, store),
     store,
@@ -123,6 +109,9 @@ export async function startApp(mountPoint: string): Promise<void> {
   requestAnimationFrame(() =>
     setTimeout(() => {
       fetchEndpointTable();
+      void import('./phoneBack')
+        .then(({ startPhoneBack }) => startPhoneBack(alert, Capacitor.isNativePlatform()))
+        .catch(() => undefined);
       void import('./appWorker')
         .then(({ startAppWorker, browserWorkerHost }) =>
           startAppWorker(browserWorkerHost(Capacitor.isNativePlatform())),
