@@ -315,6 +315,32 @@ for (const colorScheme of colourSchemes) {
       shownScreen(page).getByRole('region', { name: 'Payment history' }).getByRole('article').first(),
     ).toBeVisible();
   });
+
+  test(`a detail that could not be loaded and a screen that could not be opened read well (${colorScheme})`, async ({
+    page,
+    service,
+  }) => {
+    await page.emulateMedia({ colorScheme });
+    await startOnDashboard(page, service);
+    const detail = recordScreens.find((s) => s.name === 'event detail')!;
+    const reconnect = await enterUnreachable(page, {
+      route: detail.route(demoIds(service)),
+      requests: detail.requests,
+    });
+    await expect(shownScreen(page).getByText('The event could not be loaded.')).toBeVisible();
+    await expectAccessible(page, 'event detail, not loaded');
+    await page.screenshot({ path: `test-results/shots/${colorScheme}/event-detail-not-loaded.png` });
+    await reconnect();
+
+    // The events list has not been opened yet: with its code out of reach, the back arrow says so.
+    const unreachable = (route: Route) => route.abort('connectionrefused');
+    await page.route('**/assets/**', unreachable);
+    await shownScreen(page).getByRole('link', { name: 'Back' }).click();
+    await expect(page.getByRole('alertdialog')).toContainText('This screen could not be opened.');
+    await expectAccessible(page, 'a screen that could not be opened');
+    await page.screenshot({ path: `test-results/shots/${colorScheme}/screen-not-opened.png` });
+    await page.unroute('**/assets/**', unreachable);
+  });
 }
 
 test('a screen whose code cannot be fetched says so, and opens with "Try again" once the service is back, without a reload', async ({
