@@ -2,66 +2,44 @@ import type { Router } from 'vue-router';
 import type { AlertBox } from './alertBox';
 
 // Back, the browser's or the phone's, closes what is open over a screen before it leaves the
-// screen: the alert box, a dialog, a panel, the user menu. Whatever is open says how it closes
-// while it is open; the last opened closes first.
+// screen: the alert box, a dialog, a panel, the user menu. The alert box is answered here. The
+// dialogs, panels and menus answer through closeOnBack.ts, whose code comes with the first of them
+// (with their keyboard behaviour): until it has come nothing of theirs can be open, and a first
+// screen with nothing open carries only this guard.
 
-const closers: (() => void)[] = [];
-
-/**
- * On the first entry of the app's history the browser's Back would leave the app with nothing
- * in the history to call off: opening something there adds an entry of the same address, which
- * Back then takes away. Only in a browser (the phone's button is answered without the history).
- */
-let markFirstEntry = false;
-/** The place in the router's history of the entry last added, and whether the history stands on it. */
-let markedAt: unknown = null;
-let onMarked = false;
-
-type EntryState = { back?: unknown; position?: unknown; overScreen?: boolean } | null;
-
-/** `close` answers Back until the returned release is called. */
-export function closeOnBack(close: () => void): () => void {
-  const entry = () => close();
-  closers.push(entry);
-  const state = markFirstEntry ? (window.history.state as EntryState) : null;
-  if (state !== null && state.back == null && !state.overScreen) {
-    window.history.pushState({ ...state, overScreen: true }, '');
-    markedAt = state.position;
-    onMarked = true;
-  }
-  return () => {
-    const at = closers.indexOf(entry);
-    if (at >= 0) closers.splice(at, 1);
-  };
+/** What closeOnBack.ts adds to Back once its code has come. */
+export interface OpenOverScreen {
+  /** Whether a move through the history only left the entry added over the first one (see closeOnBack). */
+  leftAddedEntry(state: unknown): boolean;
+  /** Closes the last opened of what is open, and tells whether there was one. */
+  closeTop(): boolean;
+  /** The app's own move leaves an added entry behind. */
+  movedOn(): void;
 }
 
-function leftMarked(): void {
-  onMarked = false;
+let open: OpenOverScreen | undefined;
+let inBrowser = false;
+
+/** closeOnBack.ts hands over its part as its code comes. */
+export function answerOpenOverScreen(part: OpenOverScreen): void {
+  open = part;
 }
 
-/** Closes the last opened of what is open, and tells whether there was one. */
-export function closeTopOnBack(): boolean {
-  const top = closers.at(-1);
-  if (!top) return false;
-  top();
-  return true;
-}
+/** Whether Back is the browser's history here (the phone's button is answered without it). */
+export const backIsHistory = (): boolean => inBrowser;
 
 /**
  * Notes each move through the browser's history (Back, Forward, the phone's back button going
  * back), so that the router's guard can tell them from the app's own moves. It must listen
  * before the router's history does: so the note is there when the guard runs, and Back from an
- * added entry (see `closeOnBack`) closes what is open without the router ever seeing it.
+ * added entry (see closeOnBack) closes what is open without the router ever seeing it.
  */
-export function watchHistoryMoves(alert: AlertBox, inBrowser: boolean): () => boolean {
-  markFirstEntry = inBrowser;
+export function watchHistoryMoves(alert: AlertBox, browser: boolean): () => boolean {
+  inBrowser = browser;
   let moved = false;
   window.addEventListener('popstate', (event) => {
-    const state = event.state as EntryState;
-    const wasOnMarked = onMarked;
-    onMarked = state?.overScreen === true;
     // Back from the added entry to the one it was added over: the router never sees it.
-    if (wasOnMarked && !onMarked && state?.position === markedAt) {
+    if (open?.leftAddedEntry(event.state)) {
       event.stopImmediatePropagation();
       // With nothing open any more, Back does what it does at the start of the history.
       if (!closeOverScreen(alert)) window.history.back();
@@ -82,7 +60,7 @@ export function closeOverScreen(alert: AlertBox): boolean {
     alert.ok();
     return true;
   }
-  return closeTopOnBack();
+  return open?.closeTop() ?? false;
 }
 
 /**
@@ -95,8 +73,7 @@ export function guardBack(router: Router, alert: AlertBox, historyMoved: () => b
     const back = historyMoved();
     // The first move of a run comes from no screen: nothing can be open yet.
     if (back && from.matched.length > 0 && closeOverScreen(alert)) return false;
-    // The app's own move leaves an added entry behind.
-    if (!back) leftMarked();
+    if (!back) open?.movedOn();
     if (to.path !== from.path) alert.screenLeft();
     return true;
   });

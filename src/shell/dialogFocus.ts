@@ -2,7 +2,7 @@
 // Tab and Shift+Tab go round its own controls only, Escape (and Back) closes it, and on closing the
 // focus goes back to the control that had it before. A dialog opened over another one takes over until it closes.
 import { onBeforeUnmount, onMounted, watch, type Ref } from 'vue';
-import { closeOnBack } from './backButton';
+import { closeOnBack } from './closeOnBack';
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), ' +

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { createAlertBox } from './alertBox';
-import { closeOnBack, closeOverScreen } from './backButton';
+import { closeOverScreen } from './backButton';
+import { closeOnBack } from './closeOnBack';
 import { createErrorBanner } from './errorBanner';
 import { firstRoute } from './firstRoute';
 import { platformKind } from './platformKind';
