@@ -38,6 +38,30 @@ export default tseslint.config(
     },
   },
   {
+    // Vue's runtime is in the entry chunk: the code of any template feature that a screen uses
+    // ships with the first screen, which needs none of these.
+    files: ['src/**/*.vue'],
+    rules: {
+      'vue/no-restricted-syntax': [
+        'error',
+        {
+          selector: "VAttribute[directive=true][key.name.name='show']",
+          message: 'Hide it through its style (display: none): v-show would ship with the first screen.',
+        },
+        {
+          selector:
+            "VElement[rawName='select'] > VStartTag > VAttribute[directive=true][key.name.name='model']",
+          message: 'Use ChoiceField: v-model on a select would ship with the first screen.',
+        },
+        {
+          selector:
+            "VAttribute[directive=true][key.name.name='on'][key.argument.name=/^key/] > VDirectiveKey > VIdentifier.modifiers[name!=/^(stop|prevent|self|ctrl|shift|alt|meta|exact|once|capture|passive)$/]",
+          message: 'Look at event.key in the handler: key modifiers would ship with the first screen.',
+        },
+      ],
+    },
+  },
+  {
     // Every end-to-end test runs on the shared fixtures, which fail it on any violation of the
     // page's Content-Security-Policy.
     files: ['e2e/**/*.ts'],
