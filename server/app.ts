@@ -2,6 +2,8 @@ import { existsSync } from 'node:fs';
 import { mkdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Writable } from 'node:stream';
+import { constants as zlib } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -11,8 +13,7 @@ import { createCommunityRepository } from './community/repository';
 import { createComplaintsRepository } from './complaints/repository';
 import type { ServiceContext } from './context';
 import { FILE_ADDRESS, NOT_APP_PAGES } from '../contract/paths';
-import { inOneTransaction, isEmpty, openDatabase, writesOf } from './db';
-import { keptPages } from './keptPages';
+import { inOneTransaction, isEmpty, openDatabase, usersVersion } from './db';
 import { logSerializers, RequestLog } from './logging';
 import { hashSecret } from './passwords';
 import { defaultProfilePicture } from './pictures';
@@ -93,6 +94,12 @@ const FORM_ERRORS: Record<string, string> = {
   FST_PROTO_VIOLATION: 'The form has a field that is not allowed.',
   FST_MP_PREMATURE_CLOSE: 'The form did not arrive completely. Please try again.',
 };
+
+/**
+ * API replies longer than this go compressed to a client that accepts it: the directory of a large
+ * society is over a megabyte of JSON, a page of a list a few kilobytes.
+ */
+const COMPRESS_FROM_BYTES = 4 * 1024;
 
 /** What `app.outbox()` gives, one text a message. */
 export type { OutboxText };
@@ -177,8 +184,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     devices: createDevices(db, now),
     throttle: createSignInThrottle(db, now, signInLimit),
     signInLimit,
-    keptPages: (tables) => keptPages(db, tables),
-    writesOf: (tables) => writesOf(db, tables),
+    usersVersion: usersVersion(db),
     sendText(mobileNumber, message) {
       repositories.account.addToOutbox(mobileNumber, message, now());
       if (options.otpConsole) print(`[text to ${mobileNumber}] ${message}`);
@@ -238,6 +244,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   await app.register(
     async (api) => {
+      await api.register(fastifyCompress, {
+        threshold: COMPRESS_FROM_BYTES,
+        encodings: ['br', 'gzip'],
+        // Brotli's default quality costs tens of milliseconds a megabyte; a low one still takes a
+        // directory to a tenth of its size.
+        brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+      });
       await api.register(fastifyMultipart, {
         // The picture field is read as a stream (to its file), whatever its part says it is; the
         // other fields are short texts, and a real file part is refused.

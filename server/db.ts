@@ -211,10 +211,10 @@ CREATE TABLE IF NOT EXISTS messages (
 );
 CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id);
 
--- Figures the lists read instead of counting or rebuilding on every request, kept by the
--- triggers below whoever writes (a cascade from a removed user included): the number of
--- messages on the board, and how many times the users table was written, which tells the kept
--- residents directory when to read it again.
+-- Figures kept by the triggers below whoever writes (a cascade from a removed user included): the
+-- number of messages on the board, which its pages show and which counting would read the table
+-- whole for, and the version of the users table, which names the residents directory in its
+-- ETag alike in every process and every connection.
 CREATE TABLE IF NOT EXISTS kept_counts (
   name TEXT PRIMARY KEY,
   n INTEGER NOT NULL
@@ -269,43 +269,31 @@ CREATE INDEX IF NOT EXISTS feedback_user ON feedback(user_id);
 `;
 
 /**
- * Tables whose writes are counted, in `kept_counts` as `<table>_writes`: what is kept written out
- * from them is stale once one of its tables' counts has moved. Triggers count them, so that every
- * write counts, a cascade's or another process's included.
+ * The write counts of tables other than users, which an older version kept for the pages it kept
+ * in memory: a database of that version loses them and their triggers at its next start.
  */
-export const WRITE_COUNTED_TABLES = [
-  'users',
+const FORMER_WRITE_COUNTS = [
   'messages',
   'events',
   'event_attendance',
   'notifications',
   'notification_reads',
   'payments',
-] as const;
-export type WriteCountedTable = (typeof WRITE_COUNTED_TABLES)[number];
+];
 
-/**
- * How many times the tables have been written, all together: what was built from them is stale
- * once this has moved (each count only grows, so their sum moves whenever one of them does).
- */
-export function writesOf(db: Db, tables: readonly WriteCountedTable[]): () => number {
-  const names = tables.map((table) => `'${table}_writes'`).join(', ');
-  const sum = db.prepare(`SELECT SUM(n) AS n FROM kept_counts WHERE name IN (${names})`).pluck();
-  return () => sum.get() as number;
+function dropFormerWriteCounts(db: Db): void {
+  for (const table of FORMER_WRITE_COUNTS) {
+    for (const event of ['insert', 'update', 'delete'])
+      db.exec(`DROP TRIGGER IF EXISTS ${table}_writes_${event}`);
+  }
+  const names = FORMER_WRITE_COUNTS.map((table) => `'${table}_writes'`).join(', ');
+  db.exec(`DELETE FROM kept_counts WHERE name IN (${names})`);
 }
 
-/** The counting triggers (the users table's are in the schema, under their first names). */
-function writeCountingTriggers(): string {
-  return WRITE_COUNTED_TABLES.filter((table) => table !== 'users')
-    .flatMap((table) =>
-      ['INSERT', 'UPDATE', 'DELETE'].map(
-        (
-          event,
-        ) => `CREATE TRIGGER IF NOT EXISTS ${table}_writes_${event.toLowerCase()} AFTER ${event} ON ${table}
-  BEGIN UPDATE kept_counts SET n = n + 1 WHERE name = '${table}_writes'; END;`,
-      ),
-    )
-    .join('\n');
+/** The version of the users table: it moves with every write of it, whoever writes. */
+export function usersVersion(db: Db): () => number {
+  const read = db.prepare(`SELECT n FROM kept_counts WHERE name = 'users_writes'`).pluck();
+  return () => read.get() as number;
 }
 
 export interface OpenOptions {
@@ -331,14 +319,15 @@ export function openDatabase(path: string, options: OpenOptions = {}): Db {
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
-  db.exec(writeCountingTriggers());
+  dropFormerWriteCounts(db);
   addMissingColumns(db);
   // On a column that an older database gets only from addMissingColumns.
   db.exec('CREATE INDEX IF NOT EXISTS text_requests_address ON text_requests(address, requested_at)');
-  // A database of an older version gets its counts here, once; from then on the triggers keep them.
-  const writeCounts = WRITE_COUNTED_TABLES.map((table) => `('${table}_writes', 0)`).join(', ');
+  // A new database (or one of an older version) gets its counts here, once; from then on the
+  // triggers keep them. The users table's version starts anywhere, so that a database made anew
+  // does not name its first directory as an earlier database named a different one.
   db.exec(`INSERT OR IGNORE INTO kept_counts (name, n) VALUES
-    ('messages', (SELECT COUNT(*) FROM messages)), ${writeCounts}`);
+    ('messages', (SELECT COUNT(*) FROM messages)), ('users_writes', abs(random() % 1000000000))`);
   return db;
 }
 

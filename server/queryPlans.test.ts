@@ -27,7 +27,7 @@ const isFixed = (table: string) => FIXED_TABLES.has(table) || table.startsWith('
 const WHOLE_READS: [RegExp, string][] = [
   [
     /FROM users WHERE password_hash IS NOT NULL/,
-    'the directory, read once after each write of users and kept',
+    'the directory, which lists every joined resident (a client that holds it gets a 304 unread)',
   ],
   [/FROM outbox ORDER BY/, 'the outbox, which only the tests read; an SMS gateway would drain it'],
   [

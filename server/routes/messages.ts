@@ -9,10 +9,10 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: ServiceContext)
   const deps: CommunityDeps = { community: ctx.repositories.community, users: ctx.repositories.account };
 
   // A page shows its messages with their authors' names and pictures.
-  const pages = ctx.keptPages(['messages', 'users']);
-  getEndpoint(app, 'getMoreMessages', { user_id: param.id(), after: param.cursor() }, (q) => {
-    return pages.reply(messagePage(deps, q.user_id, Number(q.after)));
-  });
+  getEndpoint(app, 'getMoreMessages', { user_id: param.id(), after: param.cursor() }, (q) => ({
+    msg: SUCCESS,
+    ...messagePage(deps, q.user_id, Number(q.after)),
+  }));
 
   getEndpoint(
     app,

@@ -21,10 +21,10 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServiceCon
   );
 
   // A page shows the asker's read marks.
-  const pages = ctx.keptPages(['notifications', 'notification_reads']);
-  getEndpoint(app, 'getMoreNotifications', { user_id: param.id(), after: param.cursor() }, (q) => {
-    return pages.reply(earlierNotices(deps, q.user_id, Number(q.after), ctx.now()));
-  });
+  getEndpoint(app, 'getMoreNotifications', { user_id: param.id(), after: param.cursor() }, (q) => ({
+    msg: SUCCESS,
+    ...earlierNotices(deps, q.user_id, Number(q.after), ctx.now()),
+  }));
 
   getEndpoint(app, 'setUserNotificationStatus', { user_id: param.id(), notification_id: param.id() }, (q) => {
     markNoticeRead(deps, q.user_id, q.notification_id, ctx.now());

@@ -25,11 +25,10 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: ServiceContext)
         : { msg: SUCCESS, data: currentQuarter(deps, q.user_id, q.flat_number, ctx.now()) },
   );
 
-  const historyPages = ctx.keptPages(['payments']);
   getEndpoint(
     app,
     'getMorePayments',
     { after: param.cursor(), user_id: param.id(), flat_number: param.text(40, 'flat number') },
-    (q) => historyPages.reply(earlierPayments(deps, q.user_id, q.flat_number, Number(q.after), ctx.now())),
+    (q) => ({ msg: SUCCESS, ...earlierPayments(deps, q.user_id, q.flat_number, Number(q.after), ctx.now()) }),
   );
 }

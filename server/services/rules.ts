@@ -8,7 +8,7 @@ import type {
 } from '../../contract/endpoints';
 import { formatDay, quarterDueDate, quarterLabel, quarterOf, type Quarter } from '../dates';
 import { parseId } from '../db';
-import { offsetPage, type AskedPage } from '../paging';
+import { offsetPage } from '../paging';
 import { Refusal } from '../refusal';
 import { storageRefusal } from '../storageFaults';
 import { requireOwnFlat, requireUser, type UserLookup } from '../users';
@@ -191,18 +191,13 @@ export function earlierPayments(
   flatNumber: string,
   after: number,
   now: number,
-): AskedPage<PaymentPage> {
+): PaymentPage {
   const flat = flatOf(deps, userId, flatNumber);
   const current = quarterOf(now);
+  const rows = deps.services.pageOfPaymentsBefore(flat, current, after);
   return {
-    key: `${flat} ${current.year}-${current.quarter} ${after}`,
-    read() {
-      const rows = deps.services.pageOfPaymentsBefore(flat, current, after);
-      return {
-        ...offsetPage(after, rows.map(paymentRecord)),
-        totalResult: deps.services.countPaymentsBefore(flat, current),
-      };
-    },
+    ...offsetPage(after, rows.map(paymentRecord)),
+    totalResult: deps.services.countPaymentsBefore(flat, current),
   };
 }
 
