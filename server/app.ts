@@ -139,7 +139,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const uploadDir = resolve(options.uploadDir ?? join('data', 'upload'));
   for (const folder of PICTURE_FOLDERS) await mkdir(join(uploadDir, folder), { recursive: true });
 
-  const db = openDatabase(options.dbPath ?? ':memory:', { shared: options.sharedDatabase });
+  const db = await openDatabase(options.dbPath ?? ':memory:', { shared: options.sharedDatabase });
   if (isEmpty(db)) {
     const passwordHash = await hashSecret(options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
     await seedDemoSociety(db, { now: now(), passwordHash, uploadDir });

@@ -198,7 +198,7 @@ export async function writeLargeSociety(options: LargeSocietyFile): Promise<bool
   // Opened as a second process may open it: beside a service that shares its file, the large
   // society's one transaction waits for the service's writes to end; the service's own writes
   // meanwhile wait a second each and are then refused as busy, its reads go on.
-  const db = openDatabase(options.dbPath, { shared: true, busyTimeoutMs: 30_000 });
+  const db = await openDatabase(options.dbPath, { shared: true, busyTimeoutMs: 30_000 });
   try {
     const passwordHash = await hashSecret(options.demoPassword || DEFAULT_DEMO_PASSWORD);
     if (isEmpty(db)) await seedDemoSociety(db, { now, passwordHash, uploadDir: options.uploadDir });

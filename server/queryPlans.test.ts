@@ -31,6 +31,10 @@ const WHOLE_READS: [RegExp, string][] = [
   ],
   [/FROM outbox ORDER BY/, 'the outbox, which only the tests read; an SMS gateway would drain it'],
   [
+    /from "(sqlite_master|kysely_migration)"/,
+    "the schema's versions, read once at start from SQLite's catalogue and the versions table",
+  ],
+  [
     /^SELECT (profile_image|complaint_image|banner_image) FROM \w+ WHERE \w+ != ''$/,
     "the pictures' names, read once at start to find the files that no record names",
   ],

@@ -15,8 +15,8 @@ describe('one transaction', () => {
   let together: ReturnType<typeof inOneTransaction>;
   const count = () => (db.prepare('SELECT COUNT(*) AS n FROM kept_counts').get() as { n: number }).n;
   const write = (on: Db) => on.prepare(`INSERT INTO kept_counts (name, n) VALUES (?, 0)`);
-  beforeAll(() => {
-    db = openDatabase(':memory:');
+  beforeAll(async () => {
+    db = await openDatabase(':memory:');
     together = inOneTransaction(db);
   });
   afterAll(() => db.close());
@@ -85,7 +85,7 @@ describe('the database file', () => {
     const path = join(dir, 'society.db');
     try {
       for (const shared of [false, true]) {
-        const db = openDatabase(path, { shared });
+        const db = await openDatabase(path, { shared });
         db.prepare(`INSERT OR REPLACE INTO kept_counts (name, n) VALUES ('probe', ?)`).run(shared ? 2 : 1);
         const other = new Database(path, { timeout: 0 });
         const read = () => other.prepare(`SELECT n FROM kept_counts WHERE name = 'probe'`).pluck().get();
@@ -110,7 +110,10 @@ describe('the database file', () => {
         db.close();
       }
       // Shared by both, as the sentence says: each writes, and reads what the other wrote.
-      const [first, second] = [openDatabase(path, { shared: true }), openDatabase(path, { shared: true })];
+      const [first, second] = [
+        await openDatabase(path, { shared: true }),
+        await openDatabase(path, { shared: true }),
+      ];
       first.prepare(`INSERT OR REPLACE INTO kept_counts (name, n) VALUES ('second', 7)`).run();
       expect(second.prepare(`SELECT n FROM kept_counts WHERE name = 'second'`).pluck().get()).toBe(7);
       second.prepare(`DELETE FROM kept_counts WHERE name = 'second'`).run();
