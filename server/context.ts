@@ -1,11 +1,11 @@
 import type { AccountRepository } from './account/repository';
 import type { CommunityRepository } from './community/repository';
 import type { ComplaintsRepository } from './complaints/repository';
-import type { Devices } from './devices';
+import type { Devices } from './account/devices';
 import type { EventsRepository } from './events/repository';
 import type { ServicesRepository } from './services/repository';
-import type { Sessions } from './sessions';
-import type { SignInLimit, SignInThrottle } from './signInThrottle';
+import type { Sessions } from './account/sessions';
+import type { SignInLimit, SignInThrottle } from './account/signInThrottle';
 import type { Pictures } from './uploads';
 
 /** Each area's statements, prepared once for the service's database. */

@@ -6,7 +6,7 @@ import type { Db } from './db';
 import type { UploadSlots } from './clientBounds';
 import { FormError, formParts, refuseDeclaredLargeForm, refuseForm, refuseUnread } from './formLimit';
 import { Refusal } from './refusal';
-import { bearerToken, SESSION_ENDED, type Sessions } from './sessions';
+import { bearerToken, SESSION_ENDED, type Sessions } from './account/sessions';
 import { PICTURE_FIELD, type PictureFolder, type Pictures, type SentPicture } from './uploads';
 
 declare module 'fastify' {

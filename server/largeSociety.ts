@@ -1,6 +1,6 @@
 import { dayAt, DAY_MS, quarterDueDate, quarterFromIndex, quarterIndex, quarterOf } from './dates';
 import { isEmpty, openDatabase, type Db } from './db';
-import { hashSecret } from './passwords';
+import { hashSecret } from './account/passwords';
 import { DEFAULT_DEMO_PASSWORD, emailOf, randomSequence, seedDemoSociety, seedWriters } from './seed';
 
 // A society of the size the association's lists must serve, written on top of the demo society:

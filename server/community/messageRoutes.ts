@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { MAX_MESSAGE_LENGTH, messagePage, postMessage, type CommunityDeps } from '../community/rules';
+import { MAX_MESSAGE_LENGTH, messagePage, postMessage, type CommunityDeps } from './rules';
 import type { ServiceContext } from '../context';
 import { getEndpoint, param, SUCCESS } from '../endpoint';
 

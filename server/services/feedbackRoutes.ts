@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { getEndpoint, param, SUCCESS } from '../endpoint';
-import { sendFeedback, type ServicesDeps } from '../services/rules';
+import { sendFeedback, type ServicesDeps } from './rules';
 
 // Feedback from residents to the association.
 

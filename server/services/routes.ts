@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { getEndpoint, param, SUCCESS } from '../endpoint';
-import { placesIn, serviceCategories, vendors } from '../services/rules';
+import { placesIn, serviceCategories, vendors } from './rules';
 
 // Useful places near the society by category, and the society's own vendors.
 

@@ -12,7 +12,7 @@ import {
   updateEvent,
   updateEventComments,
   type EventsDeps,
-} from '../events/rules';
+} from './rules';
 
 // The society's events: the upcoming, running and earlier lists (everyone's, or the events a
 // user hosts), an event's screen, attendance, and the organizers' forms.

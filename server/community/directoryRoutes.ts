@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { directoryReply } from '../community/directory';
+import { directoryReply } from './directory';
 import type { ServiceContext } from '../context';
 import { getEndpoint, param } from '../endpoint';
 

@@ -5,7 +5,7 @@ import {
   markNoticeRead,
   todaysNotices,
   type CommunityDeps,
-} from '../community/rules';
+} from './rules';
 import type { ServiceContext } from '../context';
 import { getEndpoint, param, SUCCESS } from '../endpoint';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { typicalTemperature } from '../community/weather';
+import { typicalTemperature } from './weather';
 import type { ServiceContext } from '../context';
 import { getEndpoint, SUCCESS } from '../endpoint';
 

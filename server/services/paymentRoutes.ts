@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { getEndpoint, param, SUCCESS } from '../endpoint';
-import { currentQuarter, currentQuarterPaid, earlierPayments, type ServicesDeps } from '../services/rules';
+import { currentQuarter, currentQuarterPaid, earlierPayments, type ServicesDeps } from './rules';
 
 // The flat's quarterly association fee and its payment history.
 
 // The demo society's fees are raised at this amount too.
-export { QUARTERLY_FEE } from '../services/rules';
+export { QUARTERLY_FEE } from './rules';
 
 export function registerPaymentRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const deps: ServicesDeps = {
