@@ -19,6 +19,7 @@
 
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { copyFileSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -375,7 +376,26 @@ interface SizeResult {
   size: 'demo' | 'large';
   results: Map<string, CaseResult>;
   directoryMemory?: Memory;
+  /** The directory's bytes on the wire: as JSON, and compressed as each encoding the service offers. */
+  directoryWire?: { json: number; br: number; gzip: number };
   dbPath: string;
+}
+
+/** The bytes a reply takes on the wire to a client that accepts `encoding` (none: as it is). */
+function sentBytes(url: string, headers: Record<string, string>, encoding?: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = get(
+      url,
+      { headers: { ...headers, ...(encoding ? { 'accept-encoding': encoding } : {}) } },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () => resolve(bytes));
+        res.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+  });
 }
 
 async function databaseFor(size: 'demo' | 'large'): Promise<string> {
@@ -414,6 +434,16 @@ async function benchSize(size: 'demo' | 'large'): Promise<SizeResult> {
   const bare = await startBare(replies);
 
   const out: SizeResult = { size, results: new Map(), dbPath };
+  const directory = urls.get('directory');
+  if (directory) {
+    const url = `${service.base}${directory.url}`;
+    const [json, br, gzip] = await Promise.all([
+      sentBytes(url, headers),
+      sentBytes(url, headers, 'br'),
+      sentBytes(url, headers, 'gzip'),
+    ]);
+    out.directoryWire = { json, br, gzip };
+  }
   try {
     for (const c of cases) {
       const { url, note } = urls.get(c.name)!;
@@ -465,7 +495,7 @@ async function benchSize(size: 'demo' | 'large'): Promise<SizeResult> {
   return out;
 }
 
-function printSize({ size, results, directoryMemory }: SizeResult): void {
+function printSize({ size, results, directoryMemory, directoryWire }: SizeResult): void {
   log();
   log(
     size === 'demo'
@@ -489,6 +519,11 @@ function printSize({ size, results, directoryMemory }: SizeResult): void {
     const notes = [r.note, r.seconds !== seconds ? `the service measured for ${r.seconds} s` : undefined];
     if (notes.some(Boolean)) log(`  ${''.padEnd(24)} (${notes.filter(Boolean).join('; ')})`);
   }
+  if (directoryWire)
+    log(
+      `  the directory on the wire: ${kb(directoryWire.json)} as JSON, ${kb(directoryWire.br)} brotli, ` +
+        `${kb(directoryWire.gzip)} gzip (to a client that accepts it; the load above asks for it as JSON, as the bare server sends it)`,
+    );
   if (directoryMemory)
     log(
       `  the service's resident memory during the directory at ${Math.max(...connectionCounts)} connections: ` +

@@ -1,7 +1,6 @@
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { applySchema } from './schema';
-import { storageRefusal } from './storageFaults';
 
 // The service's data: one SQLite file (or memory, for tests), whose schema schema.ts keeps. Every
 // statement is a constant text with `?` or `@name` parameters; request values only ever travel as
@@ -54,8 +53,9 @@ export async function openDatabase(path: string, options: OpenOptions = {}): Pro
  * Runs `run` in one transaction, or its synchronous part where it gives a promise: the statements
  * of a request then share one lock of the file and one look at its log, which each statement on
  * its own would take and give back (more than a small statement's own work). It begins as a read;
- * a write in it makes it a write, committed at the end like any other. Inside a transaction that
- * is already open, `run` just runs in it.
+ * a write in it makes it a write, committed when `run` returns. When `run` throws (a refusal of
+ * the rules, a full disk, a fault), nothing it wrote is kept: a request is answered whole or not at
+ * all. Inside a transaction that is already open, `run` just runs in it.
  */
 export function inOneTransaction(db: Db): <R>(run: () => R) => R {
   const begin = db.prepare('BEGIN');
@@ -78,10 +78,8 @@ export function inOneTransaction(db: Db): <R>(run: () => R) => R {
     try {
       result = run();
     } catch (err) {
-      // What was written before the disk refused a statement is not kept on its own: the
-      // request is refused whole. A refusal of the rules keeps what was written before it.
-      if (storageRefusal(err) !== null && db.inTransaction) rollback.run();
-      else end();
+      // A failed statement may have ended the transaction already.
+      if (db.inTransaction) rollback.run();
       throw err;
     }
     end();

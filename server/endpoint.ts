@@ -258,8 +258,9 @@ export function getEndpoint<E extends EndpointsBy<'GET'>>(
   const schema = { querystring: querySchema(params) };
   app.get(`/${path}`, { schema, exposeHeadRoute: false }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
-    // The session check and the handler's reads (all of them, in a handler that does not wait
-    // for anything) go in one transaction.
+    // The session check and the handler's reads and writes (all of them, in a handler that does
+    // not wait for anything) go in one transaction: a refusal or an error ends it with nothing of
+    // it written.
     let waiting: Promise<WireReplyOf<E>> | null = null;
     let answered: WireReplyOf<E> | typeof NOT_MODIFIED | { msg: string } | null;
     try {
@@ -271,21 +272,17 @@ export function getEndpoint<E extends EndpointsBy<'GET'>>(
           if (err instanceof NoSession) return null;
           throw err;
         }
-        try {
-          const values = withDefaults(params, query);
-          checkLengths(params, values);
-          const result = handler(values, request);
-          // The tagged reply is read, when it is, in the same transaction as its tag.
-          if (result instanceof TaggedReply) return readTagged(request, reply, result);
-          if (!(result instanceof Promise)) return result;
-          waiting = result;
-          return { msg: SUCCESS };
-        } catch (err) {
-          if (err instanceof Refusal) return { msg: err.message };
-          throw err;
-        }
+        const values = withDefaults(params, query);
+        checkLengths(params, values);
+        const result = handler(values, request);
+        // The tagged reply is read, when it is, in the same transaction as its tag.
+        if (result instanceof TaggedReply) return readTagged(request, reply, result);
+        if (!(result instanceof Promise)) return result;
+        waiting = result;
+        return { msg: SUCCESS };
       });
     } catch (err) {
+      if (err instanceof Refusal) return { msg: err.message };
       detached(request, waiting);
       throw err;
     }
