@@ -1,6 +1,7 @@
 // `npm run bench:service` (last part): the list endpoints of the reference service under load,
-// beside a bare Fastify server answering the very same bodies (the ceiling), at the demo size
-// and at the size of the large society (`npm run seed:large`), at 10 and 50 connections.
+// beside a bare Fastify server that runs the same queries through the same driver on a copy of
+// the same database and sends the rows (the work's own floor, bench/bareServer.ts), at the demo
+// size and at the size of the large society (`npm run seed:large`), at 10 and 50 connections.
 //
 // The service runs as `npm run serve` runs it (server/main.ts, request log on, written to a
 // file), in a process of its own on a database file; the bare server runs in another process on
@@ -18,7 +19,16 @@
 // request log's comparison); or the same as flags: --cases=directory,payments --seconds=5.
 
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { copyFileSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,6 +36,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import { LARGE_SOCIETY_ROWS, writeLargeSociety } from '../server/largeSociety';
+import type { BareLists } from './bareServer';
 import { demoAccounts } from '../server/seed';
 
 const log = (line = '') => process.stdout.write(`${line}\n`);
@@ -223,10 +234,10 @@ interface StoredReply {
   body: string;
 }
 
-/** The bare server, answering each path with the stored reply. */
-async function startBare(replies: Record<string, StoredReply>): Promise<Child> {
-  const file = join(work, 'bare-replies.json');
-  writeFileSync(file, JSON.stringify(replies));
+/** The bare server, running each list's queries on its own copy of the database. */
+async function startBare(lists: BareLists): Promise<Child> {
+  const file = join(work, 'bare-lists.json');
+  writeFileSync(file, JSON.stringify(lists));
   const child = nodeChild(['bench/bareServer.ts', file], {}, 'pipe');
   const port = await new Promise<string>((resolve, reject) => {
     let out = '';
@@ -406,7 +417,13 @@ async function databaseFor(size: 'demo' | 'large'): Promise<string> {
 
 async function benchSize(size: 'demo' | 'large'): Promise<SizeResult> {
   const dbPath = await databaseFor(size);
-  const service = await startService(dbPath, join(work, `${size}-service.log`));
+  const logFile = join(work, `${size}-service.log`);
+  // The service makes a new database on its first start; the bare server gets a copy of it as it
+  // is then (the service holds its file alone while it runs).
+  if (!existsSync(dbPath)) await (await startService(dbPath, logFile)).stop();
+  const bareDb = join(work, `${size}-bare.db`);
+  copyFileSync(dbPath, bareDb);
+  const service = await startService(dbPath, logFile);
   const session = await signIn(service.base);
   const headers = { authorization: `Bearer ${session.token}` };
   const ask = async (url: string) => {
@@ -431,7 +448,15 @@ async function benchSize(size: 'demo' | 'large'): Promise<SizeResult> {
     replies[`/${c.name}`] = { headers: kept, body };
     urls.set(c.name, target);
   }
-  const bare = await startBare(replies);
+  const bare = await startBare({
+    dbPath: bareDb,
+    lists: Object.fromEntries(
+      cases.map((c) => {
+        const query = new URL(urls.get(c.name)!.url, service.base).searchParams;
+        return [`/${c.name}`, { list: c.name, query: Object.fromEntries(query) }];
+      }),
+    ),
+  });
 
   const out: SizeResult = { size, results: new Map(), dbPath };
   const directory = urls.get('directory');
