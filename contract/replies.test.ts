@@ -1,7 +1,8 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import type { CountReply, EndpointName, ReplyOf } from './endpoints';
 import { checkReply } from './endpoints/check';
-import { decodeReply, replies } from './endpoints/replies';
+import { decodeReply } from './endpoints/decoding';
+import { replies } from './endpoints/replies';
 
 // Replies built as the reference service builds them: ids as text, counts as numbers, an empty
 // record for an empty member slot, "" for an event without a co-host.
@@ -231,7 +232,7 @@ const asSent: [EndpointName, Record<string, unknown>, Record<string, unknown>?, 
   ];
 
 const decode = (name: EndpointName, raw: unknown, values: Record<string, unknown> = {}) =>
-  decodeReply(name, values as never, raw) as Record<string, unknown>;
+  decodeReply(replies, name, values as never, raw) as Record<string, unknown>;
 
 describe('replies as the service sends them', () => {
   it('has a reply of every endpoint in the table', () => {
@@ -267,7 +268,20 @@ describe('reading odd replies', () => {
         data: expect.objectContaining({ user_id: '', user_fullname: '', blood_group: '' }),
       },
     ],
-    ['no msg at all: not ok, msg ""', 'setSendFeedback', {}, { ok: false, msg: '' }],
+    [
+      'no msg at all, where success is tested: not ok, msg ""',
+      'setUpdateUserPassword',
+      {},
+      { ok: false, msg: '' },
+    ],
+    ['no msg at all, where only words refuse: ok', 'setSendFeedback', {}, { ok: true, msg: 'success' }],
+    [
+      'a null msg, where only words refuse: ok',
+      'setAddComplaint',
+      { msg: null },
+      { ok: true, msg: 'success' },
+    ],
+    ['an empty msg refuses everywhere', 'setSendFeedback', { msg: '' }, { ok: false, msg: '' }],
     ['"success" in other letters', 'setSendFeedback', { msg: 'Success' }, { ok: false, msg: 'Success' }],
     ['"success" with a blank', 'setSendFeedback', { msg: 'success ' }, { ok: false }],
     ['a msg that is a number, as its digits', 'setSendFeedback', { msg: 404 }, { ok: false, msg: '404' }],
@@ -502,14 +516,17 @@ describe('reading odd replies', () => {
 
   it('types the reply by the request', () => {
     expectTypeOf(
-      decodeReply('getAllComplaints', { show_count_only: 1, user_id: '12' }, {}),
+      decodeReply(replies, 'getAllComplaints', { show_count_only: 1, user_id: '12' }, {}),
     ).toEqualTypeOf<CountReply>();
-    expectTypeOf(decodeReply('getAllComplaints', { user_id: '12' }, {})).toEqualTypeOf<
+    expectTypeOf(decodeReply(replies, 'getAllComplaints', { user_id: '12' }, {})).toEqualTypeOf<
       ReplyOf<'getAllComplaints'>
     >();
-    expectTypeOf(decodeReply('getMoreEvents', { after: 0 }, {})).toEqualTypeOf<ReplyOf<'getMoreEvents'>>();
+    expectTypeOf(decodeReply(replies, 'getMoreEvents', { after: 0 }, {})).toEqualTypeOf<
+      ReplyOf<'getMoreEvents'>
+    >();
     expectTypeOf(
       decodeReply(
+        replies,
         'getCurrentQuarterPayment',
         { show_count_only: 0, user_id: '12', flat_number: 'A1001' },
         {},
@@ -517,7 +534,7 @@ describe('reading odd replies', () => {
     ).toEqualTypeOf<ReplyOf<'getCurrentQuarterPayment'>>();
     // A flag known only as it runs may bring either answer.
     const flag: { show_count_only: number; user_id: string } = { show_count_only: 1, user_id: '12' };
-    expectTypeOf(decodeReply('getAllNotifications', flag, {})).toEqualTypeOf<
+    expectTypeOf(decodeReply(replies, 'getAllNotifications', flag, {})).toEqualTypeOf<
       ReplyOf<'getAllNotifications'> | CountReply
     >();
     const reply = replies.getEventDetailByID({});

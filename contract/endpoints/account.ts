@@ -1,9 +1,8 @@
 import { forUser, open, signedIn, type EndpointDef } from './access';
 
 // Signing in, joining the app with a one-time password, recovering and changing the password,
-// the user's own record and photo, and signing out. The replies of the sign-in screen are read in
-// signInReplies.ts, which the sign-in screen loads after it is drawn; the others, with the
-// resident's record, in accountReplies.ts.
+// the user's own record and photo, and signing out. Their replies, with the resident's record, are
+// read in accountReplies.ts.
 
 export const accountEndpoints = {
   getAuthorizeUser: open.get('flat_number', 'password'),

@@ -1,17 +1,52 @@
-import type { accountEndpoints } from './account';
-import type { SignInRecord } from './account';
+import type { accountEndpoints, HandedSetupToken, HandedTokens, SignInRecord } from './account';
 import {
-  firstPasswordReply,
-  otpConfirmedReply,
-  registrationReply,
-  signInFields,
-  signInReply,
-} from './signInReplies';
-import { joined, msgOnly, optional, record, reply, setText, text, type Decoder } from './reply';
+  joined,
+  msgOnly,
+  optional,
+  record,
+  reply,
+  setText,
+  text,
+  textOrNumber,
+  type Decoder,
+  type FieldsOf,
+} from './reply';
 
-// The account's replies beyond the sign-in screen's, and the resident's record. A module of its
-// own, apart from the endpoint table that the app's client loads for every request: the screens
-// that read them carry them.
+// The account's replies: signing in, joining, the passwords, and the resident's record. A module
+// of its own, apart from the endpoint table: the app's client loads it with the area's first
+// request.
+
+const tokenFields: FieldsOf<HandedTokens> = {
+  session_token: optional(text),
+  device_token: optional(text),
+};
+
+export const signInFields: FieldsOf<SignInRecord> = {
+  user_id: textOrNumber,
+  flat_number: text,
+  user_fullname: text,
+  user_email: text,
+  profile_image: text,
+  is_event_organizer: text,
+  parent_user_id: textOrNumber,
+};
+
+/** The signed-in user's record; the tokens come in `data` beside it, or beside `data`. */
+export const signInReply = reply<{ data: SignInRecord & HandedTokens } & HandedTokens>(
+  joined({ data: record<SignInRecord & HandedTokens>(joined(signInFields, tokenFields)) }, tokenFields),
+);
+
+/** The id of the account whose registration goes on. */
+export const registrationReply = reply<{ data: string }>({ data: textOrNumber });
+
+/** A confirmed OTP: `data` is the id of the account, and the set-up proof travels beside it. */
+export const otpConfirmedReply = reply<{ data: string } & HandedSetupToken>({
+  data: textOrNumber,
+  setup_token: optional(text),
+});
+
+/** A first password: `data` is the flat number; the tokens travel beside it. */
+export const firstPasswordReply = reply<{ data: string } & HandedTokens>(joined({ data: text }, tokenFields));
 
 /** A resident's record: the profile, the directory and a resident's card. */
 export interface Resident extends SignInRecord {

@@ -1,5 +1,5 @@
-import type { EndpointName } from './index';
-import { asksCountOnly, countReplies, replies } from './replies';
+import { asksCountOnly, type EndpointName } from './index';
+import { countReplies, replies } from './replies';
 import { isRecord, list, text, type Field } from './reply';
 
 // The service's side of the reply contract: what of a reply does not have the form the contract

@@ -89,15 +89,6 @@ const message = record<Message>({
   added_date_fromatted: text,
 });
 
-/**
- * The reply of the dashboard's counts: an endpoint asked with `show_count_only` 1 answers with
- * the count alone in `data` (unread notices, upcoming events, complaints, payments made for the
- * current quarter).
- */
-export const countReply = reply<{ data: Count }>({ data: asSent });
-
-export type CountReply = ReturnType<typeof countReply>;
-
 export const communityReplies = {
   /** The slot of `limit` (0 for the first, 1 for the second). */
   getUserMembersList: reply<{ data: HouseholdMember | null }>({ data: memberSlot }),
@@ -114,10 +105,10 @@ export const communityReplies = {
   getCurrentWeather: reply<{ data: string }>({ data: textOrNumber }),
   getMoreMessages: page(message),
   /** The message just posted, or a list of messages, and the board's count. */
-  setAddMessages: reply<{ data: Message[]; totalResult: Count }>({
-    data: oneOrMany(message),
-    totalResult: asSent,
-  }),
+  setAddMessages: reply<{ data: Message[]; totalResult: Count }>(
+    { data: oneOrMany(message), totalResult: asSent },
+    'unlessRefused',
+  ),
   getUsersList: reply<{ data: Resident[]; totalResult: Count }>({
     data: list(resident),
     totalResult: asSent,

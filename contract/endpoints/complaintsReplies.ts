@@ -3,7 +3,7 @@ import {
   asSent,
   joined,
   list,
-  msgOnly,
+  msgUnlessRefused,
   nullable,
   optional,
   record,
@@ -103,14 +103,15 @@ export const complaintReplies = {
   }),
   /** The record, or null when the reply carries none (a refusal). */
   getComplaintDetailByID: reply<{ data: ComplaintRecord | null }>({ data: nullable(complaintRecord) }),
-  setUpdateComplaintStatus: msgOnly,
+  setUpdateComplaintStatus: msgUnlessRefused,
   /** The complaint's comments with the new one; null when the reply carries no list. */
-  setAddComplaintComments: reply<{ data: ComplaintComment[] | null }>({
-    data: nullable(list(complaintComment)),
-  }),
+  setAddComplaintComments: reply<{ data: ComplaintComment[] | null }>(
+    { data: nullable(list(complaintComment)) },
+    'unlessRefused',
+  ),
   getComplaintCategory: reply<{ data: ComplaintCategory[] }>({
     data: list(record<ComplaintCategory>({ complaint_category_id: textOrNumber, category_name: text })),
   }),
   /** `data`: the new complaint's id, where the service sends it. */
-  setAddComplaint: reply<{ data: string }>({ data: optional(textOrNumber) }),
+  setAddComplaint: reply<{ data: string }>({ data: optional(textOrNumber) }, 'unlessRefused'),
 } satisfies { [E in keyof typeof complaintEndpoints]: Decoder<object> };

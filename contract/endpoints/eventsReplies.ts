@@ -2,7 +2,7 @@ import type { eventEndpoints } from './events';
 import {
   asSent,
   list,
-  msgOnly,
+  msgUnlessRefused,
   nullable,
   optional,
   page,
@@ -144,12 +144,10 @@ export const eventReplies = {
   getAllRunningEvents: eventsReply,
   getMoreEvents: page(eventListItem),
   /** The record, or null when the reply carries none (a refusal). */
-  getEventDetailByID: reply<{ data: EventRecord | null }>({
-    data: nullable(eventRecord),
-  }),
-  setUpdateEventAttendance: msgOnly,
+  getEventDetailByID: reply<{ data: EventRecord | null }>({ data: nullable(eventRecord) }, 'unlessRefused'),
+  setUpdateEventAttendance: msgUnlessRefused,
   /** `data`: the new event's id, where the service sends it. */
-  setAddEvent: reply<{ data: string }>({ data: optional(textOrNumber) }),
-  setUpdateEvent: msgOnly,
-  setUpdateEventComments: msgOnly,
+  setAddEvent: reply<{ data: string }>({ data: optional(textOrNumber) }, 'unlessRefused'),
+  setUpdateEvent: msgUnlessRefused,
+  setUpdateEventComments: msgUnlessRefused,
 } satisfies { [E in keyof typeof eventEndpoints]: Decoder<object> };

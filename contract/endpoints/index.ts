@@ -23,6 +23,43 @@ export const endpointIndex = {
 export type EndpointName = keyof typeof endpointIndex;
 
 /**
+ * The areas of the API, each with its endpoints. An area's replies are read in a module of its
+ * own (`accountReplies.ts`, ...), which the app loads with the area's first request.
+ */
+export const endpointAreas = {
+  account: accountEndpoints,
+  community: communityEndpoints,
+  events: eventEndpoints,
+  complaints: complaintEndpoints,
+  services: serviceEndpoints,
+} as const;
+
+export type Area = keyof typeof endpointAreas;
+
+const areas = Object.entries(endpointAreas) as [Area, Record<string, EndpointDef>][];
+
+/** The area an endpoint belongs to. */
+export function areaOf(name: EndpointName): Area {
+  return areas.find(([, endpoints]) => name in endpoints)![0];
+}
+
+/** The endpoints that, asked with `show_count_only` 1, answer with a count alone (the dashboard's). */
+export type CountingEndpoint =
+  'getAllNotifications' | 'getAllUpcomingEvents' | 'getAllComplaints' | 'getCurrentQuarterPayment';
+
+const COUNTING: ReadonlySet<EndpointName> = new Set<CountingEndpoint>([
+  'getAllNotifications',
+  'getAllUpcomingEvents',
+  'getAllComplaints',
+  'getCurrentQuarterPayment',
+]);
+
+/** Whether a request asks only for the count. */
+export function asksCountOnly(name: EndpointName, values: object): boolean {
+  return COUNTING.has(name) && String((values as { show_count_only?: unknown }).show_count_only) === '1';
+}
+
+/**
  * The header of the device proof: a phone that has signed in to a flat before is given a random
  * proof of it (beside the session token) and sends it back, only while it holds one, with the
  * requests that check a password. Failed passwords from a known phone hold back only that phone;
@@ -78,12 +115,12 @@ export function orderedParams<E extends EndpointName>(
 // replies module. Only their types are named here: a value re-exported from this module, which
 // the app's client loads before its first request, would take the decoders that any screen uses
 // into that chunk as well.
-export type { Count, Decoder, Page, Refusal, Reply } from './reply';
+export type { Count, CountReply, Decoder, Page, Refusal, Reply } from './reply';
 export type { ReplyFor, ReplyOf } from './replies';
 export type { ServiceReply, Wire, WireFieldsOf, WireReplyOf } from './wire';
 export type { HandedSetupToken, HandedTokens, SignInRecord } from './account';
 export type { Resident } from './accountReplies';
-export type { CountReply, HouseholdMember, HouseholdSlots, Message, Notice } from './communityReplies';
+export type { HouseholdMember, HouseholdSlots, Message, Notice } from './communityReplies';
 export type { EventHost, EventListItem, EventRecord } from './eventsReplies';
 export type {
   ComplaintCategory,

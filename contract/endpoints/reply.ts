@@ -132,7 +132,8 @@ export interface Refusal {
 }
 
 /**
- * A decoded reply: `ok` exactly when `msg` is "success". The fields are read whatever `msg`
+ * A decoded reply: `ok` exactly when `msg` reads "success" (see `SuccessTest` for a reply without
+ * one); otherwise a refusal, whose `msg` the screen shows. The fields are read whatever `msg`
  * holds, since most screens take a reply's fields as they come; a refusal carries none, so its
  * fields are the defaults.
  */
@@ -144,20 +145,43 @@ export interface Decoder<T> {
   readonly shape: FieldsOf<T>;
 }
 
+/**
+ * How the screens take a reply that carries no `msg`:
+ * - `tested`: a step that goes on only on "success" (a sign-in, a password, the profile, the
+ *   household's members): a reply without one is no success;
+ * - `unlessRefused`: a step that takes any reply the service does not refuse in words (a post,
+ *   a filing, an organizer's save, an event's record): a reply without one reads as "success".
+ */
+export type SuccessTest = 'tested' | 'unlessRefused';
+
 /** The decoder of a reply with these fields beside `msg`. */
 /* @__NO_SIDE_EFFECTS__ */
-export function reply<T>(shape: FieldsOf<T>): Decoder<T> {
+export function reply<T>(shape: FieldsOf<T>, test: SuccessTest = 'tested'): Decoder<T> {
   const fields = record(shape);
   const decode = (raw: unknown): Reply<T> => {
     const body = isRecord(raw) ? raw : {};
     const read = readRecord(fields, body);
-    return { ...read, ok: body.msg === 'success', msg: asText(body.msg) } as Reply<T>;
+    const unworded = body.msg === undefined || body.msg === null;
+    const msg = unworded && test === 'unlessRefused' ? 'success' : asText(body.msg);
+    return { ...read, ok: msg === 'success', msg } as Reply<T>;
   };
   return Object.assign(decode, { shape });
 }
 
 /** A reply of `msg` alone. */
 export const msgOnly = reply<object>({});
+
+/** A reply of `msg` alone, refused only in words. */
+export const msgUnlessRefused = reply<object>({}, 'unlessRefused');
+
+/**
+ * The reply of the dashboard's counts: an endpoint asked with `show_count_only` 1 answers with
+ * the count alone in `data` (unread notices, upcoming events, complaints, payments made for the
+ * current quarter).
+ */
+export const countReply = reply<{ data: Count }>({ data: asSent });
+
+export type CountReply = ReturnType<typeof countReply>;
 
 /** A page of a list that grows by a cursor: the items, the cursor of the next page and the list's count. */
 export interface Page<T> {

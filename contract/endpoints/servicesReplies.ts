@@ -3,7 +3,7 @@ import {
   asSent,
   joined,
   list,
-  msgOnly,
+  msgUnlessRefused,
   nullable,
   optional,
   page,
@@ -127,5 +127,5 @@ export const serviceReplies = {
     ),
     totalResult: asSent,
   }),
-  setSendFeedback: msgOnly,
+  setSendFeedback: msgUnlessRefused,
 } satisfies { [E in keyof typeof serviceEndpoints]: Decoder<object> };

@@ -126,14 +126,14 @@ export function storedSignIn(service: RunningService, flat: string): Record<stri
 
 /**
  * A GET to the service's API as the app of the `user_id` it names (or of `asUser`) would send
- * it, with a session.
+ * it, with a session; the reply as the app's client reads it.
  */
 export async function apiAs(
   service: RunningService,
   path: string,
   params: Record<string, string>,
   asUser = params.user_id,
-): Promise<{ msg?: string; data?: unknown; [field: string]: unknown }> {
+): Promise<{ ok: boolean; msg: string; data?: unknown; [field: string]: unknown }> {
   const userId = Number(asUser);
   const sessionToken =
     Number.isInteger(userId) && userId > 0 ? service.app.access.sessions.issue(userId) : '';
@@ -142,7 +142,8 @@ export async function apiAs(
     sessionToken,
     deviceToken: '',
   });
-  return client.call(path as EndpointName, params as EndpointValues<EndpointName>);
+  const reply: object = await client.call(path as EndpointName, params as EndpointValues<EndpointName>);
+  return reply as { ok: boolean; msg: string; data?: unknown };
 }
 
 /** Signs in through the sign-in screen and waits for the dashboard. */

@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { createPagedListLoader, type PagedListSettings } from './pagedList';
-import type { EndpointName } from '../../contract/endpoints';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  createPagedListLoader,
+  type ListStatus,
+  type PagedEndpoint,
+  type PagedListSettings,
+} from './pagedList';
 import { messageBoard } from '../screens/community/msgBoardPage';
 import { olderNotices } from '../screens/community/notificationsPage';
 import { ownPastEvents, pastEvents } from '../screens/events/eventsPage';
@@ -11,18 +15,30 @@ import { fakeShell } from '../testing/fakeShell';
 /** The settings of the app's five growing lists, each beside its screen. */
 const pagedLists = { olderNotices, pastEvents, ownPastEvents, olderPayments, messageBoard };
 
-/**
- * A loader with a list's settings. Its pages are kept as they come (no screen's decoder), so
- * that the items of these tests are plain ids.
- */
-function setup<E extends EndpointName>(settingsOf: (store: SignInStore) => PagedListSettings<E, unknown>) {
+/** A loader with a list's settings; its pages' records are told apart by `n`, sent as the list's id. */
+function setup<E extends PagedEndpoint>(settingsOf: (store: SignInStore) => PagedListSettings<E>) {
   const f = fakeShell({ cookie_user_id: '7', flat_number: 'A1001' });
-  const visit = f.visit();
-  const settings: PagedListSettings<E, { id: number }> = { ...settingsOf(f.shell.store), decode: undefined };
-  const list = createPagedListLoader(visit, settings);
-  return { f, list, overlay: f.shell.overlay.state };
+  const list = createPagedListLoader(f.visit(), settingsOf(f.shell.store));
+  /** Each record's number, read back from the field the list's records keep it in. */
+  const ids = () =>
+    list.state.items.map((item) => {
+      const fields = item as unknown as Record<string, string>;
+      return Number(fields.message_id || fields.notification_id || fields.event_id || fields.quarter_label);
+    });
+  return { f, list, ids, overlay: f.shell.overlay.state };
 }
 const { messageBoard: messages, olderPayments: payments, olderNotices: notices } = pagedLists;
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+/** A page as the service sends it, its records numbered, each number in every list's id field. */
+const page = (numbers: number[], nextpage: number | string, totalResult?: unknown) => ({
+  msg: 'success',
+  data: numbers.map((n) => ({ message_id: n, notification_id: n, event_id: n, quarter_label: String(n) })),
+  nextpage,
+  ...(totalResult === undefined ? {} : { totalResult }),
+});
 
 describe('the five lists', () => {
   it.each([
@@ -76,7 +92,7 @@ describe('the five lists', () => {
     '%s: first request, status word, total rule, watcher and empty text',
     (name, params, word, rule, watcher, empty) => {
       const { f, list, overlay } = setup(
-        pagedLists[name] as (store: SignInStore) => PagedListSettings<EndpointName, unknown>,
+        pagedLists[name] as (store: SignInStore) => PagedListSettings<PagedEndpoint>,
       );
       void list.load('first');
       expect(f.requests[0].params).toEqual(params);
@@ -87,95 +103,201 @@ describe('the five lists', () => {
   );
 });
 
+describe('the list state', () => {
+  type Step =
+    | { load: 'first' | 'touch' | 'lazy' }
+    | { refresh: 'covered' | 'uncovered' }
+    | { reply: ReturnType<typeof page>; to?: number }
+    | { fail: true };
+  /** What a resident sees of the list after a step: its state, spinner, overlay and which line its rows show. */
+  interface Seen {
+    phase: ListStatus['phase'];
+    spinner?: boolean;
+    overlay?: boolean;
+    shows?: 'items' | 'failed' | 'empty';
+    ids?: number[];
+  }
+
+  it.each<[string, (typeof pagedLists)[keyof typeof pagedLists], [Step, Seen][]]>([
+    [
+      'first load replied',
+      payments,
+      [
+        [{ load: 'first' }, { phase: 'loading-first', spinner: false, overlay: true, shows: 'empty' }],
+        [{ reply: page([1, 2], 2, '14') }, { phase: 'idle', overlay: false, shows: 'items', ids: [1, 2] }],
+      ],
+    ],
+    [
+      'first load empty',
+      payments,
+      [
+        [{ load: 'first' }, { phase: 'loading-first', overlay: true }],
+        [{ reply: page([], 0, 0) }, { phase: 'ended', overlay: false, shows: 'empty', ids: [] }],
+      ],
+    ],
+    [
+      'first load failed',
+      payments,
+      [
+        [{ load: 'first' }, { phase: 'loading-first', overlay: true }],
+        [{ fail: true }, { phase: 'failed', spinner: false, overlay: false, shows: 'failed' }],
+      ],
+    ],
+    [
+      'retried after a failed first load',
+      payments,
+      [
+        [{ load: 'first' }, { phase: 'loading-first' }],
+        [{ fail: true }, { phase: 'failed', shows: 'failed' }],
+        [{ refresh: 'covered' }, { phase: 'refreshing', overlay: true, shows: 'empty' }],
+        [
+          { reply: page([3], 3, 1), to: 1 },
+          { phase: 'idle', overlay: false, shows: 'items', ids: [3] },
+        ],
+      ],
+    ],
+    [
+      'more loaded by touch, with the spinner',
+      messages,
+      [
+        [{ load: 'first' }, { phase: 'loading-first' }],
+        [{ reply: page([1], 10) }, { phase: 'idle', ids: [1] }],
+        [{ load: 'touch' }, { phase: 'loading-more', spinner: true, overlay: false, shows: 'items' }],
+        [
+          { reply: page([2], 20), to: 1 },
+          { phase: 'idle', spinner: false, ids: [1, 2] },
+        ],
+      ],
+    ],
+    [
+      'more loaded lazily, under the overlay for the older notices',
+      notices,
+      [
+        [{ load: 'first' }, { phase: 'loading-first' }],
+        [{ reply: page([1], 10) }, { phase: 'idle', overlay: false }],
+        [{ load: 'lazy' }, { phase: 'loading-more', spinner: false, overlay: true }],
+        [
+          { reply: page([2], 20), to: 1 },
+          { phase: 'idle', overlay: false, ids: [1, 2] },
+        ],
+      ],
+    ],
+    [
+      'ended: a reply that gives back the cursor it was asked for appends nothing',
+      messages,
+      [
+        [{ load: 'first' }, { phase: 'loading-first' }],
+        [{ reply: page([1], 10) }, { phase: 'idle' }],
+        [{ load: 'lazy' }, { phase: 'loading-more', spinner: false, overlay: false }],
+        [
+          { reply: page([1], '10'), to: 1 },
+          { phase: 'ended', shows: 'items', ids: [1] },
+        ],
+      ],
+    ],
+    [
+      'a failed touch load, whose items stay shown',
+      messages,
+      [
+        [{ load: 'first' }, { phase: 'loading-first' }],
+        [{ reply: page([1], 10) }, { phase: 'idle' }],
+        [{ load: 'touch' }, { phase: 'loading-more', spinner: true }],
+        [{ fail: true }, { phase: 'failed', spinner: false, overlay: false, shows: 'items', ids: [1] }],
+      ],
+    ],
+    [
+      'refreshed while loading: the load in flight is dropped and its spinner goes at once',
+      messages,
+      [
+        [{ load: 'first' }, { phase: 'loading-first' }],
+        [{ reply: page([1], 10) }, { phase: 'idle' }],
+        [{ load: 'touch' }, { phase: 'loading-more', spinner: true }],
+        [{ refresh: 'uncovered' }, { phase: 'refreshing', spinner: false, overlay: false }],
+        [
+          { reply: page([0], 20), to: 1 },
+          { phase: 'refreshing', ids: [1] },
+        ],
+        [
+          { reply: page([2], 10), to: 2 },
+          { phase: 'idle', ids: [2] },
+        ],
+      ],
+    ],
+  ])('%s', async (_case, settingsOf, steps) => {
+    // One list's settings stand for any: the steps are the same for all.
+    const { f, list, ids, overlay } = setup(settingsOf as typeof payments);
+    for (const [step, seen] of steps) {
+      if ('load' in step) void list.load(step.load);
+      else if ('refresh' in step) void list.refresh(step.refresh === 'covered');
+      else if ('reply' in step) await f.requests[step.to ?? 0]!.reply(step.reply);
+      else await f.requests.at(-1)!.fail();
+      // Past the board's overlay delay.
+      if ('reply' in step) vi.advanceTimersByTime(800);
+      const shows = list.content.shown ? 'items' : list.content.failed ? 'failed' : 'empty';
+      const now: Seen = {
+        phase: list.state.status.phase,
+        spinner: list.spinner.value,
+        overlay: overlay.contentFound === 0,
+        shows,
+        ids: ids(),
+      };
+      expect(now).toMatchObject(seen);
+      expect(list.busy.value).toBe(['loading-first', 'loading-more', 'refreshing'].includes(now.phase));
+    }
+  });
+});
+
 describe('PagedListLoader', () => {
-  it('first load: sends the cursor 0, appends the page, moves the cursor and hides the overlay', async () => {
-    const { f, list, overlay } = setup(payments);
-    expect(list.showItems.value).toBe(false);
-    const done = list.load('first');
-    expect(overlay).toEqual({ contentFound: 0, word: 'Fetching Payment Information' });
+  it('sends the cursor 0 first, then the cursor of the last page', async () => {
+    const { f, list } = setup(payments);
+    void list.load('first');
     expect(f.requests[0].params).toEqual([
       ['after', '0'],
       ['user_id', '7'],
       ['flat_number', 'A1001'],
     ]);
-    await f.requests[0].reply({ data: [{ id: 1 }, { id: 2 }], nextpage: 2, totalResult: '14' });
-    await done;
-    expect(list.state.items).toEqual([{ id: 1 }, { id: 2 }]);
-    expect(list.state.cursor).toBe('2');
-    expect(list.state.total).toBe('14');
-    expect(list.showItems.value).toBe(true);
-    expect(overlay).toEqual({ contentFound: 1, word: 'Loading' });
+    await f.requests[0].reply(page([1, 2], 2, '14'));
+    expect([list.state.cursor, list.state.total]).toEqual(['2', '14']);
+    void list.load('lazy');
+    expect(Object.fromEntries(f.requests[1].params).after).toBe('2');
   });
 
   it('a first reply that gives back the cursor hides the overlay and appends nothing; the fixed total hides the empty text', async () => {
-    const { f, list, overlay } = setup(messages);
+    const { f, list, ids, overlay } = setup(messages);
     void list.load('first');
-    await f.requests[0].reply({ data: [{ id: 9 }], nextpage: '0' });
-    expect(list.state.items).toEqual([]);
+    await f.requests[0].reply(page([9], '0'));
+    expect(ids()).toEqual([]);
     expect(list.state.total).toBe(10);
     expect(list.showItems.value).toBe(true);
     expect(overlay.contentFound).toBe(1);
   });
 
-  it('touch load: shows the spinner until its reply, and the end of the list appends nothing', async () => {
-    const { f, list, overlay } = setup(notices);
+  it('the board keeps the overlay 800 ms after a first page, and hides it at once after an empty one', async () => {
+    const { f, list, overlay } = setup(messages);
     void list.load('first');
-    await f.requests[0].reply({ data: [{ id: 1 }], nextpage: 10 });
-    void list.load('touch');
-    expect(list.state.spinner).toBe(true);
+    await f.requests[0].reply(page([1], 10));
+    vi.advanceTimersByTime(799);
+    expect(overlay.contentFound).toBe(0);
+    vi.advanceTimersByTime(1);
     expect(overlay.contentFound).toBe(1);
-    expect(f.requests[1].params).toEqual([
-      ['user_id', '7'],
-      ['after', '10'],
-    ]);
-    await f.requests[1].reply({ data: [{ id: 1 }], nextpage: '10' });
-    expect(list.state.spinner).toBe(false);
-    expect(list.state.items).toEqual([{ id: 1 }]);
-  });
-
-  it('lazy load: no busy sign, except the overlay for the older notices', async () => {
-    const plain = setup(pagedLists.pastEvents);
-    void plain.list.load('first');
-    await plain.f.requests[0].reply({ data: [], nextpage: 10 });
-    void plain.list.load('lazy');
-    expect(plain.overlay.contentFound).toBe(1);
-    expect(plain.list.state.spinner).toBe(false);
-    await plain.f.requests[1].reply({ data: [{ id: 3 }], nextpage: 20 });
-    expect(plain.list.state.items).toEqual([{ id: 3 }]);
-
-    const older = setup(notices);
-    void older.list.load('first');
-    await older.f.requests[0].reply({ data: [], nextpage: 10 });
-    void older.list.load('lazy');
-    expect(older.overlay).toEqual({ contentFound: 0, word: 'Fetching Notifications' });
-    await older.f.requests[1].reply({ data: [], nextpage: '10' });
-    expect(older.overlay).toEqual({ contentFound: 1, word: 'Loading' });
+    void list.refresh(true);
+    expect(overlay.contentFound).toBe(0);
+    await f.requests[1].reply(page([], '0'));
+    expect(overlay.contentFound).toBe(1);
   });
 
   it('starts nothing while a load is in flight, so two triggers for one cursor append the page once', async () => {
-    const { f, list } = setup(messages);
+    const { f, list, ids } = setup(messages);
     void list.load('first');
-    await f.requests[0].reply({ data: [{ id: 1 }], nextpage: 10 });
+    await f.requests[0].reply(page([1], 10));
     void list.load('touch');
     void list.load('touch');
     void list.load('lazy');
     expect(f.requests).toHaveLength(2);
-    await f.requests[1].reply({ data: [{ id: 2 }], nextpage: 20 });
+    await f.requests[1].reply(page([2], 20));
     void list.load('touch');
-    await f.requests[2].reply({ data: [{ id: 3 }], nextpage: 30 });
-    expect(list.state.items.map((i) => i.id)).toEqual([1, 2, 3]);
-  });
-
-  it('a later reply that gives back the current cursor appends nothing', async () => {
-    const { f, list } = setup(messages);
-    void list.load('first');
-    await f.requests[0].reply({ data: [{ id: 1 }], nextpage: 10 });
-    void list.load('lazy');
-    await f.requests[1].reply({ data: [{ id: 2 }], nextpage: 20 });
-    // The service answered the next request with the same page again.
-    void list.load('lazy');
-    await f.requests[2].reply({ data: [{ id: 2 }], nextpage: 20 });
-    expect(list.state.items.map((i) => i.id)).toEqual([1, 2]);
+    await f.requests[2].reply(page([3], 30));
+    expect(ids()).toEqual([1, 2, 3]);
   });
 
   it.each([
@@ -190,24 +312,22 @@ describe('PagedListLoader', () => {
   ])(
     'a totalResult that is %s: items shown %s, touch loads %s',
     async (_case, totalResult, shown, touches) => {
-      const { f, list } = setup(payments);
+      const { f, list, ids } = setup(payments);
       void list.load('first');
-      await f.requests[0].reply({ data: [{ id: 1 }], nextpage: 10, totalResult });
-      expect(list.state.items).toEqual([{ id: 1 }]);
+      await f.requests[0].reply({ ...page([1], 10), totalResult });
+      expect(ids()).toEqual([1]);
       expect(list.showItems.value).toBe(shown);
       expect(list.touchMayLoad.value).toBe(touches);
     },
   );
 
-  it('a transport failure ends the load: spinner removed, overlay hidden, the next trigger loads again', async () => {
-    const { f, list, overlay } = setup(messages);
+  it('a transport failure ends the load with the alert, and the next trigger loads from the same cursor', async () => {
+    const { f, list } = setup(messages);
     void list.load('first');
-    await f.requests[0].reply({ data: [{ id: 1 }], nextpage: 10 });
+    await f.requests[0].reply(page([1], 10));
     const done = list.load('touch');
     await f.requests[1].fail();
-    await done;
-    expect(list.state.spinner).toBe(false);
-    expect(overlay.contentFound).toBe(1);
+    expect(await done).toBe('failed');
     expect(f.shell.alert.state.shown).toBe(true);
     void list.load('touch');
     expect(f.requests[2].params).toEqual([
@@ -215,94 +335,38 @@ describe('PagedListLoader', () => {
       ['after', '10'],
     ]);
   });
-
-  it('an empty page that moves the cursor appends nothing and moves on', async () => {
-    const { f, list } = setup(messages);
-    void list.load('first');
-    await f.requests[0].reply({ data: [], nextpage: 10 });
-    expect(list.state.cursor).toBe('10');
-    expect(list.state.items).toEqual([]);
-  });
-});
-
-describe('PagedListLoader.content', () => {
-  it('follows the list as it loads: the empty text, then the items, then the failed line', async () => {
-    const { f, list } = setup(payments);
-    const { content } = list;
-    expect([content.shown, content.failed, content.emptyText]).toEqual([
-      false,
-      false,
-      'No Payment History Available.',
-    ]);
-    void list.load('first');
-    await f.requests[0].reply({ data: [{ id: 1 }], nextpage: 10, totalResult: 4 });
-    expect([content.shown, content.items]).toEqual([true, [{ id: 1 }]]);
-    void list.load('lazy');
-    await f.requests[1].fail();
-    expect(content.failed).toBe(true);
-    expect(list.watcher).toBe('none');
-  });
 });
 
 describe('PagedListLoader.refresh', () => {
   it('starts again at cursor 0 without a busy sign; its first page replaces the items', async () => {
-    const { f, list, overlay } = setup(payments);
+    const { f, list, ids, overlay } = setup(payments);
     void list.load('first');
-    await f.requests[0].reply({ data: [{ id: 1 }], nextpage: 5, totalResult: 9 });
+    await f.requests[0].reply(page([1], 5, 9));
     void list.load('lazy');
-    await f.requests[1].reply({ data: [{ id: 2 }], nextpage: 9, totalResult: 9 });
+    await f.requests[1].reply(page([2], 9, 9));
 
     const done = list.refresh();
     expect(overlay.contentFound).toBe(1);
-    expect(f.requests[2].params).toEqual([
-      ['after', '0'],
-      ['user_id', '7'],
-      ['flat_number', 'A1001'],
-    ]);
-    await f.requests[2].reply({ data: [{ id: 7 }], nextpage: 5, totalResult: 12 });
-    await done;
-    expect(list.state).toMatchObject({ items: [{ id: 7 }], cursor: '5', total: 12, loading: false });
+    expect(Object.fromEntries(f.requests[2].params).after).toBe('0');
+    await f.requests[2].reply(page([7], 5, 12));
+    expect(await done).toBe('replied');
+    expect([ids(), list.state.cursor, list.state.total]).toEqual([[7], '5', 12]);
     // A first page that gives back the cursor 0 empties the list, as it would on entry.
     void list.refresh();
-    await f.requests[3].reply({ data: [{ id: 8 }], nextpage: 0, totalResult: 0 });
-    expect(list.state.items).toEqual([]);
+    await f.requests[3].reply(page([8], 0, 0));
+    expect(ids()).toEqual([]);
     expect(list.showItems.value).toBe(false);
   });
 
-  it('drops a load in flight: its late reply appends nothing, and its spinner goes at once', async () => {
-    const { f, list } = setup(messages);
+  it('a refresh that fails in transport keeps the list as it was, and the next trigger goes on from it', async () => {
+    const { f, list, ids } = setup(messages);
     void list.load('first');
-    await f.requests[0].reply({ data: [{ id: 1 }], nextpage: 10 });
-    const touch = list.load('touch');
-    expect(list.state.spinner).toBe(true);
-
-    const done = list.refresh();
-    expect(list.state.spinner).toBe(false);
-    await f.requests[1].reply({ data: [{ id: 0 }], nextpage: 20 });
-    await touch;
-    // The refresh is still the list's load in flight: triggers wait for it.
-    expect(list.state.loading).toBe(true);
-    void list.load('lazy');
-    expect(f.requests).toHaveLength(3);
-
-    await f.requests[2].reply({ data: [{ id: 2 }], nextpage: 10 });
-    await done;
-    expect(list.state.items).toEqual([{ id: 2 }]);
-    expect(list.state.cursor).toBe('10');
-  });
-
-  it('a refresh that fails in transport ends, keeps the list as it was, and the next trigger goes on from it', async () => {
-    const { f, list } = setup(messages);
-    void list.load('first');
-    await f.requests[0].reply({ data: [{ id: 1 }], nextpage: 10 });
+    await f.requests[0].reply(page([1], 10));
     const done = list.refresh();
     await f.requests[1].fail();
-    await done;
-    expect(list.state).toMatchObject({ items: [{ id: 1 }], cursor: '10', loading: false });
+    expect(await done).toBe('failed');
+    expect([ids(), list.state.cursor]).toEqual([[1], '10']);
     void list.load('lazy');
-    expect(f.requests[2].params).toEqual([
-      ['user_id', '7'],
-      ['after', '10'],
-    ]);
+    expect(Object.fromEntries(f.requests[2].params).after).toBe('10');
   });
 });

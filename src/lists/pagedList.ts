@@ -1,25 +1,32 @@
 import { computed, reactive, type ComputedRef } from 'vue';
-import type { EndpointName, EndpointValues, Page } from '../../contract/endpoints';
-import { asText, isSet } from '../service/reply';
+import type { Count, EndpointName, EndpointValues, Page, ReplyOf } from '../../contract/endpoints';
+import { isSet } from '../service/reply';
 import type { Visit } from '../shell/visit';
-import { listContent, type ListContent } from './listContent';
 
 /** first: on entry, under the overlay; touch: the touch-move watcher, with the list spinner; lazy: the infinite-scroll trigger. */
 export type LoadMode = 'first' | 'touch' | 'lazy';
 
-/** A page as a screen's decoder reads it (the contract's `page` decoders). */
-export type PageDecoder<T> = (raw: unknown) => Page<T>;
+/** The endpoints whose reply is a page of a list that grows by a cursor. */
+export type PagedEndpoint = {
+  [E in EndpointName]: ReplyOf<E> extends Page<unknown> ? E : never;
+}[EndpointName];
+
+/** The records of a paged endpoint's pages. */
+export type ItemOf<E extends PagedEndpoint> = ReplyOf<E> extends Page<infer T> ? T : never;
+
+/** The total every reply of a list with the fixed total rule sets, whatever it says. */
+export const FIXED_TOTAL = 10;
 
 /** A growing list, as its screen describes it. */
-export interface PagedListSettings<E extends EndpointName, T = unknown> {
+export interface PagedListSettings<E extends PagedEndpoint> {
   path: E;
   /** The request's values for the cursor `after`, in any order; the endpoint index orders them. */
   params: (after: string) => EndpointValues<E>;
   /** The overlay's word during the first load (and, with `overlayOnLazy`, during lazy loads). */
   statusWord: string;
-  /** `fixed`: every reply sets the total to 10; `totalResult`: the reply's own count. */
+  /** `fixed`: every reply sets the total to FIXED_TOTAL; `totalResult`: the reply's own count. */
   totalRule: 'fixed' | 'totalResult';
-  /** The older notices cover every load but touch loads with the overlay. */
+  /** The lazy trigger's loads cover the screen with the overlay too (the older notices). */
   overlayOnLazy?: boolean;
   /**
    * The first load keeps the overlay this long after a reply that brings a page, so that the
@@ -31,36 +38,85 @@ export interface PagedListSettings<E extends EndpointName, T = unknown> {
   emptyText: string;
   /** Which touch-move watcher the list's screen carries: the end of a downward list, the start of the message board, or none. */
   watcher: TouchWatcher;
-  /** Reads each page as the screen's records; without one the items are kept as they came. */
-  decode?: PageDecoder<T>;
 }
 
 export type TouchWatcher = 'footer' | 'header' | 'none';
 
+/**
+ * What the list is doing, the one state its busy signs and its lines follow:
+ * - `idle`: before its first load, and after a page that moved the cursor;
+ * - `loading-first`: the first page of the entry, under the overlay;
+ * - `loading-more`: the next page, asked by the touch watcher (with the spinner) or the lazy trigger;
+ * - `refreshing`: from the first page again, under the overlay ("Try again") or not (the pull);
+ * - `ended`: the last reply gave back the cursor it was asked for, and brought nothing;
+ * - `failed`: the last load got no reply (no connection, an HTTP error, a time-out): the list
+ *   says so in place of its empty text until the next load starts.
+ */
+export type ListStatus =
+  | { phase: 'idle' }
+  | { phase: 'loading-first' }
+  | { phase: 'loading-more'; by: 'touch' | 'lazy' }
+  | { phase: 'refreshing'; covered: boolean }
+  | { phase: 'ended' }
+  | { phase: 'failed' };
+
 export interface PagedListState<T> {
+  status: ListStatus;
   cursor: string;
   items: T[];
   /**
    * Unset until the first reply; then 10 or the reply's own `totalResult` as it came. The items
    * show only while it is set (the text "0" is set, the number 0 is not).
    */
-  total: unknown;
-  spinner: boolean;
-  loading: boolean;
-  /**
-   * The latest load got no reply (no connection, an HTTP error, a time-out): the list then says
-   * so in place of its empty text. Cleared as the next load starts.
-   */
-  failed: boolean;
+  total: Count;
+}
+
+/**
+ * What a list's rows show: its items while `shown`, else the line that it could not be loaded
+ * while `failed`, else its empty text. A paged list has its own; a screen builds one for each
+ * other list it shows, and `ListRows` (or `WindowedListRows`) draws it.
+ */
+export interface ListContent<T> {
+  readonly items: readonly T[];
+  readonly shown: boolean;
+  readonly failed: boolean;
+  readonly emptyText: string;
+}
+
+/** A list's content read from its sources as it is drawn, so that it follows them. */
+export function listContent<T>(sources: {
+  items: () => readonly T[];
+  shown: () => boolean;
+  failed: () => boolean;
+  emptyText: string;
+}): ListContent<T> {
+  return {
+    get items() {
+      return sources.items();
+    },
+    get shown() {
+      return sources.shown();
+    },
+    get failed() {
+      return sources.failed();
+    },
+    emptyText: sources.emptyText,
+  };
 }
 
 /** How a load ended: with a reply, in a transport failure, or without a request (one was in flight). */
 export type LoadEnd = 'replied' | 'failed' | 'none';
 
-/** A list that grows a page at a time: its cursor, items and total, and its load-older operation. */
+/** A list that grows a page at a time: its state, what follows from it, and its loads. */
 export interface PagedListLoader<T> {
   readonly state: PagedListState<T>;
   readonly showItems: ComputedRef<boolean>;
+  /** A load is in flight. */
+  readonly busy: ComputedRef<boolean>;
+  /** The list spinner: a touch load is in flight. */
+  readonly spinner: ComputedRef<boolean>;
+  /** The latest load got no reply. */
+  readonly failed: ComputedRef<boolean>;
   /** Starts a load unless one is already in flight; resolves when it has ended either way. */
   load(mode: LoadMode): Promise<LoadEnd>;
   /**
@@ -79,90 +135,91 @@ export interface PagedListLoader<T> {
   readonly content: ListContent<T>;
 }
 
-const FIXED_TOTAL = 10;
+const BUSY: ReadonlySet<ListStatus['phase']> = new Set(['loading-first', 'loading-more', 'refreshing']);
 
 /** The loader of a list that grows by pages. */
-export function createPagedListLoader<T, E extends EndpointName>(
+export function createPagedListLoader<E extends PagedEndpoint>(
   visit: Visit,
-  settings: PagedListSettings<E, T>,
-): PagedListLoader<T> {
-  const { decode } = settings;
+  settings: PagedListSettings<E>,
+): PagedListLoader<ItemOf<E>> {
+  type T = ItemOf<E>;
   const state = reactive({
+    status: { phase: 'idle' },
     cursor: '0',
     items: [],
     total: undefined,
-    spinner: false,
-    loading: false,
-    failed: false,
   }) as PagedListState<T>;
+
+  /** Whether a load in this state covers the screen with the overlay. */
+  const covers = (status: ListStatus): boolean =>
+    status.phase === 'loading-first' ||
+    (status.phase === 'refreshing' && status.covered) ||
+    (status.phase === 'loading-more' && status.by === 'lazy' && !!settings.overlayOnLazy);
 
   // Each refresh starts a new round; a reply of an earlier round changes nothing in the list.
   let round = 0;
 
-  /**
-   * One request of the list. `first`: covered by the overlay as on entry; `restart`: from cursor 0,
-   * its page replacing the items.
-   */
-  function send(mode: LoadMode, restart: boolean): Promise<LoadEnd> {
+  /** One request of the list, in the state it puts the list in. */
+  function send(status: ListStatus): Promise<LoadEnd> {
     const current = round;
-    const covered = mode === 'first' || (mode === 'lazy' && !restart && !!settings.overlayOnLazy);
-    state.loading = true;
-    state.failed = false;
+    const restart = status.phase === 'refreshing';
+    const covered = covers(status);
+    // The first page under the overlay may keep it a little, the board's way.
+    const firstCovered = covered && (restart || status.phase === 'loading-first');
+    state.status = status;
     if (covered) visit.overlay.show(settings.statusWord);
-    if (mode === 'touch') state.spinner = true;
 
     return new Promise((done) => {
-      const ended = (end: LoadEnd) => {
-        if (current === round) {
-          state.loading = false;
-          state.spinner = false;
-          if (end === 'failed') state.failed = true;
-        }
-        done(end);
+      const asked = restart ? '0' : state.cursor;
+      const failed = () => {
+        if (current === round) state.status = { phase: 'failed' };
+        done('failed');
       };
-      const sent = restart ? '0' : state.cursor;
-      const failed = () => ended('failed');
-      visit.service.call(settings.path, settings.params(sent), failed).then((reply) => {
+      visit.service.call(settings.path, settings.params(asked), failed).then((reply) => {
         let moved = false;
         if (current === round) {
-          const noted = restart ? sent : state.cursor;
-          const read = decode ? decode(reply) : reply;
-          const page = Array.isArray(read.data) ? (read.data as T[]) : [];
-          state.cursor = asText(read.nextpage);
-          state.total = settings.totalRule === 'fixed' ? FIXED_TOTAL : read.totalResult;
+          const page = reply as unknown as Page<T>;
+          state.cursor = page.nextpage;
+          state.total = settings.totalRule === 'fixed' ? FIXED_TOTAL : page.totalResult;
           // A reply that gives back the cursor it was asked for ends the list: nothing to append.
-          moved = state.cursor !== noted;
-          const fresh = moved ? page : [];
+          moved = state.cursor !== asked;
+          const fresh = moved ? page.data : [];
           if (restart) state.items.splice(0, state.items.length, ...fresh);
           else state.items.push(...fresh);
+          state.status = { phase: moved ? 'idle' : 'ended' };
         }
         if (covered) {
-          const delay = mode === 'first' && moved ? settings.overlayHideDelayMs : undefined;
+          const delay = firstCovered && moved ? settings.overlayHideDelayMs : undefined;
           if (delay === undefined) visit.overlay.hide();
           else visit.after(delay, () => visit.overlay.hide());
         }
-        ended('replied');
+        done('replied');
       });
     });
   }
 
+  const busy = computed(() => BUSY.has(state.status.phase));
+
   function load(mode: LoadMode): Promise<LoadEnd> {
     // One load at a time keeps every page appended once and in order.
-    if (state.loading) return Promise.resolve('none');
-    return send(mode, false);
+    if (busy.value) return Promise.resolve('none');
+    return send(mode === 'first' ? { phase: 'loading-first' } : { phase: 'loading-more', by: mode });
   }
 
   function refresh(covered = false): Promise<LoadEnd> {
     round += 1;
-    state.spinner = false;
-    return send(covered ? 'first' : 'lazy', true);
+    return send({ phase: 'refreshing', covered });
   }
 
   // The app's one rule for set values decides: a `totalResult` of "0" shows the items it came with.
   const showItems = computed(() => isSet(state.total));
+  const failed = computed(() => state.status.phase === 'failed');
   return {
     state,
     showItems,
+    busy,
+    spinner: computed(() => state.status.phase === 'loading-more' && state.status.by === 'touch'),
+    failed,
     // Only the number 0 stops touch loads; an unset total is not 0.
     touchMayLoad: computed(() => state.total !== 0),
     load,
@@ -171,7 +228,7 @@ export function createPagedListLoader<T, E extends EndpointName>(
     content: listContent({
       items: () => state.items,
       shown: () => showItems.value,
-      failed: () => state.failed,
+      failed: () => failed.value,
       emptyText: settings.emptyText,
     }),
   };

@@ -1,7 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { buildUrl, createServiceClient, SessionEndedError, TransportError } from './client';
-import { orderedParams } from '../../contract/endpoints';
-import { isSet, isSuccess } from './reply';
+import {
+  buildUrl,
+  createServiceClient,
+  SessionEndedError,
+  TransportError,
+  type ServiceClient,
+} from './client';
+import { endpointIndex, orderedParams, type EndpointName } from '../../contract/endpoints';
+import { replies } from '../../contract/endpoints/replies';
+import { isSet } from './reply';
 
 describe('request addresses', () => {
   it.each([
@@ -50,15 +57,113 @@ describe('request addresses', () => {
   });
 });
 
+const json = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+
 describe('the success test', () => {
+  // A step that goes on only on "success" (a password change), and one that takes any reply the
+  // service does not refuse in words (feedback).
+  const tested = (c: ServiceClient) =>
+    c.call('setUpdateUserPassword', { user_id: '1', old_password: 'a', new_password: 'b' });
+  const unlessRefused = (c: ServiceClient) =>
+    c.call('setSendFeedback', { user_id: '1', feedback_subject: 's', feedback_message: 'm' });
   it.each([
-    ['success', true],
-    ['Success', false],
-    [' success', false],
-    ['success ', false],
-    ['', false],
-    [undefined, false],
-  ])('msg %j → %s', (msg, ok) => expect(isSuccess({ msg })).toBe(ok));
+    ['success', true, true],
+    ['Success', false, false],
+    [' success', false, false],
+    ['success ', false, false],
+    ['', false, false],
+    [null, false, true],
+    [undefined, false, true],
+  ])('msg %j: ok %s where tested, %s unless refused', async (msg, okTested, okUnlessRefused) => {
+    const client = createServiceClient('/api/', async () => json({ msg }));
+    expect((await tested(client)).ok).toBe(okTested);
+    expect((await unlessRefused(client)).ok).toBe(okUnlessRefused);
+  });
+});
+
+describe('the client reads each reply with its endpoint’s decoder', () => {
+  it('finds every endpoint’s decoder among its area’s, the one the contract gives it', async () => {
+    const { replyReader } = await import('./endpoints');
+    for (const name of Object.keys(endpointIndex) as EndpointName[]) {
+      const read = await replyReader(name, {} as never);
+      expect(read({ msg: 'x' }), name).toEqual(replies[name]({ msg: 'x' }));
+    }
+  });
+
+  // One endpoint of each area, each answered well, with a refusal, in a shape the contract does
+  // not give (read with the defaults the screens need), and not at all.
+  const cases = [
+    {
+      area: 'account',
+      ask: (c: ServiceClient) => c.call('getUserDataByID', { user_id: '7' }),
+      good: { msg: 'success', data: { user_id: 7, user_fullname: 'Asha Rao' } },
+      read: { ok: true, data: { user_id: '7', user_fullname: 'Asha Rao', flat_number: '' } },
+      refusal: { ok: false, msg: 'Unknown user.', data: { user_id: '', user_fullname: '' } },
+      wrongShape: { msg: 'success', data: 'nobody' },
+      readWrong: { ok: true, data: { user_id: '', user_fullname: '' } },
+    },
+    {
+      area: 'community',
+      ask: (c: ServiceClient) => c.call('getMoreMessages', { user_id: '7', after: '0' }),
+      good: { msg: 'success', data: [{ user_id: 3, description: 'Hello' }], nextpage: 12 },
+      read: { ok: true, data: [{ user_id: '3', description: 'Hello', flat_number: '' }], nextpage: '12' },
+      refusal: { ok: false, msg: 'Unknown user.', data: [], nextpage: '' },
+      wrongShape: { msg: 'success', data: { user_id: 3 }, nextpage: null },
+      readWrong: { ok: true, data: [], nextpage: '' },
+    },
+    {
+      area: 'events',
+      ask: (c: ServiceClient) => c.call('getEventDetailByID', { event_id: '5', user_id: '7' }),
+      good: { msg: 'success', data: { event_id: 5, event_title: 'Holi', event_organizer: '' } },
+      read: { ok: true, data: { event_id: '5', event_title: 'Holi', event_organizer: null, comments: '' } },
+      refusal: { ok: false, msg: 'Unknown user.', data: null },
+      wrongShape: { msg: 'success', data: [] },
+      readWrong: { ok: true, data: null },
+    },
+    {
+      area: 'complaints, asked for the count alone',
+      ask: (c: ServiceClient) => c.call('getAllComplaints', { show_count_only: 1, user_id: '7' }),
+      good: { msg: 'success', data: 3 },
+      read: { ok: true, data: 3 },
+      refusal: { ok: false, msg: 'Unknown user.', data: undefined },
+      wrongShape: { msg: 'success', data: [3] },
+      readWrong: { ok: true, data: undefined },
+    },
+    {
+      area: 'services',
+      ask: (c: ServiceClient) =>
+        c.call('getCurrentQuarterPayment', { show_count_only: 0, user_id: '7', flat_number: 'A1001' }),
+      good: { msg: 'success', data: { quarter_label: 'Q1 2026', amount: 4500, is_paid: 0 } },
+      read: { ok: true, data: { quarter_label: 'Q1 2026', amount: '4500', is_paid: '', pay_by: '' } },
+      refusal: { ok: false, msg: 'Unknown user.', data: null },
+      wrongShape: { msg: 'success', data: 'Q1' },
+      readWrong: { ok: true, data: null },
+    },
+  ];
+
+  describe.each(cases)('$area', ({ ask, good, read, refusal, wrongShape, readWrong }) => {
+    const answering = (body: unknown) => createServiceClient('/api/', async () => json(body));
+
+    it('a good reply is read into the records the screens take', async () => {
+      expect(await ask(answering(good))).toMatchObject(read);
+    });
+
+    it('a refusal is told apart by `ok`, with the service’s words, its fields the defaults', async () => {
+      expect(await ask(answering({ msg: refusal.msg }))).toMatchObject(refusal);
+    });
+
+    it('a reply of another shape is read with the defaults, never failing', async () => {
+      expect(await ask(answering(wrongShape))).toMatchObject(readWrong);
+    });
+
+    it('no usable reply is a transport failure', async () => {
+      await expect(ask(answering([good]))).rejects.toBeInstanceOf(TransportError);
+      await expect(ask(createServiceClient('/api/', async () => json(good, 502)))).rejects.toBeInstanceOf(
+        TransportError,
+      );
+    });
+  });
 });
 
 describe('set values', () => {
@@ -75,16 +180,13 @@ describe('set values', () => {
 });
 
 describe('the client', () => {
-  const json = (body: unknown, status = 200) =>
-    new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
-
   it('sends a GET with the encoded query and decodes the reply', async () => {
     const fetchImpl = vi.fn(async (_url: RequestInfo | URL, _init?: RequestInit) =>
-      json({ msg: 'success', data: 4 }),
+      json({ msg: 'success', data: { user_id: 4, flat_number: 'A1001' } }),
     );
     const client = createServiceClient('/api/', fetchImpl);
     const reply = await client.call('getAuthorizeUser', { flat_number: 'a1001', password: 'p&ss word' });
-    expect(reply).toEqual({ msg: 'success', data: 4 });
+    expect(reply).toMatchObject({ ok: true, msg: 'success', data: { user_id: '4', flat_number: 'A1001' } });
     const [url, init] = fetchImpl.mock.calls[0];
     expect(url).toBe('/api/getAuthorizeUser?flat_number=a1001&password=p%26ss%20word');
     expect(init?.method).toBe('GET');
@@ -226,7 +328,7 @@ describe('the endpoint table, loaded with the first request', () => {
   it('reports a table that cannot be loaded as a transport failure, and loads it again for the next request', async () => {
     vi.resetModules();
     let reachable = false;
-    vi.doMock('../../contract/endpoints', async (original) => {
+    vi.doMock('./endpoints', async (original) => {
       if (!reachable) throw new Error('Failed to fetch dynamically imported module');
       return original();
     });
@@ -237,10 +339,35 @@ describe('the endpoint table, loaded with the first request', () => {
       await expect(client.call('getCurrentWeather', {})).rejects.toBeInstanceOf(fresh.TransportError);
       expect(fetchImpl).not.toHaveBeenCalled();
       reachable = true;
-      await expect(client.call('getCurrentWeather', {})).resolves.toEqual({ msg: 'success' });
+      await expect(client.call('getCurrentWeather', {})).resolves.toMatchObject({ ok: true, data: '' });
       expect(fetchImpl).toHaveBeenCalledTimes(1);
     } finally {
-      vi.doUnmock('../../contract/endpoints');
+      vi.doUnmock('./endpoints');
+      vi.resetModules();
+    }
+  });
+
+  it('loads an area’s decoders with its first request: one that cannot be loaded fails that request alone, and is loaded again', async () => {
+    vi.resetModules();
+    let reachable = false;
+    vi.doMock('../../contract/endpoints/eventsReplies', async (original) => {
+      if (!reachable) throw new Error('Failed to fetch dynamically imported module');
+      return original();
+    });
+    try {
+      const fresh = await import('./client');
+      const fetchImpl = vi.fn(async () => json({ msg: 'success', data: '31' }));
+      const client = fresh.createServiceClient('/api/', fetchImpl);
+      await expect(client.call('getAllRunningEvents', {})).rejects.toBeInstanceOf(fresh.TransportError);
+      // Another area, and a count, need none of the events' decoders.
+      await expect(client.call('getCurrentWeather', {})).resolves.toMatchObject({ ok: true, data: '31' });
+      await expect(client.call('getAllUpcomingEvents', { show_count_only: 1 })).resolves.toMatchObject({
+        data: '31',
+      });
+      reachable = true;
+      await expect(client.call('getAllRunningEvents', {})).resolves.toMatchObject({ ok: true, data: [] });
+    } finally {
+      vi.doUnmock('../../contract/endpoints/eventsReplies');
       vi.resetModules();
     }
   });

@@ -1,5 +1,4 @@
-import type { EndpointName, EndpointValues } from '../../contract/endpoints';
-import type { ServiceReply } from './reply';
+import type { EndpointName, EndpointValues, ReplyFor } from '../../contract/endpoints';
 
 /** A request that got no usable reply: no connection, an HTTP error, no JSON object, or a time-out. */
 export class TransportError extends Error {
@@ -28,8 +27,14 @@ export interface HeldTokens {
 const NO_TOKENS: HeldTokens = { sessionToken: '', deviceToken: '' };
 
 export interface ServiceClient {
-  /** Sends one request; resolves with the decoded reply, rejects with a TransportError. */
-  call<E extends EndpointName>(name: E, values: EndpointValues<E>): Promise<ServiceReply>;
+  /**
+   * Sends one request; resolves with its reply read by the endpoint's decoder (`ok` exactly when
+   * the service said "success"), rejects with a TransportError.
+   */
+  call<E extends EndpointName, const V extends EndpointValues<E>>(
+    name: E,
+    values: V,
+  ): Promise<ReplyFor<E, V>>;
 }
 
 /**
@@ -44,23 +49,25 @@ export function buildUrl(base: string, path: string, pairs: [string, string][]):
 
 export const REPLY_TIMEOUT_MS = 30_000;
 
-type EndpointTable = typeof import('../../contract/endpoints');
+type EndpointTable = typeof import('./endpoints');
 let tableLoad: Promise<EndpointTable> | undefined;
 
 /**
- * The table of every endpoint, which the first screen is drawn without: start-up asks for it
- * beside the code of a screen that sends requests on entry, or once the sign-in screen is drawn,
- * and a request that comes first waits for it. A failed load is tried again by the next request.
+ * The table of every endpoint, with the loaders of the areas' decoders, which the first screen is
+ * drawn without: start-up asks for it beside the code of a screen that sends requests on entry,
+ * or once the sign-in screen is drawn, and a request that comes first waits for it. A failed load
+ * is tried again by the next request.
  */
 export function loadEndpointTable(): Promise<EndpointTable> {
-  tableLoad ??= import('../../contract/endpoints').catch((error: unknown) => {
+  tableLoad ??= import('./endpoints').catch((error: unknown) => {
     tableLoad = undefined;
     throw error;
   });
   return tableLoad;
 }
 
-async function decode(response: Response): Promise<ServiceReply> {
+/** The reply's body: a JSON object, or a TransportError. */
+async function bodyOf(response: Response): Promise<object> {
   if (response.status === 401) throw new SessionEndedError();
   if (!response.ok) throw new TransportError(`HTTP ${response.status}`);
   let body: unknown;
@@ -72,7 +79,7 @@ async function decode(response: Response): Promise<ServiceReply> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new TransportError('reply is not a JSON object');
   }
-  return body as ServiceReply;
+  return body;
 }
 
 export function createServiceClient(
@@ -102,20 +109,30 @@ export function createServiceClient(
     },
   };
 
-  async function send<E extends EndpointName>(
+  async function send<E extends EndpointName, const V extends EndpointValues<E>>(
     name: E,
-    values: EndpointValues<E>,
+    values: V,
     { sessionToken, deviceToken, setupToken }: Required<HeldTokens>,
     signal: AbortSignal,
-  ): Promise<ServiceReply> {
+  ): Promise<ReplyFor<E, V>> {
     let table: EndpointTable;
     try {
       table = await loadEndpointTable();
     } catch {
       throw new TransportError('the endpoint table could not be loaded');
     }
-    const { CHECKS_PASSWORD, DEVICE_PROOF_HEADER, SETUP_PROOF_HEADER, endpointIndex, orderedParams } = table;
+    const {
+      CHECKS_PASSWORD,
+      DEVICE_PROOF_HEADER,
+      SETUP_PROOF_HEADER,
+      endpointIndex,
+      orderedParams,
+      replyReader,
+    } = table;
     const pairs = orderedParams(name, values);
+    // The decoders come while the request is out; a failed load is read as no usable reply.
+    const reader = replyReader(name, values);
+    reader.catch(() => undefined);
     const def = endpointIndex[name];
     let init: RequestInit;
     let url: string;
@@ -146,11 +163,19 @@ export function createServiceClient(
     } catch (error) {
       throw new TransportError(error instanceof Error ? error.message : 'no connection');
     }
+    let body: object;
     try {
-      return await decode(response);
+      body = await bodyOf(response);
     } catch (error) {
       if (error instanceof TransportError) throw error;
       throw new TransportError('reply could not be read');
     }
+    let read: (raw: unknown) => ReplyFor<E, V>;
+    try {
+      read = await reader;
+    } catch {
+      throw new TransportError('the replies could not be read');
+    }
+    return read(body);
   }
 }

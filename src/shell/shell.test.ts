@@ -96,12 +96,11 @@ describe('the screen visit', () => {
   it.each([
     [
       'a msg other than "success"',
-      { msg: 'Only event organizers can add events.' },
+      { ok: false, msg: 'Only event organizers can add events.' } as const,
       'Only event organizers can add events.',
     ],
-    ['an empty msg', { msg: '' }, ''],
-    ['"success"', { msg: 'success' }, null],
-    ['no msg at all', { data: 1 }, null],
+    ['an empty msg', { ok: false, msg: '' } as const, ''],
+    ['"success"', { ok: true, msg: 'success' } as const, null],
   ])('a write answered with %s is refused or not', (_case, reply, message) => {
     vi.useFakeTimers();
     for (const withBanner of [true, false]) {

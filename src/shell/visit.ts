@@ -2,9 +2,8 @@ import type { AlertBox } from './alertBox';
 import type { DeviceIdentity } from './deviceIdentity';
 import { createErrorBanner, type ErrorBanner } from './errorBanner';
 import type { LoadingOverlay } from './overlay';
-import type { EndpointName, EndpointValues } from '../../contract/endpoints';
+import type { EndpointName, EndpointValues, Refusal, ReplyFor } from '../../contract/endpoints';
 import { SessionEndedError, type ServiceClient } from '../service/client';
-import { refusalMessage, type ServiceReply } from '../service/reply';
 import type { SignInStore } from '../store/signInStore';
 import type { CameraPort } from '../platform/camera';
 
@@ -26,15 +25,15 @@ export interface Shell {
 
 export interface VisitService {
   /**
-   * Sends a request for this visit. The promise resolves with the reply only while the visit
-   * lasts. A transport failure never resolves it: the overlay is hidden, `onTransportFailure`
-   * (a list removing its spinner, say) runs, and the alert box tells the user.
+   * Sends a request for this visit. The promise resolves with the decoded reply only while the
+   * visit lasts. A transport failure never resolves it: the overlay is hidden,
+   * `onTransportFailure` (a list removing its spinner, say) runs, and the alert box tells the user.
    */
-  call<E extends EndpointName>(
+  call<E extends EndpointName, const V extends EndpointValues<E>>(
     name: E,
-    values: EndpointValues<E>,
+    values: V,
     onTransportFailure?: () => void,
-  ): Promise<ServiceReply>;
+  ): Promise<ReplyFor<E, V>>;
 }
 
 /** One entry of one screen: its requests, timers and banners, all dropped when it is left. */
@@ -48,12 +47,12 @@ export interface Visit {
   /** A new ErrorBanner slot of this screen. */
   banner(): ErrorBanner;
   /**
-   * The one handling of a refused write (a reply whose `msg` is not "success"): the overlay is
-   * hidden and the `msg` shown, in `banner` in the danger style (emptied after `clearAfterMs`)
-   * or, for a screen without a banner, in the AlertBox. Returns whether the reply was refused;
-   * the screen then keeps what was typed, adds nothing to its lists and stays.
+   * The one handling of a refused write (a reply that is not `ok`: its `msg` is not "success"):
+   * the overlay is hidden and the `msg` shown, in `banner` in the danger style (emptied after
+   * `clearAfterMs`) or, for a screen without a banner, in the AlertBox. Returns whether the reply
+   * was refused; the screen then keeps what was typed, adds nothing to its lists and stays.
    */
-  refused(reply: ServiceReply, show?: { banner: ErrorBanner; clearAfterMs?: number }): boolean;
+  refused(reply: Refusal | { ok: true }, show?: { banner: ErrorBanner; clearAfterMs?: number }): boolean;
   /**
    * Ends the sign-in at once: the record is emptied, and a service that handed out a session is
    * asked to end it, without waiting for or showing its answer (offline, sign-out works the same).
@@ -114,11 +113,10 @@ export function createVisit(shell: Shell): Visit {
     camera: shell.camera,
     banner: () => createErrorBanner(after),
     refused(reply, show) {
-      const message = refusalMessage(reply);
-      if (message === null) return false;
+      if (reply.ok) return false;
       shell.overlay.hide();
-      if (show) show.banner.show('danger', message, show.clearAfterMs);
-      else shell.alert.show(message);
+      if (show) show.banner.show('danger', reply.msg, show.clearAfterMs);
+      else shell.alert.show(reply.msg);
       return true;
     },
     signOut() {

@@ -5,6 +5,8 @@ import { createVisit, type Shell, type Visit } from '../shell/visit';
 import type { CameraPort, PictureSource } from '../platform/camera';
 import { SessionEndedError, TransportError, type ServiceClient } from '../service/client';
 import { orderedParams, type EndpointName } from '../../contract/endpoints';
+import { decodeReply } from '../../contract/endpoints/decoding';
+import { replies } from '../../contract/endpoints/replies';
 import type { ServiceReply } from '../service/reply';
 import { memoryKeyValueStore, SignInStore, type SignInKey } from '../store/signInStore';
 
@@ -13,6 +15,7 @@ export interface RecordedRequest {
   name: EndpointName;
   /** The parameters in the order they go on the wire. */
   params: [string, string][];
+  /** The service answers with this reply, as it sends it; the controller gets it decoded, as from the client. */
   reply(reply: ServiceReply): Promise<void>;
   fail(): Promise<void>;
   /** The service answers HTTP 401: it no longer knows the session. */
@@ -44,12 +47,12 @@ export function fakeShell(stored: Partial<Record<SignInKey, string>> = {}): Fake
   const client: ServiceClient = {
     call(name, values) {
       const params = orderedParams(name, values);
-      return new Promise<ServiceReply>((resolve, reject) => {
+      return new Promise((resolve, reject) => {
         requests.push({
           name,
           params,
           reply: async (reply) => {
-            resolve(reply);
+            resolve(decodeReply(replies, name, values, reply));
             await settle();
           },
           fail: async () => {

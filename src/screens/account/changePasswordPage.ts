@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import type { Visit } from '../../shell/visit';
-import { msgOnly } from '../../../contract/endpoints/reply';
 
 export const CHANGE_PASSWORD_BANNER_MS = 3500;
 
@@ -29,21 +28,16 @@ export function changePasswordPageCtrl(visit: Visit) {
     if (form.old_password === form.new_password)
       return visit.alert.show('Old password and new password must not same.');
     visit.overlay.show('Updating Password');
-    const reply = msgOnly(
-      await visit.service.call('setUpdateUserPassword', {
-        user_id: userId,
-        old_password: form.old_password,
-        new_password: form.new_password,
-      }),
-    );
-    if (reply.ok) {
-      form.old_password = '';
-      form.new_password = '';
-      form.confirm_password = '';
-      banner.show('success', 'Password Changed Successfully.', CHANGE_PASSWORD_BANNER_MS);
-    } else {
-      banner.show('danger', reply.msg, CHANGE_PASSWORD_BANNER_MS);
-    }
+    const reply = await visit.service.call('setUpdateUserPassword', {
+      user_id: userId,
+      old_password: form.old_password,
+      new_password: form.new_password,
+    });
+    if (visit.refused(reply, { banner, clearAfterMs: CHANGE_PASSWORD_BANNER_MS })) return;
+    form.old_password = '';
+    form.new_password = '';
+    form.confirm_password = '';
+    banner.show('success', 'Password Changed Successfully.', CHANGE_PASSWORD_BANNER_MS);
     visit.overlay.hide();
   }
 

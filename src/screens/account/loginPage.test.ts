@@ -1,18 +1,7 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeShell, settle } from '../../testing/fakeShell';
 import { signInKeys, type SignInKey } from '../../store/signInStore';
-import {
-  lastFourOf,
-  loadSignInDecoders,
-  loginPageCtrl,
-  type LoginForm,
-  type LoginPageCtrl,
-  type LoginPanel,
-} from './loginPage';
-
-// As in the app, the screen's decoders have loaded by the time a reply comes (they load once the
-// screen is drawn).
-beforeAll(() => loadSignInDecoders());
+import { lastFourOf, loginPageCtrl, type LoginForm, type LoginPageCtrl, type LoginPanel } from './loginPage';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

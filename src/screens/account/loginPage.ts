@@ -36,21 +36,6 @@ export function lastFourOf(mobileNumber: string): string {
   return Array.from(mobileNumber).slice(-4).join('');
 }
 
-type Decoders = typeof import('./signInDecoders');
-let decoding: Promise<Decoders> | null = null;
-
-/**
- * The screen's reply decoders, loaded once: after the screen has been drawn (LoginPage.vue asks
- * then), or with the first request, whichever comes first. They are not needed to draw it.
- */
-export const loadSignInDecoders = (): Promise<Decoders> => (decoding ??= import('./signInDecoders'));
-
-/** A request's reply, read with one of the screen's decoders, which load meanwhile if need be. */
-async function ask<R>(sent: Promise<unknown>, decoder: (d: Decoders) => (raw: unknown) => R): Promise<R> {
-  const [raw, decoders] = await Promise.all([sent, loadSignInDecoders()]);
-  return decoder(decoders)(raw);
-}
-
 export function loginPageCtrl(visit: Visit) {
   const form = reactive<LoginForm>({
     flat_number: '',
@@ -98,26 +83,19 @@ export function loginPageCtrl(visit: Visit) {
     if (form.flat_number === '') return visit.alert.show('Please enter flat/unit number.');
     if (form.password === '') return visit.alert.show('Please enter password.');
     visit.overlay.show('Validating');
-    const reply = await ask(
-      visit.service.call('getAuthorizeUser', {
-        flat_number: form.flat_number,
-        password: form.password,
-      }),
-      (d) => d.signInReply,
-    );
-    if (reply.ok) {
-      const user = reply.data;
-      for (const key of signInKeys) {
-        visit.store.set(key, key === 'cookie_user_id' ? user.user_id : user[key]);
-      }
-      keepSession(user, reply);
-      // The overlay stays up for the next screen, which takes it over.
-      visit.overlay.setWord('Loading');
-      visit.go(visit.store.get('user_email') === '' ? '/my_profile' : '/dashboard');
-    } else {
-      visit.overlay.hide();
-      banners.signin.show('danger', reply.msg, SIGN_IN_BANNER_MS);
+    const reply = await visit.service.call('getAuthorizeUser', {
+      flat_number: form.flat_number,
+      password: form.password,
+    });
+    if (visit.refused(reply, { banner: banners.signin, clearAfterMs: SIGN_IN_BANNER_MS })) return;
+    const user = reply.data;
+    for (const key of signInKeys) {
+      visit.store.set(key, key === 'cookie_user_id' ? user.user_id : user[key]);
     }
+    keepSession(user, reply);
+    // The overlay stays up for the next screen, which takes it over.
+    visit.overlay.setWord('Loading');
+    visit.go(visit.store.get('user_email') === '' ? '/my_profile' : '/dashboard');
   }
 
   /** "NEXT" on the recovery panel: the service sends a new password to the registered mobile. */
@@ -125,23 +103,17 @@ export function loginPageCtrl(visit: Visit) {
     if (form.flat_number === '') return visit.alert.show('Please enter flat/unit number.');
     if (form.mobile_number === '') return visit.alert.show('Please enter mobile number.');
     visit.overlay.show('Checking');
-    const reply = await ask(
-      visit.service.call('setUserPassword', {
-        flat_number: form.flat_number,
-        mobile_number: form.mobile_number,
-      }),
-      (d) => d.msgOnly,
-    );
+    const reply = await visit.service.call('setUserPassword', {
+      flat_number: form.flat_number,
+      mobile_number: form.mobile_number,
+    });
+    if (visit.refused(reply, { banner: banners.recovery, clearAfterMs: RECOVERY_BANNER_MS })) return;
     visit.overlay.hide();
-    if (reply.ok) {
-      banners.recovery.show(
-        'success',
-        'New Password has been send to your registered Mobile number.',
-        RECOVERY_BANNER_MS,
-      );
-    } else {
-      banners.recovery.show('danger', reply.msg, RECOVERY_BANNER_MS);
-    }
+    banners.recovery.show(
+      'success',
+      'New Password has been send to your registered Mobile number.',
+      RECOVERY_BANNER_MS,
+    );
   }
 
   /** "Register": the service sends an OTP to the mobile number it holds for the flat. */
@@ -150,63 +122,45 @@ export function loginPageCtrl(visit: Visit) {
     if (form.mobile_number === '') return visit.alert.show('Please enter mobile number.');
     visit.overlay.show('Checking');
     const mobileNumber = form.mobile_number;
-    const reply = await ask(
-      visit.service.call('setRegisterUser', {
-        flat_number: form.flat_number,
-        mobile_number: mobileNumber,
-      }),
-      (d) => d.registrationReply,
-    );
+    const reply = await visit.service.call('setRegisterUser', {
+      flat_number: form.flat_number,
+      mobile_number: mobileNumber,
+    });
+    if (visit.refused(reply, { banner: banners.register, clearAfterMs: REGISTER_BANNER_MS })) return;
     visit.overlay.hide();
-    if (reply.ok) {
-      form.user_id = reply.data;
-      form.last_four = lastFourOf(mobileNumber);
-      showPanel('otp');
-    } else {
-      banners.register.show('danger', reply.msg, REGISTER_BANNER_MS);
-    }
+    form.user_id = reply.data;
+    form.last_four = lastFourOf(mobileNumber);
+    showPanel('otp');
   }
 
   /** "RESEND OTP": no check and no limit on the app's side. */
   async function resendOtp(): Promise<void> {
     visit.overlay.show('Resending OTP');
-    const reply = await ask(
-      visit.service.call('setResendOtpToUser', { user_id: form.user_id }),
-      (d) => d.msgOnly,
-    );
+    const reply = await visit.service.call('setResendOtpToUser', { user_id: form.user_id });
+    if (visit.refused(reply, { banner: banners.otp, clearAfterMs: RESEND_BANNER_MS })) return;
     visit.overlay.hide();
-    if (reply.ok) {
-      banners.otp.show('success', 'OTP Sent to Registered Mobile Number.', RESEND_BANNER_MS);
-    } else {
-      banners.otp.show('danger', reply.msg, RESEND_BANNER_MS);
-    }
+    banners.otp.show('success', 'OTP Sent to Registered Mobile Number.', RESEND_BANNER_MS);
   }
 
   /** "Confirm": a confirmed OTP names the account whose password is set up next. */
   async function confirmOtp(): Promise<void> {
     if (form.otp_code === '') return visit.alert.show('Please enter otp code.');
     visit.overlay.show('Checking');
-    const reply = await ask(
-      visit.service.call('getValidateUserOtp', {
-        user_id: form.user_id,
-        user_otp: form.otp_code,
-      }),
-      (d) => d.otpConfirmedReply,
-    );
+    const reply = await visit.service.call('getValidateUserOtp', {
+      user_id: form.user_id,
+      user_otp: form.otp_code,
+    });
+    if (visit.refused(reply, { banner: banners.otp, clearAfterMs: CONFIRM_BANNER_MS })) return;
     visit.overlay.hide();
-    if (reply.ok) {
-      form.user_id = reply.data;
-      // Kept in memory only, and sent with the first password alone.
-      visit.store.setSetupToken(reply.setup_token);
-      showPanel('setup');
-      banners.setup.show(
-        'success',
-        'OTP Validate successfully. Please Setup the New Password.',
-        CONFIRM_BANNER_MS,
-      );
-    } else {
-      banners.otp.show('danger', reply.msg, CONFIRM_BANNER_MS);
-    }
+    form.user_id = reply.data;
+    // Kept in memory only, and sent with the first password alone.
+    visit.store.setSetupToken(reply.setup_token);
+    showPanel('setup');
+    banners.setup.show(
+      'success',
+      'OTP Validate successfully. Please Setup the New Password.',
+      CONFIRM_BANNER_MS,
+    );
   }
 
   /** "SETUP PROFILE": the first password, sent with the device's identity; then the user is signed in. */
@@ -220,28 +174,22 @@ export function loginPageCtrl(visit: Visit) {
     const password = form.new_password;
     // The device reports its identity shortly after start-up; give it a moment if it has not yet.
     if (!visit.device.ready) await visit.device.whenReady(DEVICE_WAIT_MS, visit.after);
-    const reply = await ask(
-      visit.service.call('setUserProfilePassword', {
-        user_id: userId,
-        user_password: password,
-        mobile_uuid: visit.device.mobile_uuid ?? '',
-        mobile_platform: visit.device.mobile_platform ?? '',
-      }),
-      (d) => d.firstPasswordReply,
-    );
+    const reply = await visit.service.call('setUserProfilePassword', {
+      user_id: userId,
+      user_password: password,
+      mobile_uuid: visit.device.mobile_uuid ?? '',
+      mobile_platform: visit.device.mobile_platform ?? '',
+    });
+    if (visit.refused(reply, { banner: banners.setup, clearAfterMs: SETUP_BANNER_MS })) return;
     visit.overlay.hide();
-    if (reply.ok) {
-      visit.store.set('flat_number', reply.data);
-      visit.store.set('cookie_user_id', userId);
-      visit.store.set('user_fullname', '');
-      visit.store.set('user_email', '');
-      keepSession(reply);
-      // Spent by the set-up.
-      visit.store.setSetupToken('');
-      visit.go('/my_profile');
-    } else {
-      banners.setup.show('danger', reply.msg, SETUP_BANNER_MS);
-    }
+    visit.store.set('flat_number', reply.data);
+    visit.store.set('cookie_user_id', userId);
+    visit.store.set('user_fullname', '');
+    visit.store.set('user_email', '');
+    keepSession(reply);
+    // Spent by the set-up.
+    visit.store.setSetupToken('');
+    visit.go('/my_profile');
   }
 
   return {

@@ -1,13 +1,7 @@
 import { reactive, ref, shallowRef, type ShallowRef } from 'vue';
 import { RELATIONS } from '../../../contract/values';
 import type { Visit } from '../../shell/visit';
-import { asText } from '../../service/reply';
-import {
-  communityReplies,
-  type HouseholdMember,
-  type HouseholdSlots,
-} from '../../../contract/endpoints/communityReplies';
-import type { Reply } from '../../../contract/endpoints/reply';
+import type { HouseholdMember, HouseholdSlots, Reply } from '../../../contract/endpoints';
 
 export type { HouseholdMember };
 
@@ -39,31 +33,28 @@ export function myMembersPageCtrl(visit: Visit) {
   function fillSlot(slot: SlotNumber, record: HouseholdMember | null): void {
     const target = slots[slot];
     target.record.value = record;
-    target.fields.user_fullname = asText(record?.user_fullname);
-    target.fields.primary_mobile_number = asText(record?.primary_mobile_number);
-    const relation = asText(record?.parent_relation);
+    target.fields.user_fullname = record?.user_fullname ?? '';
+    target.fields.primary_mobile_number = record?.primary_mobile_number ?? '';
+    const relation = record?.parent_relation ?? '';
     target.fields.parent_relation = (RELATIONS as readonly string[]).includes(relation) ? relation : '';
   }
 
-  const memberId = (slot: SlotNumber) => asText(slots[slot].record.value?.user_id);
+  const memberId = (slot: SlotNumber) => slots[slot].record.value?.user_id ?? '';
 
   // Both slots are asked at once; the second one's reply ends the wait, whatever the first does.
   visit.service
     .call('getUserMembersList', { user_id: userId, limit: 0 })
-    .then((raw) => fillSlot(1, communityReplies.getUserMembersList(raw).data));
-  visit.service.call('getUserMembersList', { user_id: userId, limit: 1 }).then((raw) => {
-    fillSlot(2, communityReplies.getUserMembersList(raw).data);
+    .then((reply) => fillSlot(1, reply.data));
+  visit.service.call('getUserMembersList', { user_id: userId, limit: 1 }).then((reply) => {
+    fillSlot(2, reply.data);
     visit.overlay.hide();
   });
 
   function takeOutcome(reply: Reply<HouseholdSlots>, successMessage: string): void {
-    if (reply.ok) {
-      fillSlot(1, reply.data_1);
-      fillSlot(2, reply.data_2);
-      banner.show('success', successMessage, MEMBERS_BANNER_MS);
-    } else {
-      banner.show('danger', reply.msg, MEMBERS_BANNER_MS);
-    }
+    if (visit.refused(reply, { banner, clearAfterMs: MEMBERS_BANNER_MS })) return;
+    fillSlot(1, reply.data_1);
+    fillSlot(2, reply.data_2);
+    banner.show('success', successMessage, MEMBERS_BANNER_MS);
     visit.overlay.hide();
   }
 
@@ -85,11 +76,8 @@ export function myMembersPageCtrl(visit: Visit) {
     removing.value = null;
     if (asked === null) return;
     visit.overlay.show('Deleting Members');
-    const raw = await visit.service.call('setDeleteUserMember', {
-      user_id: userId,
-      member_id: asked,
-    });
-    takeOutcome(communityReplies.setDeleteUserMember(raw), 'Member Deleted Successfully.');
+    const reply = await visit.service.call('setDeleteUserMember', { user_id: userId, member_id: asked });
+    takeOutcome(reply, 'Member Deleted Successfully.');
   }
 
   async function updateMembers(): Promise<void> {
@@ -102,7 +90,7 @@ export function myMembersPageCtrl(visit: Visit) {
     if ((first.parent_relation ?? '') === '') return visit.alert.show("Please choose member's 1 relation.");
 
     visit.overlay.show('Updating Members');
-    const raw = await visit.service.call('setUpdateUserMembers', {
+    const reply = await visit.service.call('setUpdateUserMembers', {
       user_id: userId,
       flat_number: flatNumber,
       user_fullname_1: first.user_fullname,
@@ -114,7 +102,7 @@ export function myMembersPageCtrl(visit: Visit) {
       member_2_primary_mobile_number: second.primary_mobile_number ?? '',
       parent_relation_2: second.parent_relation ?? '',
     });
-    takeOutcome(communityReplies.setUpdateUserMembers(raw), 'Members Updated Successfully.');
+    takeOutcome(reply, 'Members Updated Successfully.');
   }
 
   return {

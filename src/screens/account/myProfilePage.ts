@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { Visit } from '../../shell/visit';
 import { endpointIndex } from '../../../contract/endpoints';
-import { accountReplies, type Resident } from '../../../contract/endpoints/accountReplies';
+import type { Resident } from '../../../contract/endpoints';
 import { BLOOD_GROUPS, isValidEmail } from '../../../contract/values';
 
 /** The fields the resident's record names (not the others it keeps as they came). */
@@ -34,8 +34,7 @@ export function myProfilePageCtrl(visit: Visit) {
   const form = reactive<ProfileForm>(formValues(() => ''));
   const banner = visit.banner();
 
-  visit.service.call('getUserDataByID', { user_id: userId }).then((raw) => {
-    const record = accountReplies.getUserDataByID(raw).data;
+  visit.service.call('getUserDataByID', { user_id: userId }).then(({ data: record }) => {
     for (const field of profileFields) form[field] = record[field];
     if (!(BLOOD_GROUPS as readonly string[]).includes(form.blood_group)) form.blood_group = '';
     visit.overlay.hide();
@@ -48,22 +47,17 @@ export function myProfilePageCtrl(visit: Visit) {
     if (!isValidEmail(values.user_email)) return visit.alert.show('Please enter valid e-mail ID.');
 
     visit.overlay.show('Updating Profile');
-    const reply = accountReplies.setUpdateUserProfile(
-      await visit.service.call('setUpdateUserProfile', { user_id: userId, ...values }),
-    );
+    const reply = await visit.service.call('setUpdateUserProfile', { user_id: userId, ...values });
     visit.overlay.setWord('Loading');
-    if (reply.ok) {
-      visit.store.set('user_fullname', values.user_fullname);
-      visit.store.set('user_email', values.user_email);
-      visit.store.set('is_event_organizer', reply.data.is_event_organizer);
-      if (addsProfile) {
-        banner.show('success', 'Profile Updated Successfully.');
-        visit.after(PROFILE_BANNER_MS, () => visit.go('/my_members'));
-      } else {
-        banner.show('success', 'Profile Updated Successfully.', PROFILE_BANNER_MS);
-      }
+    if (visit.refused(reply, { banner, clearAfterMs: PROFILE_BANNER_MS })) return;
+    visit.store.set('user_fullname', values.user_fullname);
+    visit.store.set('user_email', values.user_email);
+    visit.store.set('is_event_organizer', reply.data.is_event_organizer);
+    if (addsProfile) {
+      banner.show('success', 'Profile Updated Successfully.');
+      visit.after(PROFILE_BANNER_MS, () => visit.go('/my_members'));
     } else {
-      banner.show('danger', reply.msg, PROFILE_BANNER_MS);
+      banner.show('success', 'Profile Updated Successfully.', PROFILE_BANNER_MS);
     }
     visit.overlay.hide();
   }

@@ -3,7 +3,7 @@ import type { Visit } from '../../shell/visit';
 import { defaultProfilePhotoUrl, profilePhotoUrl } from '../../service/images';
 import { countShown } from '../../service/reply';
 import { jpegDataUrl, profilePhotoCtrl } from './profilePhoto';
-import { communityReplies, countReply } from '../../../contract/endpoints/communityReplies';
+import type { Count, CountReply } from '../../../contract/endpoints';
 import { MONTH_NAMES, ordinalSuffix } from '../../../contract/values';
 
 export { ordinalSuffix };
@@ -18,12 +18,14 @@ export function dateSlide(now: Date) {
   };
 }
 
+/** The dashboard's figures, each unset until its reply has come. */
 export interface DashboardCounts {
-  notificationsCount?: unknown;
-  eventsCount?: unknown;
-  complaintsCount?: unknown;
-  currentQuarterPaymenCount?: unknown;
-  current_temperature?: unknown;
+  notificationsCount?: Count;
+  eventsCount?: Count;
+  complaintsCount?: Count;
+  /** The payments made for the current quarter: "DUE" while there are none. */
+  currentQuarterCount?: Count;
+  current_temperature?: string;
 }
 
 export function dashboardPageCtrl(visit: Visit, now: () => Date = () => new Date()) {
@@ -57,7 +59,7 @@ export function dashboardPageCtrl(visit: Visit, now: () => Date = () => new Date
     eventsBadge: computed(() => countShown(counts.eventsCount)),
     /** The menu's "Complaints" carries the resident's number of complaints once it has come. */
     complaintsBadge: computed(() => countShown(counts.complaintsCount)),
-    paymentDue: computed(() => !countShown(counts.currentQuarterPaymenCount)),
+    paymentDue: computed(() => !countShown(counts.currentQuarterCount)),
     /** The slider starts when the temperature has come. */
     sliderReady: computed(() => counts.current_temperature !== undefined),
     toggleMenu: () => (menuOpen.value = !menuOpen.value),
@@ -73,8 +75,8 @@ export function dashboardPageCtrl(visit: Visit, now: () => Date = () => new Date
 
   visit.overlay.setWord('Loading');
   const userId = store.get('cookie_user_id');
-  const fill = (field: keyof DashboardCounts) => (raw: unknown) => {
-    counts[field] = countReply(raw).data ?? '';
+  const fill = (field: Exclude<keyof DashboardCounts, 'current_temperature'>) => (reply: CountReply) => {
+    counts[field] = reply.data ?? '';
   };
   visit.service
     .call('getAllNotifications', { show_count_only: 1, user_id: userId })
@@ -85,9 +87,9 @@ export function dashboardPageCtrl(visit: Visit, now: () => Date = () => new Date
     .then(fill('complaintsCount'));
   visit.service
     .call('getCurrentQuarterPayment', { show_count_only: 1, user_id: userId, flat_number: user.flat_number })
-    .then(fill('currentQuarterPaymenCount'));
-  visit.service.call('getCurrentWeather', {}).then((raw) => {
-    counts.current_temperature = communityReplies.getCurrentWeather(raw).data;
+    .then(fill('currentQuarterCount'));
+  visit.service.call('getCurrentWeather', {}).then((reply) => {
+    counts.current_temperature = reply.data;
   });
   // The dashboard never waits for its replies.
   visit.overlay.hide();

@@ -2,8 +2,7 @@ import { computed, shallowRef } from 'vue';
 import type { Visit } from '../../shell/visit';
 import { telLink } from '../../platform/dialler';
 import { mailLink } from '../../platform/mailer';
-import { asText } from '../../service/reply';
-import { accountReplies, type Resident } from '../../../contract/endpoints/accountReplies';
+import type { Resident } from '../../../contract/endpoints';
 import { residentPictureUrl } from './residentPicture';
 
 /** The card's lines below the name, in order: each label with its field. */
@@ -19,17 +18,20 @@ export const CARD_LINES = [
   ['Vehicle No 2', 'vehicle_number_2'],
 ] as const;
 
+type CardField =
+  (typeof CARD_LINES)[number][1] | 'user_fullname' | 'designation' | 'flat_number' | 'user_name_abbvervation';
+
 export function memberDetailPageCtrl(visit: Visit, params: { user_id: string }) {
   // Until the record comes, and when it never does, the card shows its labels without values.
   const record = shallowRef<Partial<Resident>>({});
 
   visit.overlay.show('Fetching Member Detail');
-  visit.service.call('getUserDataByID', { user_id: params.user_id }).then((raw) => {
-    record.value = accountReplies.getUserDataByID(raw).data;
+  visit.service.call('getUserDataByID', { user_id: params.user_id }).then((reply) => {
+    record.value = reply.data;
     visit.overlay.hide();
   });
 
-  const text = (field: keyof Resident) => asText(record.value[field]);
+  const text = (field: CardField) => record.value[field] ?? '';
 
   return {
     name: computed(() => text('user_fullname')),

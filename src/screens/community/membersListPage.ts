@@ -1,11 +1,10 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { Visit } from '../../shell/visit';
-import { listContent } from '../../lists/listContent';
-import { enterScreen } from '../../lists/screenEntry';
-import { asText, countShown } from '../../service/reply';
+import { listContent } from '../../lists/pagedList';
+import { enterScreen } from '../../shell/screenEntry';
+import { countShown } from '../../service/reply';
 import { residentPictureUrl } from './residentPicture';
-import type { Resident } from '../../../contract/endpoints/accountReplies';
-import { communityReplies } from '../../../contract/endpoints/communityReplies';
+import type { Count, Resident } from '../../../contract/endpoints';
 
 export type { Resident };
 
@@ -28,13 +27,12 @@ function searchableText(record: Record<string, unknown>): string {
 
 /** "(Secretary) Meera Iyer", or the name alone for a resident without a designation. */
 export function residentTitle(resident: Resident): string {
-  const designation = asText(resident.designation);
-  const name = asText(resident.user_fullname);
+  const { designation, user_fullname: name } = resident;
   return designation === '' ? name : `(${designation}) ${name}`;
 }
 
 export function membersListPageCtrl(visit: Visit) {
-  const count = ref<unknown>(undefined);
+  const count = ref<Count>(undefined);
   // The records are only read, never changed: no deep watching of a list that may be long.
   const residents = shallowRef<Resident[]>([]);
   let haystacks: string[] = [];
@@ -44,8 +42,7 @@ export function membersListPageCtrl(visit: Visit) {
     statusWord: 'Fetching Members',
     requests: {
       residents: (call) =>
-        call('getUsersList', { notUserID: visit.store.get('cookie_user_id') }).then((raw) => {
-          const reply = communityReplies.getUsersList(raw);
+        call('getUsersList', { notUserID: visit.store.get('cookie_user_id') }).then((reply) => {
           count.value = reply.totalResult;
           const list = reply.data;
           haystacks = list.map(searchableText);
@@ -91,7 +88,7 @@ export function membersListPageCtrl(visit: Visit) {
     retry: entry.retry,
     titleOf: residentTitle,
     pictureOf: (resident: Resident) => residentPictureUrl(resident),
-    cardRoute: (resident: Resident) => `/member_detail/${encodeURIComponent(asText(resident.user_id))}`,
+    cardRoute: (resident: Resident) => `/member_detail/${encodeURIComponent(resident.user_id)}`,
   };
 }
 

@@ -231,10 +231,11 @@ describe('posting', () => {
 });
 
 describe('a message row', () => {
-  it('tells the user’s own messages by id as text, and shows a photo only when there is one', () => {
-    const { ctrl } = enter();
-    expect(ctrl.isOwn(message(1, at(1), 7))).toBe(true);
-    expect(ctrl.isOwn(message(1, at(1), '70'))).toBe(false);
+  it('tells the user’s own messages by id as text, and shows a photo only when there is one', async () => {
+    const { f, ctrl } = enter();
+    // The ids as the service may send them: a number is read as its digits.
+    await f.requests[0].reply({ data: [message(2, at(2), 7), message(1, at(1), '70')], nextpage: 1 });
+    expect(ctrl.entries.value.map((e) => ctrl.isOwn(e.message))).toEqual([false, true]);
     expect(ctrl.pictureOf(message(1, at(1)))).toBeNull();
     expect(ctrl.pictureOf({ ...message(1, at(1)), profile_image: 'demo-resident-1.png' })).toMatch(
       /\/upload\/profile\/demo-resident-1\.png$/,

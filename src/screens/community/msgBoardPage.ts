@@ -1,12 +1,10 @@
 import { computed, ref } from 'vue';
 import type { Visit } from '../../shell/visit';
-import { listContent } from '../../lists/listContent';
-import { createPagedListLoader, type LoadMode, type PagedListSettings } from '../../lists/pagedList';
-import { enterScreen } from '../../lists/screenEntry';
+import { listContent, type LoadMode, type PagedListSettings } from '../../lists/pagedList';
+import { enterScreen } from '../../shell/screenEntry';
 import type { SignInStore } from '../../store/signInStore';
-import { asText } from '../../service/reply';
 import { residentPictureUrl } from './residentPicture';
-import { communityReplies, type Message } from '../../../contract/endpoints/communityReplies';
+import type { Count, Message } from '../../../contract/endpoints';
 
 export type { Message };
 
@@ -17,7 +15,7 @@ export interface BoardEntry {
 }
 
 /** The board, which grows upwards: older messages load at its start. */
-export const messageBoard = (store: SignInStore): PagedListSettings<'getMoreMessages', Message> => ({
+export const messageBoard = (store: SignInStore): PagedListSettings<'getMoreMessages'> => ({
   path: 'getMoreMessages',
   params: (after) => ({ user_id: store.get('cookie_user_id'), after }),
   statusWord: 'Fetching Messages',
@@ -25,7 +23,6 @@ export const messageBoard = (store: SignInStore): PagedListSettings<'getMoreMess
   overlayHideDelayMs: 800,
   emptyText: 'Start messaging now.',
   watcher: 'header',
-  decode: communityReplies.getMoreMessages,
 });
 
 export const EMPTY_MESSAGE_ALERT = 'Please Enter Your Message.';
@@ -33,8 +30,8 @@ export const SCROLL_AFTER_FIRST_PAGE_MS = 400;
 export const SCROLL_AFTER_POST_MS = 500;
 
 /** Orders two `added_date` values: two numbers by value, anything else by its text. */
-export function compareAddedDates(a: unknown, b: unknown): number {
-  const [x, y] = typeof a === 'number' && typeof b === 'number' ? [a, b] : [asText(a), asText(b)];
+export function compareAddedDates(a: Count, b: Count): number {
+  const [x, y] = typeof a === 'number' && typeof b === 'number' ? [a, b] : [String(a ?? ''), String(b ?? '')];
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
@@ -47,7 +44,8 @@ export function boardEntries(items: readonly Message[]): BoardEntry[] {
 export function msgBoardPageCtrl(visit: Visit) {
   const userId = visit.store.get('cookie_user_id');
   const settings = messageBoard(visit.store);
-  const board = createPagedListLoader(visit, settings);
+  const entry = enterScreen(visit, { lists: { board: settings } });
+  const { board } = entry.lists;
   const draft = ref('');
   /** Counts the requests for the layout to bring the board's bottom slot into view. */
   const endScrolls = ref(0);
@@ -62,7 +60,6 @@ export function msgBoardPageCtrl(visit: Visit) {
   const openAtNewest = () => {
     if (board.state.cursor !== '0') visit.after(SCROLL_AFTER_FIRST_PAGE_MS, () => scrollToEnd());
   };
-  const entry = enterScreen(visit, { statusWord: settings.statusWord, lists: { board } });
   void entry.entered.then(openAtNewest);
 
   async function sendMessage(): Promise<void> {
@@ -72,11 +69,10 @@ export function msgBoardPageCtrl(visit: Visit) {
       return;
     }
     visit.overlay.show('Sending Message');
-    const raw = await visit.service.call('setAddMessages', { user_id: userId, description: draft.value });
+    const reply = await visit.service.call('setAddMessages', { user_id: userId, description: draft.value });
     // A refused message stays in the field, and the board stays as it was.
-    if (visit.refused(raw)) return;
+    if (visit.refused(reply)) return;
     // The message just posted, or each message of a list.
-    const reply = communityReplies.setAddMessages(raw);
     const added = reply.data;
     board.state.items.push(...added);
     // A reply that brings a message never hides the board behind the empty text: without a
@@ -99,7 +95,7 @@ export function msgBoardPageCtrl(visit: Visit) {
     content: listContent({
       items: () => entries.value,
       shown: () => board.showItems.value,
-      failed: () => board.state.failed,
+      failed: () => board.failed.value,
       emptyText: settings.emptyText,
     }),
     draft,
@@ -109,7 +105,7 @@ export function msgBoardPageCtrl(visit: Visit) {
     /** "Try again" after the board could not be loaded: opens it at its newest message, as on entry. */
     retry: () => entry.retry().then(openAtNewest),
     sendMessage,
-    isOwn: (message: Message) => asText(message.user_id) === userId,
+    isOwn: (message: Message) => message.user_id === userId,
     pictureOf: (message: Message) => residentPictureUrl(message),
   };
 }

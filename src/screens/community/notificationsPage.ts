@@ -1,16 +1,15 @@
 import { computed, reactive, ref } from 'vue';
 import type { Visit } from '../../shell/visit';
-import { listContent } from '../../lists/listContent';
-import { createPagedListLoader, type LoadMode, type PagedListSettings } from '../../lists/pagedList';
-import { enterScreen } from '../../lists/screenEntry';
+import { listContent, type PagedListSettings } from '../../lists/pagedList';
+import { enterScreen } from '../../shell/screenEntry';
 import type { SignInStore } from '../../store/signInStore';
-import { asText, countShown } from '../../service/reply';
-import { communityReplies, type Notice } from '../../../contract/endpoints/communityReplies';
+import { countShown } from '../../service/reply';
+import type { Count, Notice } from '../../../contract/endpoints';
 
 export type { Notice };
 
 /** The older notices, which grow a page at a time below today's. */
-export const olderNotices = (store: SignInStore): PagedListSettings<'getMoreNotifications', Notice> => ({
+export const olderNotices = (store: SignInStore): PagedListSettings<'getMoreNotifications'> => ({
   path: 'getMoreNotifications',
   params: (after) => ({ user_id: store.get('cookie_user_id'), after }),
   statusWord: 'Fetching Notifications',
@@ -18,33 +17,28 @@ export const olderNotices = (store: SignInStore): PagedListSettings<'getMoreNoti
   overlayOnLazy: true,
   emptyText: 'No past notifications available.',
   watcher: 'footer',
-  decode: communityReplies.getMoreNotifications,
 });
 
 export function notificationsPageCtrl(visit: Visit) {
   const userId = visit.store.get('cookie_user_id');
-  const today = reactive({ count: undefined as unknown, notices: [] as Notice[] });
+  const today = reactive({ count: undefined as Count, notices: [] as Notice[] });
   const readNow = ref(new Set<string>());
 
-  const olderSettings = olderNotices(visit.store);
-  const older = createPagedListLoader(visit, olderSettings);
-  const loadOldNotifications = (mode: LoadMode) => older.load(mode);
   // Only the older list's loads cover the screen, and its first page takes the overlay away.
   const entry = enterScreen(visit, {
-    statusWord: olderSettings.statusWord,
     requests: {
       today: (call) =>
-        call('getAllNotifications', { show_count_only: 0, user_id: userId }).then((raw) => {
-          const reply = communityReplies.getAllNotifications(raw);
+        call('getAllNotifications', { show_count_only: 0, user_id: userId }).then((reply) => {
           today.count = reply.totalResultToday;
           today.notices = reply.data_today;
         }),
     },
-    lists: { older },
+    lists: { older: olderNotices(visit.store) },
   });
+  const { older } = entry.lists;
 
   const isUnread = (notice: Notice) =>
-    notice.notification_status === 'u' && !readNow.value.has(asText(notice.notification_id));
+    notice.notification_status === 'u' && !readNow.value.has(notice.notification_id);
 
   async function noticeClick(notice: Notice): Promise<void> {
     if (!isUnread(notice)) return;
@@ -54,7 +48,7 @@ export function notificationsPageCtrl(visit: Visit) {
       notification_id: notice.notification_id,
     });
     // Any reply marks it read.
-    readNow.value = new Set(readNow.value).add(asText(notice.notification_id));
+    readNow.value = new Set(readNow.value).add(notice.notification_id);
     visit.overlay.hide();
   }
 
@@ -70,14 +64,14 @@ export function notificationsPageCtrl(visit: Visit) {
       emptyText: 'No new notification available today.',
     }),
     older,
-    loadOldNotifications,
+    loadOldNotifications: older.load,
     refresh: entry.refresh,
     retry: entry.retry,
     failed: entry.failed,
     isUnread,
     noticeClick,
     /** The notice's text always ends with a full stop of its own. */
-    descriptionText: (notice: Notice) => `${asText(notice.description)}.`,
+    descriptionText: (notice: Notice) => `${notice.description}.`,
   };
 }
 

@@ -1,6 +1,5 @@
 import { computed, ref } from 'vue';
 import type { Visit } from '../../shell/visit';
-import { accountReplies } from '../../../contract/endpoints/accountReplies';
 import { jpegDataUrl, picturePickerCtrl } from './picturePicker';
 
 export { jpegDataUrl };
@@ -26,12 +25,10 @@ export function profilePhotoCtrl(visit: Visit, onSaved: (picture: string) => voi
   async function save(): Promise<void> {
     const picture = heldPicture.value;
     visit.overlay.show('Updating Image');
-    const reply = accountReplies.getUpdateUserImage(
-      await visit.service.call('getUpdateUserImage', {
-        image_data: picture,
-        user_id: visit.store.get('cookie_user_id'),
-      }),
-    );
+    const reply = await visit.service.call('getUpdateUserImage', {
+      image_data: picture,
+      user_id: visit.store.get('cookie_user_id'),
+    });
     visit.overlay.hide();
     if (reply.data === '') {
       // No path came back: the service kept no new photo, so the old one stays stored and

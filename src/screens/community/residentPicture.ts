@@ -1,8 +1,7 @@
 import { profilePhotoUrl } from '../../service/images';
-import { asText } from '../../service/reply';
 
 /** A resident's photo address, or null when the record names none and the initials stand in. */
-export function residentPictureUrl(record: { profile_image?: unknown }): string | null {
-  const file = asText(record.profile_image);
+export function residentPictureUrl(record: { profile_image?: string }): string | null {
+  const file = record.profile_image ?? '';
   return file === '' ? null : profilePhotoUrl(file);
 }

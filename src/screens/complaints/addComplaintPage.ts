@@ -1,7 +1,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue';
 import type { Visit } from '../../shell/visit';
 import { jpegDataUrl, picturePickerCtrl } from '../community/picturePicker';
-import { complaintReplies, type ComplaintCategory } from '../../../contract/endpoints/complaintsReplies';
+import type { ComplaintCategory } from '../../../contract/endpoints';
 
 export type { ComplaintCategory };
 
@@ -11,7 +11,7 @@ export const REFUSAL_BANNER_MS = 3500;
 
 export function addComplaintPageCtrl(visit: Visit) {
   const form = reactive({ complaint_message: '', complaint_category: '' });
-  const categoryObj = shallowRef<ComplaintCategory[]>([]);
+  const categories = shallowRef<ComplaintCategory[]>([]);
   /** The screen's banner slot. */
   const banner = visit.banner();
   // The preview stays in place once a photo has been picked, also after the filing has emptied it.
@@ -19,9 +19,9 @@ export function addComplaintPageCtrl(visit: Visit) {
   const photo = picturePickerCtrl(visit, () => (previewShown.value = true));
 
   visit.overlay.show('Loading');
-  void visit.service.call('getComplaintCategory', {}).then((raw) => {
+  void visit.service.call('getComplaintCategory', {}).then((reply) => {
     // Without a list only the blank choice is left, and filing stops at the category check.
-    categoryObj.value = complaintReplies.getComplaintCategory(raw).data;
+    categories.value = reply.data;
     visit.overlay.hide();
   });
 
@@ -46,14 +46,11 @@ export function addComplaintPageCtrl(visit: Visit) {
 
   return {
     form,
-    categoryObj,
+    categories,
     /** The blank first choice, then the service's categories in the order received. */
     categoryOptions: computed(() => [
       { value: '', text: '' },
-      ...categoryObj.value.map((c) => ({
-        value: String(c.complaint_category_id),
-        text: String(c.category_name),
-      })),
+      ...categories.value.map((c) => ({ value: c.complaint_category_id, text: c.category_name })),
     ]),
     banner,
     previewShown,

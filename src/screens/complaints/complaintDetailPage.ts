@@ -2,13 +2,8 @@ import { computed, ref, shallowRef } from 'vue';
 import type { Visit } from '../../shell/visit';
 import { sanitizeMarkup } from '../../shell/markup';
 import { profilePhotoUrl } from '../../service/images';
-import { asText } from '../../service/reply';
 import { CLOSED, complaintPhoto, OPEN, statusBadge } from './complaint';
-import {
-  complaintReplies,
-  type ComplaintComment,
-  type ComplaintRecord,
-} from '../../../contract/endpoints/complaintsReplies';
+import type { ComplaintComment, ComplaintRecord } from '../../../contract/endpoints';
 
 export type { ComplaintComment, ComplaintRecord };
 
@@ -38,7 +33,7 @@ export interface OwnAuthor {
  * comment record's; the officer's ("co") the placeholder and the officer's name; others neither.
  */
 export function commentAuthor(
-  commentBy: unknown,
+  commentBy: string,
   own: OwnAuthor,
   officer: ComplaintRecord['complaint_officer'],
 ): CommentAuthor | null {
@@ -49,7 +44,7 @@ export function commentAuthor(
     };
   }
   if (commentBy === 'co') {
-    return { picture: NO_USER_PICTURE, title: `Complaint Officer / ${asText(officer?.officer_name)}` };
+    return { picture: NO_USER_PICTURE, title: `Complaint Officer / ${officer?.officer_name ?? ''}` };
   }
   return null;
 }
@@ -77,8 +72,7 @@ export function complaintDetailPageCtrl(visit: Visit, params: { complaint_id: st
   visit.overlay.show('Fetching Complaint Detail');
   void visit.service
     .call('getComplaintDetailByID', { complaint_id: params.complaint_id, user_id: userId })
-    .then((raw) => {
-      const found = complaintReplies.getComplaintDetailByID(raw).data;
+    .then(({ data: found }) => {
       // A reply without a record shows no complaint.
       if (found) {
         record.value = found;
@@ -132,8 +126,7 @@ export function complaintDetailPageCtrl(visit: Visit, params: { complaint_id: st
     });
     if (visit.refused(reply, { banner: commentBanner, clearAfterMs: REFUSAL_BANNER_MS })) return;
     // The list redraws from the service's copy; a reply without one keeps what is shown.
-    const copy = complaintReplies.setAddComplaintComments(reply).data;
-    if (copy) comments.value = copy;
+    if (reply.data) comments.value = reply.data;
     complaint_comment.value = '';
     commentBanner.show('success', 'Comments Added Successfully.', COMMENT_BANNER_MS);
     visit.overlay.hide();
@@ -149,7 +142,7 @@ export function complaintDetailPageCtrl(visit: Visit, params: { complaint_id: st
     badge: computed(() => statusBadge(record.value?.complaint_status)),
     canClose,
     headerLine: computed(
-      () => `${asText(record.value?.category_name)} | ${asText(record.value?.added_date_formated)}`,
+      () => `${record.value?.category_name ?? ''} | ${record.value?.added_date_formated ?? ''}`,
     ),
     photo: computed(() => complaintPhoto(record.value?.complaint_image)),
     author: (c: ComplaintComment) =>

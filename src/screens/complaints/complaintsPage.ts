@@ -1,9 +1,9 @@
 import { computed, reactive, ref } from 'vue';
 import type { Visit } from '../../shell/visit';
 import { isSet } from '../../service/reply';
-import { enterScreen } from '../../lists/screenEntry';
+import { enterScreen } from '../../shell/screenEntry';
 import { complaintPhoto, OPEN, statusBadge } from './complaint';
-import { complaintReplies, type ComplaintSummary } from '../../../contract/endpoints/complaintsReplies';
+import type { ComplaintSummary, Count } from '../../../contract/endpoints';
 
 export type { ComplaintSummary };
 
@@ -15,18 +15,17 @@ const EMPTY_TEXTS: Record<ComplaintTab, string> = {
   closed: 'No Closed Complaints Available.',
 };
 
+const CAPTIONS: Record<ComplaintTab, string> = { all: 'All', open: 'Open', closed: 'Closed' };
+
 /** A count as the tab shows it: an absent one shows nothing. */
-const countText = (value: unknown): string =>
-  typeof value === 'number' || typeof value === 'string' ? String(value) : '';
+const countText = (value: Count): string => (value === undefined ? '' : String(value));
 
 export function complaintsPageCtrl(visit: Visit) {
-  const state = reactive({
-    complaintsDataObj: [] as ComplaintSummary[],
-    openComplaintsDataObj: [] as ComplaintSummary[],
-    closedComplaintsDataObj: [] as ComplaintSummary[],
-    totalResult: undefined as unknown,
-    open_count: undefined as unknown,
-    close_count: undefined as unknown,
+  // The resident's complaints of each tab, with the tab's count.
+  const complaints = reactive<Record<ComplaintTab, { count: Count; items: ComplaintSummary[] }>>({
+    all: { count: undefined, items: [] },
+    open: { count: undefined, items: [] },
+    closed: { count: undefined, items: [] },
   });
   const selected = ref<ComplaintTab>('all');
 
@@ -35,38 +34,30 @@ export function complaintsPageCtrl(visit: Visit) {
     statusWord: 'Fetching Complaints',
     requests: {
       complaints: (call) =>
-        call('getAllComplaints', { user_id: visit.store.get('cookie_user_id') }).then((raw) => {
-          const reply = complaintReplies.getAllComplaints(raw);
-          state.complaintsDataObj = reply.data;
-          state.openComplaintsDataObj = reply.dataOpen;
-          state.closedComplaintsDataObj = reply.dataClosed;
-          state.totalResult = reply.totalResult;
-          state.open_count = reply.openCount;
-          state.close_count = reply.closeCount;
+        call('getAllComplaints', { user_id: visit.store.get('cookie_user_id') }).then((reply) => {
+          complaints.all = { count: reply.totalResult, items: reply.data };
+          complaints.open = { count: reply.openCount, items: reply.dataOpen };
+          complaints.closed = { count: reply.closeCount, items: reply.dataClosed };
           visit.overlay.hide();
         }),
     },
   });
 
   const tabs = computed(() =>
-    (
-      [
-        ['all', 'All', state.totalResult, state.complaintsDataObj],
-        ['open', 'Open', state.open_count, state.openComplaintsDataObj],
-        ['closed', 'Closed', state.close_count, state.closedComplaintsDataObj],
-      ] as const
-    ).map(([name, caption, count, items]) => ({
-      name,
-      caption,
-      count: countText(count),
-      // The empty text follows the count alone, the items the list alone.
-      emptyText: isSet(count) ? null : EMPTY_TEXTS[name],
-      items,
-    })),
+    (['all', 'open', 'closed'] as const).map((name) => {
+      const { count, items } = complaints[name];
+      return {
+        name,
+        caption: CAPTIONS[name],
+        count: countText(count),
+        // The empty text follows the count alone, the items the list alone.
+        emptyText: isSet(count) ? null : EMPTY_TEXTS[name],
+        items,
+      };
+    }),
   );
 
   return {
-    state,
     selected,
     tabs,
     shownTab: computed(() => tabs.value.find((t) => t.name === selected.value)!),
@@ -74,7 +65,7 @@ export function complaintsPageCtrl(visit: Visit) {
     retry: entry.retry,
     failed: entry.failed,
     selectTab: (tab: ComplaintTab) => (selected.value = tab),
-    detailRoute: (c: ComplaintSummary) => `/complaint_detail/${encodeURIComponent(String(c.complaint_id))}`,
+    detailRoute: (c: ComplaintSummary) => `/complaint_detail/${encodeURIComponent(c.complaint_id)}`,
     isOpen: (c: ComplaintSummary) => c.complaint_status === OPEN,
     badge: (c: ComplaintSummary) => statusBadge(c.complaint_status),
     photo: (c: ComplaintSummary) => complaintPhoto(c.complaint_image),

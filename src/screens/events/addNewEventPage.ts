@@ -2,7 +2,6 @@ import type { Visit } from '../../shell/visit';
 import { localDateTime } from './eventDateTime';
 import { addEventProblem, coHostChoices, createEventForm } from './eventForm';
 import { eventSaver } from './eventSave';
-import { communityReplies } from '../../../contract/endpoints/communityReplies';
 
 export function addNewEventPageCtrl(visit: Visit) {
   visit.overlay.show('Loading');
@@ -12,8 +11,8 @@ export function addNewEventPageCtrl(visit: Visit) {
   const banner = visit.banner();
   const save = eventSaver(visit, banner);
 
-  visit.service.call('getUsersList', { notUserID: userId }).then((raw) => {
-    eventForm.coHosts.value = coHostChoices(communityReplies.getUsersList(raw).data);
+  visit.service.call('getUsersList', { notUserID: userId }).then((reply) => {
+    eventForm.coHosts.value = coHostChoices(reply.data);
     visit.overlay.hide();
   });
 

@@ -1,6 +1,5 @@
 import { computed, reactive, shallowRef } from 'vue';
 import type { Visit } from '../../shell/visit';
-import { asText } from '../../service/reply';
 import { askEventRecord, type EventRecord } from './eventRecords';
 import { EMPTY_CHOICE, type ChoiceOption } from './eventForm';
 import { eventSaver } from './eventSave';
@@ -29,20 +28,19 @@ export function editEventCommentPageCtrl(visit: Visit, params: { event_id: strin
   const banner = visit.banner();
   const record = shallowRef<EventRecord | null>(null);
   // The title only shows; it is not sent.
-  const title = computed(() => asText(record.value?.event_title));
+  const title = computed(() => record.value?.event_title ?? '');
   const form = reactive<EventCommentForm>({ comment_type: '', comments: '' });
 
   void askEventRecord(visit, params.event_id, banner).then((r) => {
     record.value = r;
     if (r) {
-      const type = asText(r.comment_type);
-      form.comment_type = COMMENT_TYPES.some((t) => t.value === type) ? type : '';
-      form.comments = asText(r.comments_orig);
+      form.comment_type = COMMENT_TYPES.some((t) => t.value === r.comment_type) ? r.comment_type : '';
+      form.comments = r.comments_orig;
     }
     visit.overlay.hide();
   });
 
-  const eventId = computed(() => asText(record.value?.event_id) || params.event_id);
+  const eventId = computed(() => record.value?.event_id || params.event_id);
   const detailRoute = computed(() => `/my_event_detail/${encodeURIComponent(eventId.value)}`);
   const save = eventSaver(visit, banner);
 

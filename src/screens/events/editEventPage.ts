@@ -1,6 +1,5 @@
 import { computed, reactive, shallowRef } from 'vue';
 import type { Visit } from '../../shell/visit';
-import { asText } from '../../service/reply';
 import { askEventRecord, type EventRecord } from './eventRecords';
 import {
   coHostChoices,
@@ -10,8 +9,7 @@ import {
   type ChoiceOption,
 } from './eventForm';
 import { eventSaver } from './eventSave';
-import type { Resident } from '../../../contract/endpoints/accountReplies';
-import { communityReplies } from '../../../contract/endpoints/communityReplies';
+import type { Resident } from '../../../contract/endpoints';
 
 export function editEventPageCtrl(visit: Visit, params: { event_id: string }) {
   visit.overlay.show('Fetching Event Detail');
@@ -29,8 +27,7 @@ export function editEventPageCtrl(visit: Visit, params: { event_id: string }) {
   function chooseCoHosts(): void {
     const r = record.value;
     if (!r || users === undefined) return;
-    const co1 = asText(r.co_organizer1_id);
-    const co2 = asText(r.co_organizer2_id);
+    const { co_organizer1_id: co1, co_organizer2_id: co2 } = r;
     // The residents' list leaves out the signed-in user; a co-host editing the event keeps an
     // entry of their own, so that saving does not drop them.
     const self: ChoiceOption[] =
@@ -47,23 +44,22 @@ export function editEventPageCtrl(visit: Visit, params: { event_id: string }) {
   void askEventRecord(visit, params.event_id, banner).then((r) => {
     record.value = r;
     if (r) {
-      form.event_title = asText(r.event_title);
-      form.event_description = asText(r.event_description_orig);
-      const type = asText(r.event_type);
-      form.event_type = EVENT_TYPES.some((t) => t.value === type) ? type : '';
-      stored.start = asText(r.event_start_date_show);
-      stored.end = asText(r.event_end_date_show);
+      form.event_title = r.event_title;
+      form.event_description = r.event_description_orig;
+      form.event_type = EVENT_TYPES.some((t) => t.value === r.event_type) ? r.event_type : '';
+      stored.start = r.event_start_date_show;
+      stored.end = r.event_end_date_show;
     }
     visit.overlay.hide();
     chooseCoHosts();
   });
-  visit.service.call('getUsersList', { notUserID: userId }).then((raw) => {
-    users = communityReplies.getUsersList(raw).data;
+  visit.service.call('getUsersList', { notUserID: userId }).then((reply) => {
+    users = reply.data;
     visit.overlay.hide();
     chooseCoHosts();
   });
 
-  const eventId = computed(() => asText(record.value?.event_id) || params.event_id);
+  const eventId = computed(() => record.value?.event_id || params.event_id);
   const detailRoute = computed(() => `/my_event_detail/${encodeURIComponent(eventId.value)}`);
   const save = eventSaver(visit, banner);
 

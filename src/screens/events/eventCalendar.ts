@@ -1,7 +1,6 @@
 import { createEvent, type DateArray } from 'ics';
 import { parsePickerDateTime } from '../../../contract/values';
 import { markupAsText } from '../../shell/markup';
-import { asText } from '../../service/reply';
 import type { EventRecord } from './eventRecords';
 
 // An event as an iCalendar file for the phone's own calendar, which then reminds the resident.
@@ -16,8 +15,8 @@ export interface CalendarFile {
 }
 
 /** The event's start or end as the phone's wall clock reads it; the society's times carry no zone. */
-function wallClock(text: unknown): DateArray | null {
-  const ms = parsePickerDateTime(asText(text));
+function wallClock(text: string): DateArray | null {
+  const ms = parsePickerDateTime(text);
   if (ms === null) return null;
   const d = new Date(ms);
   return [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()];
@@ -38,13 +37,13 @@ export function eventCalendarFile(record: EventRecord): CalendarFile | null {
   const start = wallClock(record.event_start_date_show);
   const end = wallClock(record.event_end_date_show);
   if (!start || !end) return null;
-  const title = asText(record.event_title);
+  const title = record.event_title;
   const { error, value } = createEvent({
     productId: 'brenvale-rwa',
     // The same event added twice is the same calendar entry, not a second one.
-    uid: `brenvale-rwa-event-${asText(record.event_id)}`,
+    uid: `brenvale-rwa-event-${record.event_id}`,
     title,
-    description: markupAsText(asText(record.event_description)),
+    description: markupAsText(record.event_description),
     location: EVENT_LOCATION,
     start,
     startInputType: 'local',

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { Visit } from '../../shell/visit';
-import { asText, isSet } from '../../service/reply';
+import { isSet } from '../../service/reply';
 import { askEventRecord, type EventHost, type EventRecord } from './eventRecords';
 import { parsePickerDateTime } from '../../../contract/values';
 import { downloadFile } from '../../platform/download';
@@ -29,10 +29,7 @@ const NO_HOST: EventHost = { user_id: '', user_fullname: '', profile_image: '', 
  */
 export function hostsEvent(record: EventRecord, userId: string): boolean {
   return (
-    userId !== '' &&
-    [record.organizer_id, record.co_organizer1_id, record.co_organizer2_id].some(
-      (id) => asText(id) === userId,
-    )
+    userId !== '' && [record.organizer_id, record.co_organizer1_id, record.co_organizer2_id].includes(userId)
   );
 }
 
@@ -51,13 +48,13 @@ export function eventDetailPageCtrl(
 
   void askEventRecord(visit, params.event_id, banner).then((r) => {
     record.value = r;
-    answer.value = asText(r?.user_event_attendance);
+    answer.value = r?.user_event_attendance ?? '';
     visit.overlay.hide();
   });
 
-  const status = computed(() => asText(record.value?.event_running_status));
-  const type = computed(() => asText(record.value?.event_type));
-  const eventId = computed(() => asText(record.value?.event_id));
+  const status = computed(() => record.value?.event_running_status ?? '');
+  const type = computed(() => record.value?.event_type ?? '');
+  const eventId = computed(() => record.value?.event_id ?? '');
 
   // The members-count dialog belongs to the screen: its choice stays while the screen is shown.
   const membersCount = ref<string>('1');
@@ -126,14 +123,14 @@ export function eventDetailPageCtrl(
       return (
         !!r &&
         status.value !== 'earlier' &&
-        [r.event_start_date_show, r.event_end_date_show].every((t) => parsePickerDateTime(asText(t)) !== null)
+        [r.event_start_date_show, r.event_end_date_show].every((t) => parsePickerDateTime(t) !== null)
       );
     }),
     addToCalendar,
     updatesShown: computed(
       () => !!record.value && status.value !== 'upcoming' && isSet(record.value.comments),
     ),
-    updatesHeading: computed(() => UPDATES_HEADINGS[asText(record.value?.comment_type)] ?? ''),
+    updatesHeading: computed(() => UPDATES_HEADINGS[record.value?.comment_type ?? ''] ?? ''),
     /** The organizer always, then each co-host that is there. */
     hosts: computed((): EventHost[] => {
       const r = record.value;

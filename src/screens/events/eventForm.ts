@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue';
-import type { Resident } from '../../../contract/endpoints/accountReplies';
+import type { Resident } from '../../../contract/endpoints';
 import {
   clampToBounds,
   fieldText,

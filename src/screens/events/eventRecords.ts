@@ -1,20 +1,14 @@
 import type { ErrorBanner } from '../../shell/errorBanner';
 import type { Visit } from '../../shell/visit';
-import { refusalMessage } from '../../service/reply';
-import {
-  eventReplies,
-  type EventHost,
-  type EventListItem,
-  type EventRecord,
-} from '../../../contract/endpoints/eventsReplies';
+import type { EventHost, EventListItem, EventRecord } from '../../../contract/endpoints';
 
 export type { EventHost, EventListItem, EventRecord };
 
 export type RunningStatus = 'upcoming' | 'running' | 'earlier';
 
 /** The detail screen of an event, in the layout of the events list or of My events. */
-export function eventDetailRoute(eventId: unknown, mine: boolean): string {
-  return `${mine ? '/my_event_detail/' : '/event_detail/'}${encodeURIComponent(String(eventId ?? ''))}`;
+export function eventDetailRoute(eventId: string, mine: boolean): string {
+  return `${mine ? '/my_event_detail/' : '/event_detail/'}${encodeURIComponent(eventId)}`;
 }
 
 /**
@@ -26,12 +20,10 @@ export async function askEventRecord(
   eventId: string,
   banner: ErrorBanner,
 ): Promise<EventRecord | null> {
-  const raw = await visit.service.call('getEventDetailByID', {
+  const reply = await visit.service.call('getEventDetailByID', {
     event_id: eventId,
     user_id: visit.store.get('cookie_user_id'),
   });
-  const record = eventReplies.getEventDetailByID(raw).data;
-  const refusal = record ? null : refusalMessage(raw);
-  if (refusal !== null) banner.show('danger', refusal);
-  return record;
+  if (!reply.data && !reply.ok) banner.show('danger', reply.msg);
+  return reply.data;
 }

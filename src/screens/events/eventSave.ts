@@ -1,6 +1,6 @@
 import type { ErrorBanner } from '../../shell/errorBanner';
 import type { Visit } from '../../shell/visit';
-import type { ServiceReply } from '../../service/reply';
+import type { Refusal } from '../../../contract/endpoints';
 
 export const EVENT_SAVED_MOVE_MS = 3500;
 export const EVENT_REFUSED_BANNER_MS = 3500;
@@ -10,7 +10,7 @@ export interface EventSave {
   problem: string | null;
   /** The overlay's word while the save is under way. */
   word: string;
-  send: () => Promise<ServiceReply>;
+  send: () => Promise<Refusal | { ok: true }>;
   /** The success banner's text, which stays until the screen is left. */
   saved: string;
   /** Where the screen moves 3500 ms after the save. */

@@ -1,29 +1,27 @@
 import { computed, reactive } from 'vue';
 import type { Visit } from '../../shell/visit';
-import { listContent } from '../../lists/listContent';
-import { createPagedListLoader, type LoadMode, type PagedListSettings } from '../../lists/pagedList';
-import { enterScreen } from '../../lists/screenEntry';
+import { listContent, type PagedListSettings } from '../../lists/pagedList';
+import { enterScreen } from '../../shell/screenEntry';
 import type { SignInStore } from '../../store/signInStore';
 import { countShown } from '../../service/reply';
-import { eventReplies } from '../../../contract/endpoints/eventsReplies';
+import type { Count, ReplyOf } from '../../../contract/endpoints';
 import { eventDetailRoute, type EventListItem } from './eventRecords';
 
 /** The society's events for everyone, or one organizer's own events. */
 export type EventsVariant = 'events' | 'my-events';
 
 /** The society's past events, a page at a time; the total is 10 on every page. */
-export const pastEvents = (): PagedListSettings<'getMoreEvents', EventListItem> => ({
+export const pastEvents = (): PagedListSettings<'getMoreEvents'> => ({
   path: 'getMoreEvents',
   params: (after) => ({ after }),
   statusWord: 'Fetching Events',
   totalRule: 'fixed',
   emptyText: 'No Past Events Available.',
   watcher: 'footer',
-  decode: eventReplies.getMoreEvents,
 });
 
 /** An organizer's own past events: as the society's, with the reply's own total. */
-export const ownPastEvents = (store: SignInStore): PagedListSettings<'getMoreEvents', EventListItem> => ({
+export const ownPastEvents = (store: SignInStore): PagedListSettings<'getMoreEvents'> => ({
   ...pastEvents(),
   params: (after) => ({ after, user_id: store.get('cookie_user_id') }),
   totalRule: 'totalResult',
@@ -31,7 +29,7 @@ export const ownPastEvents = (store: SignInStore): PagedListSettings<'getMoreEve
 
 interface EventSection {
   /** The reply's `totalResult`; it, not the items, decides whether the rows or the empty line show. */
-  count: unknown;
+  count: Count;
   items: EventListItem[];
 }
 
@@ -43,25 +41,21 @@ export function eventsPageCtrl(visit: Visit, variant: EventsVariant = 'events') 
 
   const upcoming = reactive<EventSection>({ count: undefined, items: [] });
   const today = reactive<EventSection>({ count: undefined, items: [] });
-  const fill = (section: EventSection) => (raw: unknown) => {
-    // The upcoming and the running events come in one form.
-    const reply = eventReplies.getAllRunningEvents(raw);
+  // The upcoming and the running events come in one form.
+  const fill = (section: EventSection) => (reply: ReplyOf<'getAllRunningEvents'>) => {
     section.count = reply.totalResult;
     section.items = reply.data;
   };
 
-  const earlierSettings = mine ? ownPastEvents(visit.store) : pastEvents();
-  const earlier = createPagedListLoader(visit, earlierSettings);
-  const loadOldEvents = (mode: LoadMode) => earlier.load(mode);
   // Only the earlier section's first page takes the overlay away.
   const entry = enterScreen(visit, {
-    statusWord: earlierSettings.statusWord,
     requests: {
       upcoming: (call) => call('getAllUpcomingEvents', { show_count_only: 0, ...own }).then(fill(upcoming)),
       today: (call) => call('getAllRunningEvents', own).then(fill(today)),
     },
-    lists: { earlier },
+    lists: { earlier: mine ? ownPastEvents(visit.store) : pastEvents() },
   });
+  const { earlier } = entry.lists;
 
   /** A section of its own request: its rows, or its failed-load line, or its empty text. */
   const sectionContent = (name: 'upcoming' | 'today', section: EventSection, emptyText: string) =>
@@ -82,7 +76,7 @@ export function eventsPageCtrl(visit: Visit, variant: EventsVariant = 'events') 
     upcomingContent: sectionContent('upcoming', upcoming, 'No Upcoming Events Available.'),
     todayContent: sectionContent('today', today, 'No Events Available for Today.'),
     earlier,
-    loadOldEvents,
+    loadOldEvents: earlier.load,
     refresh: entry.refresh,
     retry: entry.retry,
     failed: entry.failed,

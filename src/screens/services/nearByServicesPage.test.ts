@@ -8,16 +8,19 @@ import {
   type ServiceCategory,
 } from './nearByServicesPage';
 import { fakeShell } from '../../testing/fakeShell';
-import { sent } from '../../testing/sent';
+import { replies } from '../../../contract/endpoints/replies';
 
-const category = (id: number, index_counter: unknown, banner_image = ''): ServiceCategory =>
-  sent<ServiceCategory>({
-    service_category_id: String(id),
-    category_name: `Category ${id}`,
-    icon_class: 'fa-car',
-    banner_image,
-    index_counter,
-  });
+/** A category as the service may send it, read as the client reads it. */
+const asRead = (fields: Record<string, unknown>): ServiceCategory =>
+  replies.getServiceCategories({ msg: 'success', data: [fields] }).data[0]!;
+
+const category = (id: number, index_counter: unknown, banner_image = '') => ({
+  service_category_id: String(id),
+  category_name: `Category ${id}`,
+  icon_class: 'fa-car',
+  banner_image,
+  index_counter,
+});
 
 const open = () => {
   const f = fakeShell({ cookie_user_id: '7' });
@@ -43,7 +46,7 @@ describe('nearByServicesPageCtrl', () => {
     expect(ctrl.bannerUrl.value).toMatch(/\/upload\/service\/banner-6\.png$/);
     expect(ctrl.countLine.value).toBe('1 Records Available');
     expect(ctrl.hasPlaces.value).toBe(true);
-    expect(ctrl.places.nearByServicesObj).toHaveLength(1);
+    expect(ctrl.places.items).toHaveLength(1);
   });
 
   it('places of the first category that fail are a list not loaded; "Try again" asks for the categories and their places again', async () => {
@@ -60,7 +63,7 @@ describe('nearByServicesPageCtrl', () => {
     await f.sent('getServiceCategories')[1].reply({ data: [category(6, 1, 'banner-6.png')] });
     await f.sent('getAllNearByServices')[1].reply({ data: [{ title: 'Apna Medicals' }], totalResult: 1 });
     expect(ctrl.places.loaded).toBe(true);
-    expect(ctrl.places.nearByServicesObj).toHaveLength(1);
+    expect(ctrl.places.items).toHaveLength(1);
     expect(f.shell.overlay.state.contentFound).toBe(1);
   });
 
@@ -78,7 +81,7 @@ describe('nearByServicesPageCtrl', () => {
   it('a reply without categories leaves the strip empty and asks for the empty id', async () => {
     const { f, ctrl } = open();
     await f.sent('getServiceCategories')[0].reply({ msg: 'No categories.' });
-    expect(ctrl.serviceCategoriesObj.value).toEqual([]);
+    expect(ctrl.categories.value).toEqual([]);
     expect(f.sent('getAllNearByServices')[0].params).toEqual([['service_category_id', '']]);
   });
 
@@ -94,7 +97,7 @@ describe('nearByServicesPageCtrl', () => {
 
     void ctrl.categoryClick(2);
     expect([0, 1, 2].map(ctrl.isMarked)).toEqual([false, false, true]);
-    expect(ctrl.places.nearByServicesObj).toEqual([]);
+    expect(ctrl.places.items).toEqual([]);
     expect(ctrl.places.loaded).toBe(false);
     expect(ctrl.bannerUrl.value).toBeNull();
     expect(f.shell.overlay.state).toEqual({ contentFound: 0, word: 'Fetching Near By Services' });
@@ -124,7 +127,7 @@ describe('nearByServicesPageCtrl', () => {
     };
     await f.sent('getAllNearByServices')[1].reply({ data: [second], totalResult: 1 });
     await first.reply({ data: [{ title: 'First' }, { title: 'Late' }], totalResult: 2 });
-    expect(ctrl.places.nearByServicesObj).toEqual([second]);
+    expect(ctrl.places.items).toEqual([second]);
   });
 
   it('opens the map window on an address and keeps it after closing', () => {
@@ -144,7 +147,7 @@ describe('the category rules', () => {
     [['2', 0, '01', ' 1', true], null],
     [[], null],
   ])('index counters %j open on %j', (counters, initial) => {
-    expect(initialCategory(counters.map((c, i) => category(i, c)))).toBe(initial);
+    expect(initialCategory(counters.map((c, i) => asRead(category(i, c))))).toBe(initial);
   });
 
   it.each([
@@ -154,7 +157,7 @@ describe('the category rules', () => {
     [null, 'fa-window-close'],
     [undefined, 'fa-window-close'],
   ])('icon %j shows %j', (icon_class, shown) => {
-    expect(categoryIcon(sent<ServiceCategory>({ icon_class }))).toBe(shown);
+    expect(categoryIcon(asRead({ icon_class }))).toBe(shown);
   });
 
   it.each([

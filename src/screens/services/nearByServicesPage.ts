@@ -1,16 +1,11 @@
 import { computed, reactive, shallowRef } from 'vue';
 import type { Visit } from '../../shell/visit';
-import { enterScreen, type EntryCall } from '../../lists/screenEntry';
+import { enterScreen, type EntryCall } from '../../shell/screenEntry';
 import { telLink } from '../../platform/dialler';
 import { mapAddress } from '../../platform/maps';
 import { serviceBannerUrl } from '../../service/images';
-import { asText } from '../../service/reply';
 import { sanitizeMarkup } from '../../shell/markup';
-import {
-  serviceReplies,
-  type Place,
-  type ServiceCategory,
-} from '../../../contract/endpoints/servicesReplies';
+import type { Count, Place, ServiceCategory } from '../../../contract/endpoints';
 
 export const FETCHING_NEAR_BY = 'Fetching Near By Services';
 /** A category without an icon of its own shows this one. */
@@ -19,7 +14,7 @@ export const NO_ICON = 'fa-window-close';
 export type { Place, ServiceCategory };
 
 /** `index_counter` 1 (the contract reads a number as its digits) marks the category shown first. */
-export const isInitialCategory = (category: ServiceCategory) => asText(category.index_counter) === '1';
+export const isInitialCategory = (category: ServiceCategory) => category.index_counter === '1';
 
 /** The category the screen opens with: the last one marked, or none. */
 export function initialCategory(categories: ServiceCategory[]): number | null {
@@ -31,26 +26,27 @@ export function initialCategory(categories: ServiceCategory[]): number | null {
 }
 
 /** The FontAwesome class of a category's icon. */
-export const categoryIcon = (category: ServiceCategory) => asText(category.icon_class).trim() || NO_ICON;
+export const categoryIcon = (category: ServiceCategory) => category.icon_class.trim() || NO_ICON;
 
 /** The line over the places: the reply's count as it came. */
-export const countLine = (total: unknown) => `${asText(total)} Records Available`;
+export const countLine = (total: Count) => `${total ?? ''} Records Available`;
 
 /** Places show only for a count greater than 0; otherwise the empty face stands there. */
-export const hasPlaces = (total: unknown) => Number(asText(total)) > 0;
+export const hasPlaces = (total: Count) => Number(total ?? '') > 0;
 
 /** Service text shown as markup, through the app's one sanitizer. */
-export const markup = (value: unknown) => sanitizeMarkup(asText(value));
+export const markup = (value: string) => sanitizeMarkup(value);
 
 export function nearByServicesPageCtrl(visit: Visit) {
-  const serviceCategoriesObj = shallowRef<ServiceCategory[]>([]);
+  const categories = shallowRef<ServiceCategory[]>([]);
   /** The marked buttons of the strip, by position. */
   const marked = shallowRef<Set<number>>(new Set());
   const places = reactive({
     /** False while the shown category's places are on their way. */
     loaded: false,
-    nearByServicesObj: [] as Place[],
-    nearByServicestotalResult: undefined as unknown,
+    items: [] as Place[],
+    /** The reply's count of the shown category's places, as it came. */
+    total: undefined as Count,
     banner: '',
   });
   const mapWindow = reactive({ open: false, address: '' });
@@ -61,17 +57,11 @@ export function nearByServicesPageCtrl(visit: Visit) {
     statusWord: FETCHING_NEAR_BY,
     requests: {
       categories: (call) =>
-        call('getServiceCategories', {}).then((raw) => {
-          const categories = serviceReplies.getServiceCategories(raw).data;
-          serviceCategoriesObj.value = categories;
-          marked.value = new Set(categories.flatMap((c, i) => (isInitialCategory(c) ? [i] : [])));
-          const initial = initialCategory(categories);
-          const category = initial === null ? undefined : categories[initial];
-          return getNearByServicesByID(
-            asText(category?.service_category_id),
-            asText(category?.banner_image),
-            call,
-          );
+        call('getServiceCategories', {}).then(({ data }) => {
+          categories.value = data;
+          marked.value = new Set(data.flatMap((c, i) => (isInitialCategory(c) ? [i] : [])));
+          const initial = initialCategory(data);
+          return showCategory(initial === null ? undefined : data[initial], call);
         }),
     },
   });
@@ -84,17 +74,15 @@ export function nearByServicesPageCtrl(visit: Visit) {
   ): Promise<void> {
     const load = ++latestLoad;
     places.loaded = false;
-    places.nearByServicesObj = [];
-    places.nearByServicestotalResult = undefined;
+    places.items = [];
+    places.total = undefined;
     places.banner = '';
     visit.overlay.show(FETCHING_NEAR_BY);
-    const reply = serviceReplies.getAllNearByServices(
-      await call('getAllNearByServices', { service_category_id: serviceCategoryId }),
-    );
+    const reply = await call('getAllNearByServices', { service_category_id: serviceCategoryId });
     // Only the category asked for last fills the area.
     if (load !== latestLoad) return;
-    places.nearByServicesObj = reply.data;
-    places.nearByServicestotalResult = reply.totalResult;
+    places.items = reply.data;
+    places.total = reply.totalResult;
     places.banner = bannerImage;
     places.loaded = true;
     visit.overlay.hide();
@@ -102,9 +90,8 @@ export function nearByServicesPageCtrl(visit: Visit) {
 
   /** A tap on a category: its places, and the mark on its button alone. Again for the marked one. */
   function categoryClick(index: number): Promise<void> {
-    const category = serviceCategoriesObj.value[index];
     marked.value = new Set([index]);
-    return getNearByServicesByID(asText(category?.service_category_id), asText(category?.banner_image));
+    return showCategory(categories.value[index]);
   }
 
   /** Sets the address the map window shows; it opens right after. */
@@ -113,8 +100,13 @@ export function nearByServicesPageCtrl(visit: Visit) {
     mapWindow.open = true;
   }
 
+  /** A category's places with its banner; no category asks with an empty id, as the service expects. */
+  function showCategory(category: ServiceCategory | undefined, call?: EntryCall): Promise<void> {
+    return getNearByServicesByID(category?.service_category_id ?? '', category?.banner_image ?? '', call);
+  }
+
   return {
-    serviceCategoriesObj,
+    categories,
     places,
     mapWindow,
     isMarked: (index: number) => marked.value.has(index),
@@ -127,11 +119,11 @@ export function nearByServicesPageCtrl(visit: Visit) {
     /** The map window goes; its web view keeps the address until the next map. */
     closeMap: () => (mapWindow.open = false),
     bannerUrl: computed(() => (places.banner === '' ? null : serviceBannerUrl(places.banner))),
-    countLine: computed(() => countLine(places.nearByServicestotalResult)),
-    hasPlaces: computed(() => hasPlaces(places.nearByServicestotalResult)),
+    countLine: computed(() => countLine(places.total)),
+    hasPlaces: computed(() => hasPlaces(places.total)),
     categoryIcon,
     markup,
-    callLink: (place: Place) => telLink(asText(place.contac_number)),
+    callLink: (place: Place) => telLink(place.contac_number),
     mapLink: (place: Place) => mapAddress(place.map_url),
   };
 }

@@ -1,19 +1,15 @@
 import { computed, shallowRef } from 'vue';
 import type { Visit } from '../../shell/visit';
-import { createPagedListLoader, type LoadMode, type PagedListSettings } from '../../lists/pagedList';
-import { enterScreen } from '../../lists/screenEntry';
+import type { PagedListSettings } from '../../lists/pagedList';
+import { enterScreen } from '../../shell/screenEntry';
 import type { SignInStore } from '../../store/signInStore';
-import { asText, isSet } from '../../service/reply';
-import {
-  serviceReplies,
-  type CurrentQuarterPayment,
-  type OlderPayment,
-} from '../../../contract/endpoints/servicesReplies';
+import { isSet } from '../../service/reply';
+import type { CurrentQuarterPayment, OlderPayment } from '../../../contract/endpoints';
 
 export type { CurrentQuarterPayment, OlderPayment };
 
 /** The flat's earlier quarters, a page at a time, grown by the lazy trigger alone. */
-export const olderPayments = (store: SignInStore): PagedListSettings<'getMorePayments', OlderPayment> => ({
+export const olderPayments = (store: SignInStore): PagedListSettings<'getMorePayments'> => ({
   path: 'getMorePayments',
   params: (after) => ({
     after,
@@ -24,49 +20,45 @@ export const olderPayments = (store: SignInStore): PagedListSettings<'getMorePay
   totalRule: 'totalResult',
   emptyText: 'No Payment History Available.',
   watcher: 'none',
-  decode: serviceReplies.getMorePayments,
 });
 
 export function paymentSummaryPageCtrl(visit: Visit) {
   const userId = visit.store.get('cookie_user_id');
   const flatNumber = visit.store.get('flat_number');
-  const currentQuarterPaymentObj = shallowRef<CurrentQuarterPayment | undefined>(undefined);
+  const currentQuarter = shallowRef<CurrentQuarterPayment | undefined>(undefined);
 
-  const historySettings = olderPayments(visit.store);
-  const oldPayments = createPagedListLoader(visit, historySettings);
-  const loadOldPayments = (mode: LoadMode) => oldPayments.load(mode);
   // Both requests go out together; only the first history page takes the overlay away.
   const entry = enterScreen(visit, {
-    statusWord: historySettings.statusWord,
     requests: {
       current: (call) =>
         call('getCurrentQuarterPayment', {
           show_count_only: 0,
           user_id: userId,
           flat_number: flatNumber,
-        }).then((raw) => {
-          currentQuarterPaymentObj.value = serviceReplies.getCurrentQuarterPayment(raw).data ?? undefined;
+        }).then((reply) => {
+          currentQuarter.value = reply.data ?? undefined;
         }),
     },
-    lists: { history: oldPayments },
+    lists: { history: olderPayments(visit.store) },
   });
+  const { history: oldPayments } = entry.lists;
 
-  const currentPaid = computed(() => isSet(currentQuarterPaymentObj.value?.is_paid));
+  const currentPaid = computed(() => isSet(currentQuarter.value?.is_paid));
 
   return {
-    currentQuarterPaymentObj,
+    currentQuarter,
     /** The current quarter's box shows only while its caption is there. */
-    currentShown: computed(() => isSet(currentQuarterPaymentObj.value?.quarter_label)),
+    currentShown: computed(() => isSet(currentQuarter.value?.quarter_label)),
     currentPaid,
     oldPayments,
-    loadOldPayments,
+    loadOldPayments: oldPayments.load,
     refresh: entry.refresh,
     retry: entry.retry,
     failed: entry.failed,
     /** A paid current quarter shows every earlier one as paid; otherwise each shows its own state. */
     olderPaid: (payment: OlderPayment) => currentPaid.value || isSet(payment.is_paid),
     /** Amounts come formatted by the service; the screen only puts the currency before them. */
-    rupees: (amount: unknown) => `Rs. ${asText(amount)}`,
+    rupees: (amount: string) => `Rs. ${amount}`,
   };
 }
 

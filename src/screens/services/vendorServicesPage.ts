@@ -1,9 +1,8 @@
 import { computed, shallowRef } from 'vue';
 import type { Visit } from '../../shell/visit';
-import { enterScreen } from '../../lists/screenEntry';
+import { enterScreen } from '../../shell/screenEntry';
 import { telLink } from '../../platform/dialler';
-import { asText } from '../../service/reply';
-import { serviceReplies, type Vendor } from '../../../contract/endpoints/servicesReplies';
+import type { Count, Vendor } from '../../../contract/endpoints';
 
 export type { Vendor };
 
@@ -14,29 +13,25 @@ export function vendorServicesPageCtrl(visit: Visit) {
     user_fullname: visit.store.get('user_fullname'),
     flat_number: visit.store.get('flat_number'),
   };
-  const vendorsObj = shallowRef<Vendor[] | undefined>(undefined);
-  const vendorsCount = shallowRef<unknown>(undefined);
+  const vendors = shallowRef<Vendor[]>([]);
+  const vendorsCount = shallowRef<Count>(undefined);
   const replied = shallowRef(false);
 
   const entry = enterScreen(visit, {
     statusWord: 'Fetching Vendors',
     requests: {
       vendors: (call) =>
-        call('getAllVendors', {}).then((raw) => {
-          const reply = serviceReplies.getAllVendors(raw);
+        call('getAllVendors', {}).then((reply) => {
           vendorsCount.value = reply.totalResult;
-          vendorsObj.value = reply.data;
+          vendors.value = reply.data;
           replied.value = true;
           visit.overlay.hide();
         }),
     },
   });
 
-  const vendors = computed(() => vendorsObj.value ?? []);
-
   return {
     user,
-    vendorsObj,
     vendorsCount,
     vendors,
     /** The empty text stands in the list's place once the reply has come without vendors. */
@@ -44,13 +39,11 @@ export function vendorServicesPageCtrl(visit: Visit) {
     failed: entry.failed,
     retry: entry.retry,
     countLine: computed(() =>
-      vendorsCount.value === undefined || vendorsCount.value === null
-        ? null
-        : `${asText(vendorsCount.value)} Records Available`,
+      vendorsCount.value === undefined ? null : `${vendorsCount.value} Records Available`,
     ),
     /** The society's own staff and offices are internal; everyone else serves it from outside. */
-    isInternal: (vendor: Vendor) => asText(vendor.vendor_type).toLowerCase() === 'internal',
-    callLink: (vendor: Vendor) => telLink(asText(vendor.contac_number)),
+    isInternal: (vendor: Vendor) => vendor.vendor_type.toLowerCase() === 'internal',
+    callLink: (vendor: Vendor) => telLink(vendor.contac_number),
   };
 }
 

@@ -1,6 +1,13 @@
 import { reactive } from 'vue';
-import type { Visit, VisitService } from '../shell/visit';
-import type { LoadEnd, PagedListLoader } from './pagedList';
+import type { Visit, VisitService } from './visit';
+import {
+  createPagedListLoader,
+  type ItemOf,
+  type LoadEnd,
+  type PagedEndpoint,
+  type PagedListLoader,
+  type PagedListSettings,
+} from '../lists/pagedList';
 
 /** The visit's request call, as a screen's entry requests are given it. */
 export type EntryCall = VisitService['call'];
@@ -11,16 +18,34 @@ export type EntryCall = VisitService['call'];
  */
 export type EntryRequest = (call: EntryCall) => Promise<unknown>;
 
-export interface EntryParts<R extends string, L extends string> {
-  /** The overlay's word while the entry's requests are out, on entry and on "Try again". */
-  statusWord: string;
+/** The settings of a list of any paged endpoint. */
+type AnyListSettings = { [E in PagedEndpoint]: PagedListSettings<E> }[PagedEndpoint];
+
+/** A screen's paged lists, by name, as their settings describe them. */
+type ListSettings = Record<string, AnyListSettings>;
+
+/** The loaders of a screen's paged lists, by name. */
+export type ListLoaders<L extends ListSettings> = {
+  [K in keyof L]: L[K] extends PagedListSettings<infer E extends PagedEndpoint>
+    ? PagedListLoader<ItemOf<E>>
+    : never;
+};
+
+export interface EntryParts<R extends string, L extends ListSettings> {
+  /**
+   * The overlay's word while the entry's requests are out, on entry and on "Try again"; a screen
+   * with a paged list has its list's word.
+   */
+  statusWord?: string;
   /** The screen's own requests, by name, sent in this order. */
   requests?: Record<R, EntryRequest>;
   /** The paged lists, by name, whose first pages come after the requests. */
-  lists?: Record<L, PagedListLoader<unknown>>;
+  lists?: L;
 }
 
-export interface ScreenEntry<P extends string> {
+export interface ScreenEntry<P extends string, L extends ListSettings = Record<never, never>> {
+  /** The screen's paged lists, by name, loaded with the entry. */
+  readonly lists: ListLoaders<L>;
   /** Resolves once every request of the entry has ended, by its reply or by a transport failure. */
   readonly entered: Promise<void>;
   /**
@@ -40,16 +65,22 @@ export interface ScreenEntry<P extends string> {
 }
 
 /**
- * What a list screen asks for when it is entered, written once so that pulling the screen down
- * and "Try again" ask exactly the same: the screen's own requests, then the first page of each
+ * What a screen asks for when it is entered, written once so that pulling the screen down and
+ * "Try again" ask exactly the same: the screen's own requests, then the first page of each
  * paged list.
  */
-export function enterScreen<R extends string = never, L extends string = never>(
+export function enterScreen<R extends string = never, L extends ListSettings = Record<never, never>>(
   visit: Visit,
   parts: EntryParts<R, L>,
-): ScreenEntry<R | L> {
+): ScreenEntry<R | Extract<keyof L, string>, L> {
   const requests = Object.entries(parts.requests ?? {}) as [R, EntryRequest][];
-  const lists = Object.entries(parts.lists ?? {}) as [L, PagedListLoader<unknown>][];
+  const listSettings = Object.entries(parts.lists ?? {});
+  // Each list's settings name their endpoint; the loader is the same for all.
+  const lists = listSettings.map(
+    ([name, settings]) =>
+      [name, createPagedListLoader(visit, settings as PagedListSettings<PagedEndpoint>)] as const,
+  );
+  const statusWord = parts.statusWord ?? listSettings[0]?.[1].statusWord ?? '';
   const requestFailed = reactive(Object.fromEntries(requests.map(([name]) => [name, false]))) as Record<
     R,
     boolean
@@ -59,9 +90,9 @@ export function enterScreen<R extends string = never, L extends string = never>(
     {},
     Object.fromEntries([
       ...requests.map(([name]) => [name, { get: () => requestFailed[name], enumerable: true }]),
-      ...lists.map(([name, list]) => [name, { get: () => list.state.failed, enumerable: true }]),
+      ...lists.map(([name, list]) => [name, { get: () => list.failed.value, enumerable: true }]),
     ]),
-  ) as Record<R | L, boolean>;
+  ) as Record<R | Extract<keyof L, string>, boolean>;
 
   let round = 0;
 
@@ -85,7 +116,7 @@ export function enterScreen<R extends string = never, L extends string = never>(
 
   function run(how: 'enter' | 'refresh' | 'retry'): Promise<void> {
     const current = ++round;
-    if (how !== 'refresh') visit.overlay.show(parts.statusWord);
+    if (how !== 'refresh') visit.overlay.show(statusWord);
     for (const [name] of requests) requestFailed[name] = false;
     const asked = requests.map(([name, request]) => ask(name, request, current));
     const loaded = lists.map(([, list]): Promise<LoadEnd> =>
@@ -96,6 +127,7 @@ export function enterScreen<R extends string = never, L extends string = never>(
 
   const entered = run('enter');
   return {
+    lists: Object.fromEntries(lists) as ListLoaders<L>,
     entered,
     failed,
     refresh: () => run('refresh'),

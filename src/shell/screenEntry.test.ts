@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { createPagedListLoader, type PagedListSettings } from './pagedList';
+import type { PagedListSettings } from '../lists/pagedList';
 import { pastEvents } from '../screens/events/eventsPage';
 import { enterScreen } from './screenEntry';
 import { fakeShell } from '../testing/fakeShell';
@@ -12,27 +12,36 @@ afterEach(() => vi.useRealTimers());
  * A screen like the events: two requests that fill their sections (the first hides the overlay,
  * as a screen's only request does) and a paged list whose first page hides it too.
  */
-function screen(settings: PagedListSettings<'getMoreEvents', unknown> = pastEvents()) {
+function screen(settings: PagedListSettings<'getMoreEvents'> = pastEvents()) {
   const f = fakeShell({ cookie_user_id: '7' });
   const visit = f.visit();
-  const shown = reactive({ upcoming: undefined as unknown, today: undefined as unknown });
-  // The list's pages are kept as they come (no screen's decoder): its items are plain ids.
-  const earlier = createPagedListLoader<{ id: number }, 'getMoreEvents'>(visit, {
-    ...settings,
-    decode: undefined,
-  });
+  const shown = reactive({ upcoming: [] as string[], today: [] as string[] });
+  const titles = (items: { event_title: string }[]) => items.map((e) => e.event_title);
   const entry = enterScreen(visit, {
-    statusWord: 'Fetching Events',
     requests: {
       upcoming: (call) =>
-        call('getAllUpcomingEvents', { show_count_only: 0 }).then((r) => (shown.upcoming = r.data)),
-      today: (call) => call('getAllRunningEvents', {}).then((r) => (shown.today = r.data)),
+        call('getAllUpcomingEvents', { show_count_only: 0 }).then((r) => (shown.upcoming = titles(r.data))),
+      today: (call) => call('getAllRunningEvents', {}).then((r) => (shown.today = titles(r.data))),
     },
-    lists: { earlier },
+    lists: { earlier: settings },
   });
+  const { earlier } = entry.lists;
   const round = (n: number) => f.requests.slice(3 * n, 3 * n + 3);
-  return { f, entry, earlier, shown, round, overlay: f.shell.overlay.state, alert: f.shell.alert.state };
+  const earlierTitles = () => titles(earlier.state.items);
+  return {
+    f,
+    entry,
+    earlier,
+    earlierTitles,
+    shown,
+    round,
+    overlay: f.shell.overlay.state,
+    alert: f.shell.alert.state,
+  };
 }
+
+/** Events as the service sends them. */
+const events = (...names: string[]) => names.map((event_title, i) => ({ event_id: i + 1, event_title }));
 
 describe('enterScreen: a load that fails', () => {
   it('marks only the parts that got no reply, beside the alert; an empty reply is no failure', async () => {
@@ -50,7 +59,7 @@ describe('enterScreen: a load that fails', () => {
   });
 
   it('"Try again" asks everything again under the overlay, unmarked while it waits; a second failure marks again', async () => {
-    const { entry, earlier, shown, round, overlay } = screen();
+    const { entry, earlierTitles, shown, round, overlay } = screen();
     for (const request of round(0)) await request.fail();
     expect(entry.failed).toEqual({ upcoming: true, today: true, earlier: true });
 
@@ -61,21 +70,21 @@ describe('enterScreen: a load that fails', () => {
     expect(entry.failed).toEqual({ upcoming: false, today: false, earlier: false });
 
     const [upcoming, today, first] = round(1);
-    await upcoming!.reply({ totalResult: 1, data: ['party'] });
-    await first!.reply({ data: [{ id: 1 }], nextpage: 10 });
+    await upcoming!.reply({ totalResult: 1, data: events('party') });
+    await first!.reply({ data: events('fair'), nextpage: 10 });
     // The list's first page takes the overlay away, as on entry.
     expect(overlay.contentFound).toBe(1);
     await today!.fail();
     expect(ended).toBe(true);
     expect(shown.upcoming).toEqual(['party']);
-    expect(earlier.state.items).toEqual([{ id: 1 }]);
+    expect(earlierTitles()).toEqual(['fair']);
     expect(entry.failed).toEqual({ upcoming: false, today: true, earlier: false });
 
     void entry.retry();
     for (const request of round(2)) await request.fail();
     expect(entry.failed).toEqual({ upcoming: true, today: true, earlier: true });
     // What came before stays: only the failed line stands where a list has nothing to show.
-    expect(earlier.state.items).toEqual([{ id: 1 }]);
+    expect(earlierTitles()).toEqual(['fair']);
   });
 
   it('a list that shows its page only later keeps the overlay that long after "Try again" too', async () => {
@@ -85,7 +94,7 @@ describe('enterScreen: a load that fails', () => {
     const [upcoming, today, first] = round(1);
     await upcoming!.reply({});
     await today!.reply({});
-    await first!.reply({ data: [{ id: 1 }], nextpage: 10 });
+    await first!.reply({ data: events('fair'), nextpage: 10 });
     vi.advanceTimersByTime(799);
     expect(overlay.contentFound).toBe(0);
     vi.advanceTimersByTime(1);
@@ -113,7 +122,7 @@ describe('enterScreen: a load that fails', () => {
     for (const request of f.requests.slice()) await request.fail();
     void earlier.load('lazy');
     expect(entry.failed.earlier).toBe(false);
-    await f.requests[3]!.reply({ data: [{ id: 2 }], nextpage: 10 });
+    await f.requests[3]!.reply({ data: events('fair'), nextpage: 10 });
     expect(entry.failed.earlier).toBe(false);
     expect(earlier.showItems.value).toBe(true);
     void earlier.load('lazy');
