@@ -6,6 +6,7 @@ import { createCommunityRepository } from '../server/community/repository';
 import { quarterOf, startOfDay } from '../server/dates';
 import { createEventsRepository } from '../server/events/repository';
 import { createServicesRepository } from '../server/services/repository';
+import { sqliteStore } from '../server/store';
 
 // The floor of the list benchmark: a bare Fastify server in a process of its own that runs, for
 // each list, the very queries the service runs for it, through the same driver and the same
@@ -25,16 +26,16 @@ db.pragma('locking_mode = EXCLUSIVE');
 const account = createAccountRepository(db);
 const community = createCommunityRepository(db);
 const events = createEventsRepository(db);
-const services = createServicesRepository(db);
+const services = createServicesRepository(sqliteStore(db));
 
 /** Each list's queries, as the service's rules make them for its query. */
 const QUERIES: Record<string, (q: Record<string, string>) => unknown> = {
   directory: () => community.joinedResidents(),
-  payments: (q) => {
+  payments: async (q) => {
     const current = quarterOf(Date.now());
     return {
-      rows: services.pageOfPaymentsBefore(q.flat_number!, current, Number(q.after)),
-      count: services.countPaymentsBefore(q.flat_number!, current),
+      rows: await services.pageOfPaymentsBefore(q.flat_number!, current, Number(q.after)),
+      count: await services.countPaymentsBefore(q.flat_number!, current),
     };
   },
   messages: (q) => ({ rows: community.pageOfMessages(Number(q.after)), count: community.countMessages() }),
@@ -59,8 +60,8 @@ const app = Fastify({ logger: false });
 for (const [path, { list, query }] of Object.entries(lists)) {
   const run = QUERIES[list.replace(/-deep$/, '')];
   if (!run) throw new Error(`no queries for the list ${list}`);
-  app.get(path, (_request, reply) => {
-    reply.type('application/json; charset=utf-8').send(JSON.stringify(run(query)));
+  app.get(path, async (_request, reply) => {
+    reply.type('application/json; charset=utf-8').send(JSON.stringify(await run(query)));
   });
 }
 await app.listen({ host: '127.0.0.1', port: 0 });

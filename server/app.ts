@@ -35,6 +35,7 @@ import {
   registerSecurityHeaders,
 } from './securityHeaders';
 import { createServicesRepository } from './services/repository';
+import { sqliteStore } from './store';
 import { createSessions } from './account/sessions';
 import { storageRefusal } from './storageFaults';
 import { createSignInThrottle, DEFAULT_SIGN_IN_LIMIT, type SignInLimit } from './account/signInThrottle';
@@ -167,7 +168,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     community: createCommunityRepository(db),
     complaints: createComplaintsRepository(db),
     events: createEventsRepository(db),
-    services: createServicesRepository(db),
+    services: createServicesRepository(sqliteStore(db)),
   };
   const ctx: ServiceContext = {
     repositories,

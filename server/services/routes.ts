@@ -19,30 +19,36 @@ export function registerServiceRoutes(app: FastifyInstance, ctx: ServiceContext)
   const { services } = ctx.repositories;
   const deps: ServicesDeps = { services, users: ctx.repositories.account, logFault: ctx.logFault };
 
-  getEndpoint(app, 'getServiceCategories', {}, () => ({ msg: SUCCESS, ...serviceCategories(services) }));
-
-  getEndpoint(app, 'getAllNearByServices', { service_category_id: param.optionalId() }, (q) => ({
+  getEndpoint(app, 'getServiceCategories', {}, async () => ({
     msg: SUCCESS,
-    ...placesIn(services, q.service_category_id),
+    ...(await serviceCategories(services)),
   }));
 
-  getEndpoint(app, 'getAllVendors', {}, () => ({ msg: SUCCESS, ...vendors(services) }));
+  getEndpoint(app, 'getAllNearByServices', { service_category_id: param.optionalId() }, async (q) => ({
+    msg: SUCCESS,
+    ...(await placesIn(services, q.service_category_id)),
+  }));
+
+  getEndpoint(app, 'getAllVendors', {}, async () => ({ msg: SUCCESS, ...(await vendors(services)) }));
 
   getEndpoint(
     app,
     'getCurrentQuarterPayment',
     { show_count_only: param.flag(), user_id: param.id(), flat_number: param.text(40, 'flat number') },
-    (q) =>
+    async (q) =>
       q.show_count_only === '1'
-        ? { msg: SUCCESS, data: currentQuarterPaid(deps, q.user_id, q.flat_number, ctx.now()) }
-        : { msg: SUCCESS, data: currentQuarter(deps, q.user_id, q.flat_number, ctx.now()) },
+        ? { msg: SUCCESS, data: await currentQuarterPaid(deps, q.user_id, q.flat_number, ctx.now()) }
+        : { msg: SUCCESS, data: await currentQuarter(deps, q.user_id, q.flat_number, ctx.now()) },
   );
 
   getEndpoint(
     app,
     'getMorePayments',
     { after: param.cursor(), user_id: param.id(), flat_number: param.text(40, 'flat number') },
-    (q) => ({ msg: SUCCESS, ...earlierPayments(deps, q.user_id, q.flat_number, Number(q.after), ctx.now()) }),
+    async (q) => ({
+      msg: SUCCESS,
+      ...(await earlierPayments(deps, q.user_id, q.flat_number, Number(q.after), ctx.now())),
+    }),
   );
 
   getEndpoint(
@@ -53,8 +59,8 @@ export function registerServiceRoutes(app: FastifyInstance, ctx: ServiceContext)
       feedback_subject: param.text(200, 'feedback subject'),
       feedback_message: param.text(5000, 'feedback message'),
     },
-    (q) => {
-      sendFeedback(deps, q.user_id, q.feedback_subject, q.feedback_message, ctx.now());
+    async (q) => {
+      await sendFeedback(deps, q.user_id, q.feedback_subject, q.feedback_message, ctx.now());
       return { msg: SUCCESS };
     },
   );
