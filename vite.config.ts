@@ -16,7 +16,7 @@ export default defineConfig({
     ]),
     // The installed app: its manifest, and a worker that keeps the built app for an offline start.
     // The worker is registered by the app itself once the first screen is up (src/shell/appWorker.ts),
-    // and waits for the resident's "Reload" before it takes over.
+    // and a new version waits for the resident's "Reload" before it takes over.
     VitePWA({
       injectRegister: false,
       registerType: 'prompt',
@@ -47,7 +47,9 @@ export default defineConfig({
         // Requests to the web service always go to the network: nothing of a resident's data is kept.
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
-        clientsClaim: false,
+        // The first install takes the open page at once, so that from then on no screen needs the
+        // network for its code; a later version still waits for "Reload" (skipWaiting stays off).
+        clientsClaim: true,
         skipWaiting: false,
       },
     }),

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, demoAccounts, expectOverlayGone, signIn } from './support/fixtures';
-import { colourSchemes, expectAccessible, settled } from './support/axe';
+import { colourSchemes, contrastOverBackdrop, expectAccessible, settled } from './support/axe';
 import { dismissAlert, enterRoute, expectAlert } from './support/screen';
 import { userMenu } from './support/userMenu';
 
@@ -127,6 +127,9 @@ for (const colorScheme of colourSchemes) {
       await enterRoute(page, '/my_profile');
       await expect(page.getByLabel('Full Name *')).toHaveValue(resident.user_fullname);
       await check(page, 'profile');
+      await page.getByRole('button', { name: 'UPDATE PROFILE' }).click();
+      await expect(page.getByText('Profile Updated Successfully.')).toBeVisible();
+      await check(page, 'profile: saved, with its banner');
 
       await enterRoute(page, '/change_password');
       await expect(page.getByLabel('Old Password')).toBeVisible();
@@ -189,6 +192,10 @@ for (const colorScheme of colourSchemes) {
       await check(page, 'complaint detail: close confirmation');
       await confirmation.getByRole('button', { name: 'Cancel' }).click();
       await expect(confirmation).toHaveCount(0);
+      await page.getByRole('button', { name: 'Send comment' }).click();
+      await expectAlert(page, 'Please enter Your Comment.');
+      await check(page, 'complaint detail: alert box');
+      await dismissAlert(page);
 
       await enterRoute(page, '/add_complaint');
       await expect(page.getByLabel('Complaint Details')).toBeVisible();
@@ -234,11 +241,25 @@ for (const colorScheme of colourSchemes) {
       await expect(page.getByRole('button', { name: 'Attending' })).toBeVisible();
       await check(page, 'event detail');
 
+      // The heading's band is a gradient, which axe-core does not check: its button is measured here.
+      await expect(page.getByRole('button', { name: 'Add to Calendar' })).toBeVisible();
+      expect(
+        await contrastOverBackdrop(page, '.ion-page:not(.ion-page-hidden) .calendar-button'),
+      ).toBeGreaterThanOrEqual(4.5);
+      expect(
+        await contrastOverBackdrop(page, '.ion-page:not(.ion-page-hidden) .heading-title'),
+      ).toBeGreaterThanOrEqual(4.5);
+
       await page.getByRole('button', { name: 'Attending' }).click();
       await expect(page.getByRole('dialog', { name: 'Members going' })).toBeVisible();
       await check(page, 'event detail: members-count dialog');
       await page.keyboard.press('Escape');
       await expect(page.getByRole('dialog', { name: 'Members going' })).toHaveCount(0);
+
+      // The answer given, with its banner and the pressed button.
+      await page.getByRole('button', { name: 'Not Interested' }).click();
+      await expect(page.getByText('You are Not Interested in Attending this Event.')).toBeVisible();
+      await check(page, 'event detail: answered, with its banner');
     });
 
     test(`My events, the organizer's event detail, add event with its date-and-time picker, edit event and event updates (${colorScheme})`, async ({

@@ -196,7 +196,8 @@ test.describe('against the reference service', () => {
     const closeButton = page.getByRole('button', { name: 'Close this Complaint' });
     await closeButton.click();
     await expect(closeConfirmation(page)).toBeVisible();
-    await expect(closeConfirmation(page)).toContainText('A closed complaint takes no more comments.');
+    await expect(closeConfirmation(page)).toContainText('The complaint will be marked as closed.');
+    await expect(closeConfirmation(page)).not.toContainText('comment');
     await page.waitForTimeout(300);
     await page.screenshot({ path: 'test-results/shots/complaint-close-confirmation.png' });
     await closeConfirmation(page).getByRole('button', { name: 'Cancel' }).click();
@@ -230,7 +231,7 @@ test.describe('against the reference service', () => {
     await expect(item(page, withPhoto)).toHaveCount(0);
   });
 
-  test('the demo complaints fill the tabs; a closed one shows no close button and refuses a comment', async ({
+  test('the demo complaints fill the tabs; a closed one shows no close button and still takes a comment', async ({
     page,
   }) => {
     await signIn(page, resident.flat_number, resident.password);
@@ -253,9 +254,11 @@ test.describe('against the reference service', () => {
     await expect(shown(page).locator('.status-box .status-badge')).toHaveText('Closed');
     await page.getByLabel('New Comment').fill('Working again?');
     await page.getByRole('button', { name: 'Send comment' }).click();
-    await expect(banner(page, 'This complaint is closed and takes no more comments.')).toBeVisible();
-    await expect(page.getByLabel('New Comment')).toHaveValue('Working again?');
-    await expect(shown(page).getByTestId('complaint-comment')).toHaveCount(2);
+    await expect(banner(page, 'Comments Added Successfully.')).toBeVisible();
+    await expect(page.getByLabel('New Comment')).toHaveValue('');
+    await expect(shown(page).getByTestId('complaint-comment')).toHaveCount(3);
+    await expect(shown(page).getByTestId('complaint-comment').last()).toContainText('Working again?');
+    await expect(shown(page).locator('.status-box .status-badge')).toHaveText('Closed');
 
     // The demo leak: a photo and an exchange with the complaint officer.
     await page.getByRole('link', { name: 'Back' }).click();

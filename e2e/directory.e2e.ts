@@ -98,12 +98,12 @@ test('the directory narrows by name and by phone number, and a card shows the re
   }
   await expect(line(page, 'Contact No').getByRole('link')).toHaveCount(1);
 
-  // Back to a fresh list with an empty search.
+  // Back to the list as it was left: the search as typed, its one resident.
   await page.getByRole('link', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/members_list$/);
   await expectOverlayGone(page);
-  await expect(search(page)).toHaveValue('');
-  await expectListed(page, everyone);
+  await expect(search(page)).toHaveValue(secondPrimary.user_fullname);
+  await expect(rows(page)).toHaveCount(1);
 });
 
 test('an organizer’s card names the organizer, and a resident without a photo shows initials', async ({
@@ -147,9 +147,9 @@ test('a card and the directory that cannot reach the service leave no overlay an
   await expectAlert(page, NO_SERVICE);
   await expectOverlayGone(page);
   await dismissAlert(page);
-  // The card shows its labels without values, and nothing to call.
-  await expect(line(page, 'Email')).toHaveText('Email');
-  await expect(line(page, 'Contact No')).toHaveText('Contact No');
+  // The card says it could not be loaded, with nothing to call, rather than empty lines.
+  await expect(page.getByText("The resident's card could not be loaded.")).toBeVisible();
+  await expect(details(page)).toHaveCount(0);
   await expect(page.getByRole('link', { name: /^Call/ })).toHaveCount(0);
 
   listFails = true;
@@ -211,4 +211,62 @@ test('on an iPhone the card leaves room for the status bar above its back arrow 
   // The screen's fade-in is over before the picture is taken.
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/shots/member-card-ios.png' });
+});
+
+test('back from a card, the directory keeps its search and its place, by its back arrow and by Back', async ({
+  page,
+}) => {
+  await signIn(page, primary.flat_number, password);
+  await openDirectory(page);
+  const scrollArea = () =>
+    page.evaluate(() => {
+      const contents = [...document.querySelectorAll('ion-content')].filter(
+        (c) => (c as HTMLElement).offsetParent !== null,
+      );
+      const root = contents.at(-1)?.shadowRoot?.querySelector('.inner-scroll');
+      return root?.scrollTop ?? -1;
+    });
+
+  // The search first: a card from its results, and back by the card's own arrow.
+  await search(page).fill('a');
+  await expect(rows(page).first()).toBeVisible();
+  await rows(page).first().getByRole('link').click();
+  await expect(page).toHaveURL(/\/member_detail\/\d+$/);
+  await expectOverlayGone(page);
+  await expect(details(page)).toBeVisible();
+  await page.getByRole('link', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/members_list$/);
+  await expectOverlayGone(page);
+  await expect(search(page)).toHaveValue('a');
+
+  // Then a place down the list: the browser's Back returns to it.
+  await search(page).fill('');
+  await page.evaluate(() => {
+    const contents = [...document.querySelectorAll('ion-content')].filter(
+      (c) => (c as HTMLElement).offsetParent !== null,
+    ) as (HTMLElement & { scrollToPoint(x: number, y: number, ms: number): Promise<void> })[];
+    return contents.at(-1)!.scrollToPoint(0, 300, 0);
+  });
+  await page.waitForTimeout(200);
+  const top = await scrollArea();
+  expect(top).toBeGreaterThan(200);
+  const card = rows(page)
+    .filter({ has: page.getByRole('link') })
+    .nth(6);
+  await card.getByRole('link').click();
+  await expect(page).toHaveURL(/\/member_detail\/\d+$/);
+  await expectOverlayGone(page);
+  await expect(details(page)).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/members_list$/);
+  await expectOverlayGone(page);
+  await expect(search(page)).toHaveValue('');
+  await expect.poll(scrollArea).toBeGreaterThan(top - 5);
+
+  // From the dashboard the directory starts afresh.
+  await expect(details(page)).toHaveCount(0);
+  await page.getByRole('link', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await openDirectory(page);
+  await expect(search(page)).toHaveValue('');
 });

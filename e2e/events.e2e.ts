@@ -227,10 +227,18 @@ test('a resident answers "Attending" for a family event with 3 members, sees it 
   await expect(banner).toBeVisible();
   await expect(banner).toHaveCount(0, { timeout: 3000 });
 
+  // The answer says how many go, and says it again on the next visit, where the dialog opens on it.
+  const going = page.locator('.ion-page:not(.ion-page-hidden) .members-going');
+  await expect(going).toHaveText('3 members going');
   await page.locator('ion-header').getByRole('link', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/events$/);
   await rows(page, 'Upcoming').filter({ hasText: 'Annual Day Celebrations' }).click();
   await expect(page.getByRole('button', { name: 'Attending' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(going).toHaveText('3 members going');
+  await page.getByRole('button', { name: 'Attending' }).click();
+  await expect(dialog.getByRole('radio', { name: '3' })).toBeChecked();
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expect(dialog).toHaveCount(0);
 
   // "Not Interested" moves the pressed state over at once too.
   await page.getByRole('button', { name: 'Not Interested' }).click();
@@ -540,8 +548,9 @@ test("the organizer's journey: add an event through the picker with two co-hosts
   await expect(page.getByLabel('Description')).toHaveValue('Seeds and pots provided.\nBring gloves.');
   await expect(page.getByLabel('Event Type')).toHaveValue('g');
   await expect(page.getByLabel('Event Co-host 2').locator('option:checked')).toHaveText('Gurpreet Kaur');
-  await expect(page.getByText(fieldTextOf(day, 9, 5), { exact: true })).toBeVisible();
-  await expect(page.getByLabel(/^Start at/)).toHaveValue('');
+  // The stored start and end stand in their fields.
+  await expect(page.getByLabel('Start at', { exact: true })).toHaveValue(fieldTextOf(day, 9, 5));
+  await expect(page.getByLabel('End at', { exact: true })).not.toHaveValue('');
   await shot(page, 'edit-event');
   await page.getByLabel('Event Title').fill('Terrace Garden Workshop (moved)');
   await pickDateTime(page, 'End at', day, 12, 45);
@@ -603,7 +612,9 @@ for (const [screen, path, failing] of [
     await expectAlert(page, NO_SERVICE);
     await expectOverlayGone(page);
     await dismissAlert(page);
-    await expect(page.getByLabel('Event Title')).toBeVisible();
+    // The add form has nothing to load but its co-hosts; an edit without its event offers no form.
+    if (screen === 'add event') await expect(page.getByLabel('Event Title')).toBeVisible();
+    else await expect(page.getByText('The event could not be loaded.')).toBeVisible();
   });
 }
 
@@ -638,7 +649,12 @@ test('minutes recorded on an earlier event show under "Minutes of Meeting" on it
   await expectAlert(page, 'Please enter Event Comments.');
   await dismissAlert(page);
   await page.getByLabel('Comment Type').selectOption({ label: 'Minutes of Meeting' });
-  await page.getByLabel('Comments').fill('<b>Present:</b> 42 residents.\nFlag hoisted by the president.');
+  // Real markup takes effect; a "<" that opens no element shows as typed.
+  await page
+    .getByLabel('Comments')
+    .fill(
+      '<b>Present:</b> 42 residents.\nFlag hoisted by the president.\nWe fix the sound system <by March>.',
+    );
   await shot(page, 'event-comments');
   await page.getByRole('button', { name: 'Update Comments' }).click();
   await expect(
@@ -650,6 +666,10 @@ test('minutes recorded on an earlier event show under "Minutes of Meeting" on it
   await expect(updates.getByRole('heading', { name: 'Minutes of Meeting' })).toBeVisible();
   await expect(updates.locator('b', { hasText: 'Present:' })).toBeVisible();
   await expect(updates).toContainText('Flag hoisted by the president.');
+  await expect(updates).toContainText('We fix the sound system <by March>.');
+  // The saved form took its place in the history: Back leaves the detail for My events' list.
+  await page.goBack();
+  await expect(page).not.toHaveURL(/\/edit_event_comment\//);
 });
 
 test('@ios the events list and a detail in the iOS frame', async ({ page }) => {

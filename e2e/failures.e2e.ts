@@ -164,7 +164,7 @@ async function startOnDashboard(page: Page, service: RunningService): Promise<vo
 /** Enters the screen from the dashboard with its entry's requests failing in transport. */
 async function enterUnreachable(
   page: Page,
-  screen: (typeof listScreens)[number],
+  screen: { route: string; requests: readonly string[] },
 ): Promise<() => Promise<void>> {
   const unreachable = (route: Route) => route.abort('internetdisconnected');
   const patterns = screen.requests.map((path) => `**/api/${path}*`);
@@ -199,6 +199,96 @@ for (const screen of listScreens) {
   });
 }
 
+/** The ids of the demo society's rows that the detail screens open, read from the service's own database. */
+function demoIds(service: RunningService) {
+  const one = (sql: string, ...values: unknown[]) =>
+    String((service.app.access.db.prepare(sql).get(...values) as { id: number }).id);
+  const userId = one(
+    'SELECT user_id AS id FROM users WHERE flat_number = ? AND parent_user_id IS NULL',
+    demo.flat_number,
+  );
+  return {
+    event: one('SELECT event_id AS id FROM events WHERE organizer_id = ? ORDER BY event_start DESC', userId),
+    resident: one('SELECT user_id AS id FROM users WHERE user_id <> ? ORDER BY user_id', userId),
+    complaint: one('SELECT complaint_id AS id FROM complaints WHERE user_id = ?', userId),
+  };
+}
+
+/** The detail and form screens: their entry's requests, the failed line's words and the save button they must not offer. */
+const recordScreens = [
+  {
+    name: 'event detail',
+    route: (ids: Ids) => `/event_detail/${ids.event}`,
+    requests: ['getEventDetailByID'],
+    what: 'The event',
+  },
+  {
+    name: "resident's card",
+    route: (ids: Ids) => `/member_detail/${ids.resident}`,
+    requests: ['getUserDataByID'],
+    what: "The resident's card",
+  },
+  {
+    name: 'complaint detail',
+    route: (ids: Ids) => `/complaint_detail/${ids.complaint}`,
+    requests: ['getComplaintDetailByID'],
+    what: 'The complaint',
+    save: 'Send comment',
+  },
+  {
+    name: 'profile',
+    route: () => '/my_profile',
+    requests: ['getUserDataByID'],
+    what: 'Your profile',
+    save: 'UPDATE PROFILE',
+  },
+  {
+    name: 'edit event',
+    route: (ids: Ids) => `/edit_event/${ids.event}`,
+    requests: ['getUsersList'],
+    what: 'The event',
+    save: 'Update Event',
+  },
+  {
+    name: 'minutes',
+    route: (ids: Ids) => `/edit_event_comment/${ids.event}`,
+    requests: ['getEventDetailByID'],
+    what: 'The event',
+    save: 'Update Comments',
+  },
+  {
+    name: 'household members',
+    route: () => '/my_members',
+    requests: ['getUserMembersList'],
+    what: 'Your household members',
+    save: 'UPDATE MEMBERS',
+  },
+];
+type Ids = ReturnType<typeof demoIds>;
+
+for (const screen of recordScreens) {
+  test(`the ${screen.name} whose record could not be loaded says so, offers no save, and "Try again" fills it`, async ({
+    page,
+    service,
+  }) => {
+    await startOnDashboard(page, service);
+    const route = screen.route(demoIds(service));
+    const reconnect = await enterUnreachable(page, { route, requests: screen.requests });
+    const shown = shownScreen(page);
+    const failedLine = shown.getByText(`${screen.what} could not be loaded.`);
+    await expect(failedLine).toBeVisible();
+    if (screen.save) await expect(page.getByRole('button', { name: screen.save })).toHaveCount(0);
+    await page.screenshot({ path: `test-results/shots/load-failed/${screen.name.replace(/\W+/g, '-')}.png` });
+
+    await reconnect();
+    await shown.getByRole('button', { name: 'Try again' }).click();
+    await expectOverlayGone(page);
+    await expect(failedLine).toHaveCount(0);
+    if (screen.save) await expect(page.getByRole('button', { name: screen.save })).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  });
+}
+
 for (const colorScheme of colourSchemes) {
   test(`the failed lines read well and work from the keyboard (${colorScheme})`, async ({
     page,
@@ -225,7 +315,69 @@ for (const colorScheme of colourSchemes) {
       shownScreen(page).getByRole('region', { name: 'Payment history' }).getByRole('article').first(),
     ).toBeVisible();
   });
+
+  test(`a detail that could not be loaded and a screen that could not be opened read well (${colorScheme})`, async ({
+    page,
+    service,
+  }) => {
+    await page.emulateMedia({ colorScheme });
+    await startOnDashboard(page, service);
+    const detail = recordScreens.find((s) => s.name === 'event detail')!;
+    const reconnect = await enterUnreachable(page, {
+      route: detail.route(demoIds(service)),
+      requests: detail.requests,
+    });
+    await expect(shownScreen(page).getByText('The event could not be loaded.')).toBeVisible();
+    await expectAccessible(page, 'event detail, not loaded');
+    await page.screenshot({ path: `test-results/shots/${colorScheme}/event-detail-not-loaded.png` });
+    await reconnect();
+
+    // The events list has not been opened yet: with its code out of reach, the back arrow says so.
+    const unreachable = (route: Route) => route.abort('connectionrefused');
+    await page.route('**/assets/**', unreachable);
+    await shownScreen(page).getByRole('link', { name: 'Back' }).click();
+    await expect(page.getByRole('alertdialog')).toContainText('This screen could not be opened.');
+    await expectAccessible(page, 'a screen that could not be opened');
+    await page.screenshot({ path: `test-results/shots/${colorScheme}/screen-not-opened.png` });
+    await page.unroute('**/assets/**', unreachable);
+  });
 }
+
+test('a screen whose code cannot be fetched says so, and opens with "Try again" once the service is back, without a reload', async ({
+  page,
+  service,
+}) => {
+  await startOnDashboard(page, service);
+  // A mark on this page: a reload would lose it.
+  await page.evaluate(() => ((window as unknown as Record<string, unknown>).sameRun = true));
+  const unreachable = (route: Route) => route.abort('connectionrefused');
+  await page.route('**/assets/**', unreachable);
+
+  await page.getByRole('link', { name: /Society Events/ }).click();
+  const box = page.getByRole('alertdialog');
+  await expect(box).toContainText('This screen could not be opened.');
+  await expect(page).toHaveURL(/\/dashboard$/);
+  // Still no connection: "Try again" says so again; "Cancel" leaves the resident on the dashboard.
+  await box.getByRole('button', { name: 'Try again' }).click();
+  await expect(box).toContainText('This screen could not be opened.');
+  await box.getByRole('button', { name: 'Cancel' }).click();
+  await expect(box).toHaveCount(0);
+  await page.getByRole('link', { name: /Message Board/ }).click();
+  await expect(box).toContainText('This screen could not be opened.');
+
+  await page.unroute('**/assets/**', unreachable);
+  await box.getByRole('button', { name: 'Try again' }).click();
+  await expect(page).toHaveURL(/\/message_board$/);
+  await expectOverlayGone(page);
+  await expect(shownScreen(page).locator('.title-text')).toHaveText('Message Board');
+  // And the screen that failed first opens too: nothing of the failure was kept.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await page.getByRole('link', { name: /Society Events/ }).click();
+  await expect(page).toHaveURL(/\/events$/);
+  await expect(shownScreen(page).getByRole('region', { name: 'Upcoming' })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).sameRun)).toBe(true);
+});
 
 test('older notices end where the service gives back the cursor, and a repeated page is shown once', async ({
   page,

@@ -5,8 +5,16 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { build, type Plugin } from 'vite';
 import { buildServer } from '../server/app';
-import { test, expect, demoAccounts, expectOverlayGone, signIn } from './support/fixtures';
-import { NO_SERVICE, expectAlert } from './support/screen';
+import {
+  test,
+  expect,
+  demoAccounts,
+  expectOverlayGone,
+  signIn,
+  startSignedIn,
+  storedSignIn,
+} from './support/fixtures';
+import { NO_SERVICE, dismissAlert, expectAlert } from './support/screen';
 
 // The installed app: these tests let the app's offline worker run, as a browser would.
 test.use({ serviceWorkers: 'allow' });
@@ -91,6 +99,37 @@ test('started without a connection after one visit, the app shows its sign-in sc
   await expectOverlayGone(page);
   await expect(page).toHaveURL(/\/$/);
   await page.screenshot({ path: 'test-results/shots/offline-sign-in.png' });
+});
+
+test('the worker takes the page at its first install: offline, screens never opened before still open', async ({
+  page,
+  context,
+  service,
+}) => {
+  await startSignedIn(page, storedSignIn(service, demo.flat_number));
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await workerReady(page);
+  // No reload: the first visit itself is served by the worker from now on.
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  await context.setOffline(true);
+  for (const [tile, route] of [
+    [/Society Events/, '/events'],
+    [/Message Board/, '/message_board'],
+  ] as const) {
+    await page.getByRole('link', { name: tile }).click();
+    await expect(page).toHaveURL(new RegExp(`${route}$`));
+    // The screen is there; only its data needs the connection.
+    await expectAlert(page, NO_SERVICE);
+    await dismissAlert(page);
+    await expect(page.getByText('This screen could not be opened.')).toHaveCount(0);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    // The dashboard asks for its counts again, and is told the same.
+    await expectAlert(page, NO_SERVICE);
+    await dismissAlert(page);
+  }
 });
 
 test("the web service's replies always come from the service, never from the worker's store", async ({

@@ -7,6 +7,7 @@ import {
   headerTitle,
   overflowedBoxes,
   raiseTextSize,
+  unreachableControls,
   wordsBrokenAcrossLines,
 } from './support/textSize';
 
@@ -22,6 +23,9 @@ async function expectReadable(page: Page, screen: string): Promise<void> {
   await settled(page);
   await page.screenshot({ path: `test-results/shots/large-text/${screen}.png`, fullPage: true });
   expect.soft(await clippedTexts(page), `${screen}: texts cut off at twice the text size`).toEqual([]);
+  expect
+    .soft(await unreachableControls(page), `${screen}: buttons out of reach at twice the text size`)
+    .toEqual([]);
 }
 
 /**
@@ -142,4 +146,102 @@ test('the edit event and event updates forms, and the date picker, at twice the 
   // The calendar draws its days in its own shadow root: none of its rows may be cut off either.
   const calendar = picker.locator('ion-datetime.datetime-presentation-date');
   expect(await calendar.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(1);
+  expect(await overlappingWheelRows(page)).toEqual([]);
+  // OK, Cancel and Today stand on the screen as they are, with nothing to scroll first.
+  for (const name of ['OK', 'Cancel', 'Today'])
+    await expect(picker.getByRole('button', { name, exact: true })).toBeInViewport({ ratio: 1 });
+  await picker.getByRole('button', { name: 'Today', exact: true }).click();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(page.getByLabel('Event Start Date/Time', { exact: true })).not.toHaveValue('');
+
+  // The edit form's dialog, opened on the event's stored start.
+  await enterRoute(page, `/edit_event/${eventId}`);
+  await page.getByLabel('Start at', { exact: true }).click();
+  const editPicker = page.getByRole('dialog', { name: 'Start at' });
+  await expect(editPicker.locator('ion-datetime.datetime-presentation-time')).toHaveClass(/datetime-ready/);
+  await expectReadable(page, 'edit_event-picker');
+  expect(await overlappingWheelRows(page)).toEqual([]);
+  for (const name of ['OK', 'Cancel', 'Today'])
+    await expect(editPicker.getByRole('button', { name, exact: true })).toBeInViewport({ ratio: 1 });
+  await editPicker.getByRole('button', { name: 'Cancel' }).click();
+  await expect(editPicker).toHaveCount(0);
 });
+
+/**
+ * The time wheels' rows whose digits need more height than the row has, or that reach into the
+ * next row: the wheels draw them in shadow roots of their own.
+ */
+async function overlappingWheelRows(page: Page): Promise<string[]> {
+  return page.locator('ion-datetime.datetime-presentation-time').evaluate((datetime) => {
+    const found: string[] = [];
+    for (const column of datetime.shadowRoot!.querySelectorAll('ion-picker-column')) {
+      const rows = [...column.querySelectorAll('ion-picker-column-option')].filter(
+        (o) => o.getClientRects().length > 0,
+      );
+      rows.forEach((row, i) => {
+        const button = row.shadowRoot!.querySelector<HTMLElement>('.picker-column-option-button')!;
+        const box = button.getBoundingClientRect();
+        const fontSize = parseFloat(getComputedStyle(button).fontSize);
+        if (box.height < fontSize * 1.1)
+          found.push(`"${row.textContent}" ${box.height}px high for ${fontSize}px digits`);
+        const next = rows[i + 1];
+        if (next && next.getBoundingClientRect().top < box.bottom - 0.5)
+          found.push(`"${row.textContent}" reaches into the next row`);
+      });
+    }
+    return found;
+  });
+}
+
+test('the residents directory, a card, an event detail and a complaint at twice the text size: names break only between words, initials stay in their circles, the send button on the screen', async ({
+  page,
+}) => {
+  await signIn(page, resident.flat_number, resident.password);
+  const shown = '.ion-page:not(.ion-page-hidden)';
+  await enterRoute(page, '/members_list');
+  await expect(page.locator(`${shown} .resident-title`).first()).toBeVisible();
+  await expectReadable(page, 'members_list');
+  expect(await overflowedBoxes(page, `${shown} .resident-initials`)).toEqual([]);
+
+  await page.getByLabel('Search Members').fill('Gurpreet');
+  await page
+    .locator(shown)
+    .getByRole('link', { name: /Gurpreet Kaur/ })
+    .first()
+    .click();
+  await expect(page).toHaveURL(/\/member_detail\/\d+$/);
+  await expectOverlayGone(page);
+  await expectReadable(page, 'member_detail');
+  expect(await wordsBrokenAcrossLines(page, `${shown} .card-name`)).toEqual([]);
+
+  await enterRoute(page, '/events');
+  await page
+    .locator(shown)
+    .getByRole('link', { name: /Cricket Tournament/ })
+    .first()
+    .click();
+  await expect(page).toHaveURL(/\/event_detail\/\d+$/);
+  await expectOverlayGone(page);
+  await expectReadable(page, 'event_detail');
+  expect(await page.locator(`${shown} .host-name`).count()).toBeGreaterThan(0);
+  expect(await wordsBrokenAcrossLines(page, `${shown} .host-name`)).toEqual([]);
+  expect(await overflowedBoxes(page, `${shown} .host-initials`)).toEqual([]);
+
+  await enterRoute(page, '/complaints');
+  await page.locator(shown).getByTestId('complaint-item').first().click();
+  await expect(page).toHaveURL(/\/complaint_detail\/\d+$/);
+  await expectOverlayGone(page);
+  await expectReadable(page, 'complaint_detail');
+  await expect(page.getByRole('button', { name: 'Send comment' })).toBeInViewport({ ratio: 1 });
+  await expect(page.getByLabel('New Comment')).toBeInViewport();
+});
+
+// The screens no test above opens: each one's texts and buttons at twice the text size too.
+for (const route of ['/notifications', '/payment_summary', '/vendor_services', '/complaints', '/my_events']) {
+  test(`the screen ${route} at twice the text size`, async ({ page }) => {
+    await signIn(page, resident.flat_number, resident.password);
+    await enterRoute(page, route);
+    await expectReadable(page, route.slice(1));
+  });
+}

@@ -248,7 +248,9 @@ test.describe('nearby services and vendors', () => {
     const basket = place(page, 'Fresh Basket Supermarket');
     await expect(basket.getByRole('link', { name: 'Call' })).toHaveAttribute('href', 'tel:02024567000');
     const organic = place(page, 'Organic Corner');
-    await expect(organic).toContainText(/Ph:\s*Opening Hours:/);
+    // No number: no "Ph:" line standing empty.
+    await expect(organic).not.toContainText('Ph:');
+    await expect(basket).toContainText('Ph:');
     await expect(organic.getByRole('link', { name: 'Call' })).toHaveCount(0);
     await expect(organic.getByRole('button', { name: 'Map' })).toHaveCount(0);
 
@@ -265,6 +267,28 @@ test.describe('nearby services and vendors', () => {
     await expect(dialog).toBeHidden();
     // The web view keeps its address until the next map.
     await expect(page.locator('iframe[title="Map"]')).toHaveAttribute('src', /marker=/);
+  });
+
+  test("without a connection the map window says so and offers the place's address to the maps app", async ({
+    page,
+    context,
+  }) => {
+    await openNearBy(page);
+    await categoryButton(page, 'Grocery').click();
+    const basket = place(page, 'Fresh Basket Supermarket');
+    await expect(basket.getByRole('button', { name: 'Map' })).toBeVisible();
+    await context.setOffline(true);
+    await basket.getByRole('button', { name: 'Map' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Map' });
+    await expect(dialog).toContainText('The map cannot be shown without a connection.');
+    await expect(dialog.locator('iframe')).toHaveCount(0);
+    const address = (await basket.locator('.entry-line').first().innerText()).replace(/\s+/g, ' ').trim();
+    const link = dialog.getByRole('link', { name: address });
+    await expect(link).toHaveAttribute('href', `geo:0,0?q=${encodeURIComponent(address)}`);
+    await shot(page, 'map-window-offline');
+    await dialog.getByRole('button', { name: 'Close map' }).click();
+    await expect(dialog).toBeHidden();
+    await context.setOffline(false);
   });
 
   test('the vendors tab lists the society vendors with their call buttons, and leads back', async ({

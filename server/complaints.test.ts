@@ -161,7 +161,7 @@ describe('complaints', () => {
     expect(((await list()).data as Complaint[]).find((c) => c.complaint_id === id)!.comments_count).toBe('2');
   });
 
-  it('closes an open complaint once; a closed one takes no comments and cannot be reopened', async () => {
+  it('closes an open complaint once; a closed one still takes comments and cannot be reopened', async () => {
     const id = await fileOpen();
     expect(await close(id, userId, 'o')).toEqual({ msg: complaintMessages.status });
     expect(await close(id)).toEqual({ msg: 'success' });
@@ -171,8 +171,15 @@ describe('complaints', () => {
     );
     expect(await close(id)).toEqual({ msg: complaintMessages.closedAlready });
     expect(await close(id, userId, 'o')).toEqual({ msg: complaintMessages.status });
-    expect(await comment(id, 'one more thing')).toEqual({ msg: complaintMessages.closedNoComments });
-    expect(((await detail(id)).data as { complaint_comments: Comment[] }).complaint_comments).toEqual([]);
+    const after = await comment(id, 'Thank you, it is fixed.');
+    expect(after.msg).toBe('success');
+    expect((after.data as Comment[]).map((c) => [c.comment_by, c.comment])).toEqual([
+      ['u', 'Thank you, it is fixed.'],
+    ]);
+    expect(await comment(id, '')).toEqual({ msg: complaintMessages.comment });
+    const closed = (await detail(id)).data as Complaint & { complaint_comments: Comment[] };
+    expect(closed.complaint_status).toBe('c');
+    expect(closed.complaint_comments.map((c) => c.comment)).toEqual(['Thank you, it is fixed.']);
   });
 
   it("keeps every resident to their own complaints: another flat's is unknown and stays unchanged", async () => {

@@ -75,3 +75,38 @@ export async function expectAccessible(page: Page, screen: string, within?: stri
     .soft(findings, `${screen}: ${findings.length} serious or critical finding(s)\n${report}`)
     .toEqual([]);
 }
+
+/**
+ * The lowest contrast between the text colour of `selector` and the colours that a gradient
+ * behind it runs through (axe-core leaves text over gradients unchecked): the colour stops of
+ * the nearest ancestor painted with a gradient, or its plain background colour.
+ */
+export async function contrastOverBackdrop(page: Page, selector: string): Promise<number> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((el) => {
+      const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+      const luminance = ([r, g, b]: number[]) => {
+        const [R, G, B] = [r!, g!, b!].map((v) => {
+          const c = v / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * R! + 0.7152 * G! + 0.0722 * B!;
+      };
+      const ratio = (a: number[], b: number[]) => {
+        const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+        return (hi! + 0.05) / (lo! + 0.05);
+      };
+      const text = channels(getComputedStyle(el).color);
+      let backdrops: number[][] = [];
+      for (let at: Element | null = el; at && backdrops.length === 0; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        const stops = style.backgroundImage.match(/rgba?\([^)]*\)/g);
+        if (stops) backdrops = stops.map(channels);
+        else if (!/rgba\(0, 0, 0, 0\)|transparent/.test(style.backgroundColor))
+          backdrops = [channels(style.backgroundColor)];
+      }
+      return Math.min(...backdrops.map((b) => ratio(text, b)));
+    });
+}

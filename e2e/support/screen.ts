@@ -48,6 +48,10 @@ export async function dismissAlert(page: Page): Promise<void> {
  * whatever address it is started at.
  */
 export async function enterRoute(page: Page, route: string): Promise<void> {
+  // A resident reaches no link under the alert box: it is answered first. (The move below goes
+  // through the history, where Back with the alert box open would only close it.)
+  const alertBox = page.getByRole('alertdialog').filter({ hasText: 'Alert' });
+  if (await alertBox.isVisible()) await dismissAlert(page);
   await page.evaluate((to) => {
     history.pushState(null, '', to);
     dispatchEvent(new PopStateEvent('popstate', { state: null }));

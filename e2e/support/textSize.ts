@@ -137,3 +137,53 @@ export async function headerTitle(
     };
   });
 }
+
+/**
+ * The buttons and links that a resident cannot bring onto the screen: each shown one is scrolled
+ * into view as a finger would scroll to it, and must then lie wholly inside the viewport. Those of
+ * the top dialog alone while one is open, since the screen behind it takes no taps. Gives a short
+ * description of each, with where it ended up.
+ */
+export async function unreachableControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const dialogs = [
+      ...document.querySelectorAll<HTMLElement>('[role="dialog"], [role="alertdialog"]'),
+    ].filter((d) => d.getClientRects().length > 0);
+    const scope: ParentNode = dialogs.at(-1) ?? document.querySelector('ion-app') ?? document;
+    const found: string[] = [];
+    // The scrolling below is only to look: every scroller goes back where it was.
+    const scrollers: [Element, number, number][] = [];
+    const collect = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.scrollHeight > el.clientHeight || el.scrollWidth > el.clientWidth)
+          scrollers.push([el, el.scrollLeft, el.scrollTop]);
+        if (el.shadowRoot) collect(el.shadowRoot);
+      }
+    };
+    collect(document);
+    const controls = scope.querySelectorAll<HTMLElement>(
+      'button, a[href], [role="button"], input[type="submit"]',
+    );
+    for (const el of controls) {
+      if (el.closest('[inert], [aria-hidden="true"], .ion-page-hidden') || el.getClientRects().length === 0)
+        continue;
+      if (getComputedStyle(el).visibility === 'hidden') continue;
+      el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const inside =
+        r.left >= -0.5 && r.top >= -0.5 && r.right <= innerWidth + 0.5 && r.bottom <= innerHeight + 0.5;
+      if (!inside) {
+        const name = (el.getAttribute('aria-label') ?? el.textContent ?? '')
+          .trim()
+          .replace(/\s+/g, ' ')
+          .slice(0, 30);
+        found.push(
+          `${el.tagName.toLowerCase()} "${name}" at x ${Math.round(r.left)}-${Math.round(r.right)}, y ${Math.round(r.top)}-${Math.round(r.bottom)}`,
+        );
+      }
+    }
+    for (const [el, left, top] of scrollers) el.scrollTo({ left, top, behavior: 'instant' });
+    return found;
+  });
+}

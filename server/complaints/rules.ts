@@ -31,7 +31,6 @@ export const complaintMessages = {
   comment: 'Please enter Your Comment.',
   status: 'Please choose a valid complaint status.',
   closedAlready: 'This complaint is already closed.',
-  closedNoComments: 'This complaint is closed and takes no more comments.',
 } as const;
 
 /** What the complaint screens work with. */
@@ -63,11 +62,12 @@ export function closingRefusal(complaint: { complaint_status: string }, newStatu
   return null;
 }
 
-/** A closed complaint's conversation is over; any text, blanks included, is a comment. */
-export function commentRefusal(complaint: { complaint_status: string }, comment: string): string | null {
-  if (complaint.complaint_status === CLOSED) return complaintMessages.closedNoComments;
-  if (comment === '') return complaintMessages.comment;
-  return null;
+/**
+ * Any text, blanks included, is a comment, on an open complaint and on a closed one alike: closing
+ * ends the complaint, not the resident's conversation with the officer about it.
+ */
+export function commentRefusal(comment: string): string | null {
+  return comment === '' ? complaintMessages.comment : null;
 }
 
 export function complaintSummary(c: ComplaintRow): ComplaintSummary {
@@ -151,7 +151,7 @@ export function addComment(
   now: number,
 ): CommentRecord[] {
   const c = ownComplaint(deps, userId, complaintId);
-  refuseIf(commentRefusal(c, comment));
+  refuseIf(commentRefusal(comment));
   deps.complaints.addResidentComment(c.complaint_id, comment, now);
   return commentsOf(deps, c.complaint_id);
 }

@@ -25,3 +25,12 @@ export function mapAddress(url: unknown): string | null {
 export function mapSandbox(address: string, appOrigin: string): string {
   return new URL(address).origin === appOrigin ? 'allow-scripts' : 'allow-scripts allow-same-origin';
 }
+
+/**
+ * A link that opens the phone's own maps app on a place's address, which it can find on maps kept
+ * on the phone: Apple's maps on an iPhone, and on Android whichever app takes "geo:" addresses.
+ */
+export function mapsAppLink(placeAddress: string, platform: 'ios' | 'android'): string {
+  const query = encodeURIComponent(placeAddress.replace(/\s+/g, ' ').trim());
+  return platform === 'ios' ? `maps://?q=${query}` : `geo:0,0?q=${query}`;
+}

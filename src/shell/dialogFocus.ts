@@ -1,7 +1,8 @@
 // Keyboard behaviour of the app's dialogs, panels and menus: while one is open it has the focus,
-// Tab and Shift+Tab go round its own controls only, Escape closes it, and on closing the focus goes
-// back to the control that had it before. A dialog opened over another one takes over until it closes.
+// Tab and Shift+Tab go round its own controls only, Escape (and Back) closes it, and on closing the
+// focus goes back to the control that had it before. A dialog opened over another one takes over until it closes.
 import { onBeforeUnmount, onMounted, watch, type Ref } from 'vue';
+import { closeOnBack } from './backButton';
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), ' +
@@ -102,11 +103,14 @@ export function holdFocus(
     document.addEventListener('focusin', onFocusIn);
   }
   held.push(entry);
+  // Back closes it as Escape does.
+  const releaseBack = closeOnBack(close);
   (initial ?? focusableIn(root)[0] ?? root).focus({ preventScroll: true });
   return () => {
     const at = held.indexOf(entry);
     if (at < 0) return;
     held.splice(at, 1);
+    releaseBack();
     if (held.length === 0) {
       document.removeEventListener('keydown', onKeydown, true);
       document.removeEventListener('focusin', onFocusIn);

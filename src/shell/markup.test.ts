@@ -1,11 +1,29 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { imageAllowed, sanitizeMarkup } from './markup';
+import { imageAllowed, markupAsText, sanitizeMarkup } from './markup';
 
 // The app at jsdom's own address, built with its photos on another site.
 vi.mock('../config', () => ({ mainSiteImageURL: 'https://photos.example.org' }));
 
 describe('service text shown as markup', () => {
+  it.each([
+    ['a date in angle brackets', 'the sound system <by March>.', 'the sound system &lt;by March>.'],
+    ['a heart', 'Thanks all <3', 'Thanks all &lt;3'],
+    ['a comparison', 'if a < b and c<d', 'if a &lt; b and c&lt;d'],
+    ['a closing of no element', 'done </later>', 'done &lt;/later>'],
+    ['a made-up element', '<my-tag>x</my-tag>', '&lt;my-tag>x&lt;/my-tag>'],
+    ['one beside real markup', '<p>Agenda<br>2 < 3</p>', '<p>Agenda<br>2 &lt; 3</p>'],
+    ['a comment, which is markup', 'a<!-- note -->b', 'ab'],
+  ])('shows %s as typed', (_case, html, clean) => {
+    expect(sanitizeMarkup(html)).toBe(clean);
+  });
+
+  it('gives the calendar the same text as typed', () => {
+    expect(markupAsText('Minutes<br>the sound system <by March>.')).toBe(
+      'Minutes\nthe sound system <by March>.',
+    );
+  });
+
   it('keeps formatting: line breaks, paragraphs, emphasis and lists', () => {
     const html =
       '<p>Agenda<br>for <em>all</em> <strong>owners</strong></p><ul><li>one</li></ul><ol><li>two</li></ol>';

@@ -63,11 +63,32 @@ function purifier(): typeof DOMPurify {
 }
 
 /**
+ * Whether `name` is an element of the page's markup, as its own parser knows them: HTML's, and
+ * the drawing and formula languages it embeds, which the sanitizer then deals with.
+ */
+const isHtmlElement = (name: string): boolean =>
+  /^(svg|math)$/i.test(name) ||
+  (!name.includes('-') && !(document.createElement(name) instanceof HTMLUnknownElement));
+
+/**
+ * What residents type is kept as typed: a "<" that opens no element of HTML ("the sound system
+ * <by March>", "<3", "a < b") stands for itself, rather than being read as a tag of no known
+ * element, which the sanitizer would drop with its text. Real markup and comments stay markup.
+ */
+export function strayAnglesAsText(html: string): string {
+  return html.replace(
+    /<(?:(\/?)([A-Za-z][A-Za-z0-9-]*)(?=[\s/>]|$)|(!--))?/g,
+    (opening, slash, name, comment) =>
+      comment || (name && isHtmlElement(name)) ? opening : `&lt;${slash ?? ''}${name ?? ''}`,
+  );
+}
+
+/**
  * The one gate for service text shown as markup: formatting stays, active content
  * (scripts, handlers, script addresses, frames, objects) and images from other sites are removed.
  */
 export function sanitizeMarkup(html: string): string {
-  return purifier().sanitize(html, SAFE_MARKUP);
+  return purifier().sanitize(strayAnglesAsText(html), SAFE_MARKUP);
 }
 
 // Elements after which the text of markup goes on on a new line.
@@ -92,7 +113,10 @@ const LINE_ENDING_TAGS = new Set([
  * sanitized markup's own text, with a line break where a line break or a block ends.
  */
 export function markupAsText(html: string): string {
-  const fragment = purifier().sanitize(html, { ...SAFE_MARKUP, RETURN_DOM_FRAGMENT: true });
+  const fragment = purifier().sanitize(strayAnglesAsText(html), {
+    ...SAFE_MARKUP,
+    RETURN_DOM_FRAGMENT: true,
+  });
   // Only markup that cannot be parsed at all gives no fragment.
   if (!fragment) return '';
   for (const el of Array.from(fragment.querySelectorAll('*'))) {

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
+import { createAlertBox } from './alertBox';
+import { closeOnBack, closeOverScreen } from './backButton';
 import { createErrorBanner } from './errorBanner';
 import { firstRoute } from './firstRoute';
 import { platformKind } from './platformKind';
@@ -218,5 +220,39 @@ describe('start-up', () => {
     [{ cookie_user_id: '12', user_email: 'a@b.in' }, '/dashboard'],
   ])('with %j stored starts at %s', async (entries, route) => {
     expect(firstRoute(await store(entries))).toBe(route);
+  });
+});
+
+describe('the alert box when the screen is left, and Back', () => {
+  it('goes with the screen that showed it, but a message for the next screen stays there', () => {
+    const alert = createAlertBox();
+    alert.show('Please enter password.');
+    alert.screenLeft();
+    expect(alert.state.shown).toBe(false);
+
+    alert.showOnNextScreen(SESSION_ENDED_MESSAGE);
+    alert.screenLeft();
+    expect(alert.state).toEqual({ shown: true, message: SESSION_ENDED_MESSAGE });
+    // Only as far as that screen: leaving it too takes the message away.
+    alert.screenLeft();
+    expect(alert.state.shown).toBe(false);
+  });
+
+  it('closes the alert box first, then what was opened last, one at a time, and says when nothing was open', () => {
+    const alert = createAlertBox();
+    const closed: string[] = [];
+    const releaseMenu = closeOnBack(() => closed.push('menu'));
+    const releaseDialog = closeOnBack(() => closed.push('dialog'));
+    alert.show('Please enter Your Comment.');
+    expect(closeOverScreen(alert)).toBe(true);
+    expect([alert.state.shown, closed]).toEqual([false, []]);
+    expect(closeOverScreen(alert)).toBe(true);
+    expect(closed).toEqual(['dialog']);
+    // The dialog lets go of Back as it closes.
+    releaseDialog();
+    expect(closeOverScreen(alert)).toBe(true);
+    expect(closed).toEqual(['dialog', 'menu']);
+    releaseMenu();
+    expect(closeOverScreen(alert)).toBe(false);
   });
 });

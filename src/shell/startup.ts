@@ -12,6 +12,8 @@ import { platformKind } from './platformKind';
 import { setPlatform } from './platformState';
 import { createScreenRouter } from './router';
 import { screenRoutes } from './routes';
+import { screenLoadKey, watchScreenLoads } from './screenLoad';
+import { guardBack, watchHistoryMoves } from './backButton';
 // The sign-in screen comes with the app itself: a run without a stored sign-in shows it first, and
 // fetching it as a chunk of its own would cost a round trip before it. Its route still loads it
 // by a dynamic import, which then finds it here.
@@ -68,7 +70,12 @@ export async function startApp(mountPoint: string): Promise<void> {
     () => undefined,
   );
 
-  const router = createScreenRouter(createWebHistory(), () => store.signedIn);
+  // Listening before the router's history does, so that a move through the history is known as one.
+  const historyMoved = watchHistoryMoves(alert, !Capacitor.isNativePlatform());
+  const history = createWebHistory();
+  const router = createScreenRouter(history, () => store.signedIn);
+  const screenLoad = watchScreenLoads(router);
+  guardBack(router, alert, historyMoved);
   installShell({
     client: createServiceClient(serviceBase, undefined, undefined, store),
     store,
@@ -76,21 +83,35 @@ export async function startApp(mountPoint: string): Promise<void> {
     alert,
     device,
     camera: phoneCamera,
-    navigate: (route) => void router.push(route),
+    // A screen that cannot be opened says so (screenLoad): the move's own rejection adds nothing.
+    navigate: (route, replace) =>
+      void (replace ? router.replace(route) : router.push(route)).catch(() => undefined),
   });
 
-  // 5. Whatever address the app was opened at, a run starts on its first route.
-  await router.replace(firstRoute(store));
+  // 5. Whatever address the app was opened at, a run starts on its first route. When its code
+  // cannot be fetched the app still starts, and says so with "Try again".
+  const first = firstRoute(store);
+  const opened = await router.replace(first).then(
+    () => true,
+    () => false,
+  );
+  // The router, once installed, would otherwise try the address the app was opened at instead.
+  if (!opened) history.replace(first);
   const app = createApp(App)
-    .use(IonicVue, { mode: kind === 'ios' ? 'ios' : 'md' })
-    .use(router);
-  await router.isReady();
+    .use(IonicVue, { mode: kind === 'ios' ? 'ios' : 'md', hardwareBackButton: true })
+    .use(router)
+    .provide(screenLoadKey, screenLoad);
+  if (opened) await router.isReady();
+  else overlay.hide();
   app.mount(mountPoint);
 
   // 6. The offline worker and what it needs load only now, behind the first screen: once it is drawn.
   requestAnimationFrame(() =>
     setTimeout(() => {
       fetchEndpointTable();
+      void import('./phoneBack')
+        .then(({ startPhoneBack }) => startPhoneBack(alert, Capacitor.isNativePlatform()))
+        .catch(() => undefined);
       void import('./appWorker')
         .then(({ startAppWorker, browserWorkerHost }) =>
           startAppWorker(browserWorkerHost(Capacitor.isNativePlatform())),

@@ -20,7 +20,8 @@ export interface Shell {
   alert: AlertBox;
   device: DeviceIdentity;
   camera: CameraPort;
-  navigate(route: string): void;
+  /** Moves to `route`; `replace` takes the place of the current screen in the history. */
+  navigate(route: string, replace?: boolean): void;
 }
 
 export interface VisitService {
@@ -59,6 +60,11 @@ export interface Visit {
    */
   signOut(): void;
   go(route: string): void;
+  /**
+   * Moves on from a form that has been saved: the next screen takes the form's place in the
+   * history, so that Back does not open the saved form again.
+   */
+  moveOn(route: string): void;
   after(ms: number, fn: () => void): void;
   readonly ended: boolean;
   end(): void;
@@ -93,7 +99,7 @@ export function createVisit(shell: Shell): Visit {
             if (error instanceof SessionEndedError) {
               // The service no longer knows this sign-in: start again from the sign-in screen.
               shell.store.clear();
-              shell.alert.show(SESSION_ENDED_MESSAGE);
+              shell.alert.showOnNextScreen(SESSION_ENDED_MESSAGE);
               shell.navigate('/');
             } else {
               shell.alert.show(TRANSPORT_FAILURE_MESSAGE);
@@ -126,6 +132,9 @@ export function createVisit(shell: Shell): Visit {
     },
     go(route) {
       if (!ended) shell.navigate(route);
+    },
+    moveOn(route) {
+      if (!ended) shell.navigate(route, true);
     },
     after,
     get ended() {

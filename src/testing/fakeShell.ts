@@ -92,7 +92,8 @@ export function fakeShell(stored: Partial<Record<SignInKey, string>> = {}): Fake
     alert: createAlertBox(),
     device: new DeviceIdentity(),
     camera,
-    navigate: (route) => routes.push(route),
+    // A move that takes the place of the screen in the history is written with "replace:".
+    navigate: (route, replace) => routes.push(replace ? `replace:${route}` : route),
   };
   return {
     shell,

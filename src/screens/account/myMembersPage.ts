@@ -1,7 +1,8 @@
-import { reactive, ref, shallowRef, type ShallowRef } from 'vue';
+import { computed, reactive, ref, shallowRef, type ShallowRef } from 'vue';
 import { RELATIONS } from '../../../contract/values';
 import type { Visit } from '../../shell/visit';
 import type { HouseholdMember, HouseholdSlots, Reply } from '../../../contract/endpoints';
+import { enterScreen } from '../../shell/screenEntry';
 
 export type { HouseholdMember };
 
@@ -18,7 +19,6 @@ export interface MemberSlot {
 export const MEMBERS_BANNER_MS = 3500;
 
 export function myMembersPageCtrl(visit: Visit) {
-  visit.overlay.show('Fetching Data');
   const userId = visit.store.get('cookie_user_id');
   const flatNumber = visit.store.get('flat_number');
   const banner = visit.banner();
@@ -41,13 +41,24 @@ export function myMembersPageCtrl(visit: Visit) {
 
   const memberId = (slot: SlotNumber) => slots[slot].record.value?.user_id ?? '';
 
+  /** The slots whose member has come: the form is sent only with both, or it would add a member twice. */
+  const loaded = new Set<SlotNumber>();
   // Both slots are asked at once; the second one's reply ends the wait, whatever the first does.
-  visit.service
-    .call('getUserMembersList', { user_id: userId, limit: 0 })
-    .then((reply) => fillSlot(1, reply.data));
-  visit.service.call('getUserMembersList', { user_id: userId, limit: 1 }).then((reply) => {
-    fillSlot(2, reply.data);
-    visit.overlay.hide();
+  const entry = enterScreen(visit, {
+    statusWord: 'Fetching Data',
+    requests: {
+      first: (call) =>
+        call('getUserMembersList', { user_id: userId, limit: 0 }).then((reply) => {
+          fillSlot(1, reply.data);
+          loaded.add(1);
+        }),
+      second: (call) =>
+        call('getUserMembersList', { user_id: userId, limit: 1 }).then((reply) => {
+          fillSlot(2, reply.data);
+          loaded.add(2);
+          visit.overlay.hide();
+        }),
+    },
   });
 
   function takeOutcome(reply: Reply<HouseholdSlots>, successMessage: string): void {
@@ -81,6 +92,7 @@ export function myMembersPageCtrl(visit: Visit) {
   }
 
   async function updateMembers(): Promise<void> {
+    if (loaded.size < 2) return;
     // Only the first slot must be complete; the second goes as it stands, empty or not.
     const first = slots[1].fields;
     const second = slots[2].fields;
@@ -108,6 +120,9 @@ export function myMembersPageCtrl(visit: Visit) {
   return {
     flatNumber,
     banner,
+    /** A slot's member never came: the screen says so, with "Try again", and cannot be saved. */
+    loadFailed: computed(() => entry.failed.first || entry.failed.second),
+    retry: entry.retry,
     slots,
     relations: RELATIONS,
     /** The remove control "X" shows only for a slot that holds a member. */

@@ -161,7 +161,7 @@ describe('saving the profile', () => {
     vi.advanceTimersByTime(3499);
     expect(f.routes).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(f.routes).toEqual(['/my_members']);
+    expect(f.routes).toEqual(['replace:/my_members']);
     expect(ctrl.banner.content.value).toEqual({ style: 'success', message: 'Profile Updated Successfully.' });
     // The caption does not change after a save.
     expect(ctrl.saveCaption).toBe('ADD PROFILE');

@@ -1,8 +1,9 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { Visit } from '../../shell/visit';
 import { endpointIndex } from '../../../contract/endpoints';
 import type { Resident } from '../../../contract/endpoints';
 import { BLOOD_GROUPS, isValidEmail } from '../../../contract/values';
+import { enterScreen } from '../../shell/screenEntry';
 
 /** The fields the resident's record names (not the others it keeps as they came). */
 type RecordField = keyof { [K in keyof Resident as string extends K ? never : K]: true };
@@ -25,7 +26,6 @@ function formValues(value: (field: keyof ProfileForm) => string): ProfileForm {
 }
 
 export function myProfilePageCtrl(visit: Visit) {
-  visit.overlay.show('Fetching Pofile');
   // A user who has never filled in the profile adds it and goes on to the household members.
   const storedName = visit.store.get('user_fullname');
   const userId = visit.store.get('cookie_user_id');
@@ -34,13 +34,23 @@ export function myProfilePageCtrl(visit: Visit) {
   const form = reactive<ProfileForm>(formValues(() => ''));
   const banner = visit.banner();
 
-  visit.service.call('getUserDataByID', { user_id: userId }).then(({ data: record }) => {
-    for (const field of profileFields) form[field] = record[field];
-    if (!(BLOOD_GROUPS as readonly string[]).includes(form.blood_group)) form.blood_group = '';
-    visit.overlay.hide();
+  /** Whether the record has come: an empty form sent before would wipe the profile on the service. */
+  let loaded = false;
+  const entry = enterScreen(visit, {
+    statusWord: 'Fetching Pofile',
+    requests: {
+      record: (call) =>
+        call('getUserDataByID', { user_id: userId }).then(({ data: record }) => {
+          for (const field of profileFields) form[field] = record[field];
+          if (!(BLOOD_GROUPS as readonly string[]).includes(form.blood_group)) form.blood_group = '';
+          loaded = true;
+          visit.overlay.hide();
+        }),
+    },
   });
 
   async function save(): Promise<void> {
+    if (!loaded) return;
     // Absent values (a field the framework has emptied) count as empty text.
     const values = formValues((field) => form[field] ?? '');
     if (values.user_fullname === '') return visit.alert.show('Please enter fullname.');
@@ -55,7 +65,7 @@ export function myProfilePageCtrl(visit: Visit) {
     visit.store.set('is_event_organizer', reply.data.is_event_organizer);
     if (addsProfile) {
       banner.show('success', 'Profile Updated Successfully.');
-      visit.after(PROFILE_BANNER_MS, () => visit.go('/my_members'));
+      visit.after(PROFILE_BANNER_MS, () => visit.moveOn('/my_members'));
     } else {
       banner.show('success', 'Profile Updated Successfully.', PROFILE_BANNER_MS);
     }
@@ -65,6 +75,9 @@ export function myProfilePageCtrl(visit: Visit) {
   return {
     form,
     banner,
+    /** No reply came for the profile: the screen says so, with "Try again", and offers no save. */
+    loadFailed: computed(() => entry.failed.record),
+    retry: entry.retry,
     bloodGroups: BLOOD_GROUPS,
     /** The back arrow is offered only to a user whose profile was filled in before. */
     showsBack: !addsProfile,

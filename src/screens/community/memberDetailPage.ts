@@ -4,6 +4,7 @@ import { telLink } from '../../platform/dialler';
 import { mailLink } from '../../platform/mailer';
 import type { Resident } from '../../../contract/endpoints';
 import { residentPictureUrl } from './residentPicture';
+import { enterScreen } from '../../shell/screenEntry';
 
 /** The card's lines below the name, in order: each label with its field. */
 export const CARD_LINES = [
@@ -25,15 +26,23 @@ export function memberDetailPageCtrl(visit: Visit, params: { user_id: string }) 
   // Until the record comes, and when it never does, the card shows its labels without values.
   const record = shallowRef<Partial<Resident>>({});
 
-  visit.overlay.show('Fetching Member Detail');
-  visit.service.call('getUserDataByID', { user_id: params.user_id }).then((reply) => {
-    record.value = reply.data;
-    visit.overlay.hide();
+  const entry = enterScreen(visit, {
+    statusWord: 'Fetching Member Detail',
+    requests: {
+      record: (call) =>
+        call('getUserDataByID', { user_id: params.user_id }).then((reply) => {
+          record.value = reply.data;
+          visit.overlay.hide();
+        }),
+    },
   });
 
   const text = (field: CardField) => record.value[field] ?? '';
 
   return {
+    /** No reply came for the card: it says so, with "Try again", in place of empty lines. */
+    loadFailed: computed(() => entry.failed.record),
+    retry: entry.retry,
     name: computed(() => text('user_fullname')),
     designation: computed(() => text('designation')),
     flatNumber: computed(() => text('flat_number')),

@@ -145,7 +145,7 @@ describe('filing', () => {
     vi.advanceTimersByTime(3499);
     expect(f.routes).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(f.routes).toEqual(['/complaints']);
+    expect(f.routes).toEqual(['replace:/complaints']);
   });
 
   it('sends an empty image_data without a photo; a reply without msg counts as filed', async () => {
@@ -153,7 +153,7 @@ describe('filing', () => {
     expect(request.params[0]).toEqual(['image_data', '']);
     await request.reply({});
     vi.advanceTimersByTime(3500);
-    expect(f.routes).toEqual(['/complaints']);
+    expect(f.routes).toEqual(['replace:/complaints']);
   });
 
   it('keeps the details, the category and the photo on a refusal, shows its msg and stays', async () => {

@@ -41,7 +41,7 @@ export function addComplaintPageCtrl(visit: Visit) {
     photo.picture.value = '';
     banner.show('success', 'New Complaint File Successfully.');
     visit.overlay.hide();
-    visit.after(FILED_MOVE_MS, () => visit.go('/complaints'));
+    visit.after(FILED_MOVE_MS, () => visit.moveOn('/complaints'));
   }
 
   return {

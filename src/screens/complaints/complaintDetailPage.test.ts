@@ -213,7 +213,7 @@ describe('closing the complaint', () => {
     vi.advanceTimersByTime(3499);
     expect(f.routes).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(f.routes).toEqual(['/complaints']);
+    expect(f.routes).toEqual(['replace:/complaints']);
     expect(ctrl.banner.content.value?.message).toBe('Complaint Closed Successfully.');
   });
 
@@ -286,7 +286,7 @@ describe('adding a comment', () => {
     ctrl.complaint_comment.value = 'One more thing';
     void ctrl.addCommentToComplaint();
     await f.sent('setAddComplaintComments')[0]!.reply({
-      msg: 'This complaint is closed and takes no more comments.',
+      msg: 'Unknown complaint.',
       data: [],
     });
     expect(ctrl.complaint_comment.value).toBe('One more thing');
@@ -294,7 +294,7 @@ describe('adding a comment', () => {
     expect(f.shell.overlay.state.contentFound).toBe(1);
     expect(ctrl.commentBanner.content.value).toEqual({
       style: 'danger',
-      message: 'This complaint is closed and takes no more comments.',
+      message: 'Unknown complaint.',
     });
   });
 

@@ -3,6 +3,7 @@ import type { Visit } from '../../shell/visit';
 import { sanitizeMarkup } from '../../shell/markup';
 import { profilePhotoUrl } from '../../service/images';
 import { CLOSED, complaintPhoto, OPEN, statusBadge } from './complaint';
+import { enterScreen } from '../../shell/screenEntry';
 import type { ComplaintComment, ComplaintRecord } from '../../../contract/endpoints';
 
 export type { ComplaintComment, ComplaintRecord };
@@ -66,21 +67,29 @@ export function complaintDetailPageCtrl(visit: Visit, params: { complaint_id: st
   const commentBanner = visit.banner();
   let closed = false;
   const canClose = computed(() => record.value?.complaint_status === OPEN);
-  /** Whether the confirmation before closing is open: a closed complaint takes no more comments. */
+  /** Whether the confirmation before closing is open. */
   const closeAsked = ref(false);
 
-  visit.overlay.show('Fetching Complaint Detail');
-  void visit.service
-    .call('getComplaintDetailByID', { complaint_id: params.complaint_id, user_id: userId })
-    .then(({ data: found }) => {
-      // A reply without a record shows no complaint.
-      if (found) {
-        record.value = found;
-        comments.value = found.complaint_comments;
-        messageMarkup.value = sanitizeMarkup(found.complaint_message);
-      }
-      visit.overlay.hide();
-    });
+  /** Whether the service has answered the detail: until then nothing is sent for this complaint. */
+  let answered = false;
+  const entry = enterScreen(visit, {
+    statusWord: 'Fetching Complaint Detail',
+    requests: {
+      record: (call) =>
+        call('getComplaintDetailByID', { complaint_id: params.complaint_id, user_id: userId }).then(
+          ({ data: found }) => {
+            answered = true;
+            // A reply without a record shows no complaint.
+            if (found) {
+              record.value = found;
+              comments.value = found.complaint_comments;
+              messageMarkup.value = sanitizeMarkup(found.complaint_message);
+            }
+            visit.overlay.hide();
+          },
+        ),
+    },
+  });
 
   /** "Close this Complaint" asks first; nothing is sent until the resident confirms. */
   function askClose(): void {
@@ -111,10 +120,11 @@ export function complaintDetailPageCtrl(visit: Visit, params: { complaint_id: st
     record.value = { ...shown, complaint_status: CLOSED };
     banner.show('success', 'Complaint Closed Successfully.');
     visit.overlay.hide();
-    visit.after(CLOSED_MOVE_MS, () => visit.go('/complaints'));
+    visit.after(CLOSED_MOVE_MS, () => visit.moveOn('/complaints'));
   }
 
   async function addCommentToComplaint(): Promise<void> {
+    if (!answered) return;
     if (complaint_comment.value === '') return visit.alert.show('Please enter Your Comment.');
     visit.overlay.show('Adding Comments');
     const reply = await visit.service.call('setAddComplaintComments', {
@@ -133,6 +143,9 @@ export function complaintDetailPageCtrl(visit: Visit, params: { complaint_id: st
   }
 
   return {
+    /** No reply came for the complaint: the screen says so, with "Try again", and takes no comment. */
+    loadFailed: computed(() => entry.failed.record),
+    retry: entry.retry,
     record,
     comments,
     messageMarkup,

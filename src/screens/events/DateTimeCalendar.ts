@@ -54,10 +54,41 @@ function mendMarkings(root: ShadowRoot): void {
   if (named && named !== own) toggle.setAttribute('aria-label', named);
 }
 
+/**
+ * The time wheels' rows, column and highlight are drawn in pixels inside their own shadow roots,
+ * so a phone's larger text setting made the digits of neighbouring rows overlap. These measures
+ * in em (the same at the normal text size) let them grow with the text; the wheel still puts the
+ * chosen row at its middle, as its height stays the same number of rows. They must win over the
+ * components' own sheets, which the components may adopt after these.
+ */
+let wheelSheet: CSSStyleSheet | undefined;
+function growingWheels(): CSSStyleSheet {
+  if (!wheelSheet) {
+    wheelSheet = new CSSStyleSheet();
+    wheelSheet.replaceSync(
+      '.picker-column-option-button { height: 2.125em !important; line-height: 2.125em !important; }' +
+        ':host(ion-picker-column) { height: 12.5em !important; }' +
+        '.picker-highlight { height: 2.125em !important; }',
+    );
+  }
+  return wheelSheet;
+}
+
+function growWheels(root: ShadowRoot): void {
+  for (const el of root.querySelectorAll('ion-picker, ion-picker-column, ion-picker-column-option')) {
+    const own = el.shadowRoot;
+    if (own && !own.adoptedStyleSheets.includes(growingWheels()))
+      own.adoptedStyleSheets = [...own.adoptedStyleSheets, growingWheels()];
+  }
+}
+
 function watchMarkings(el: HTMLElement): () => void {
   const root = el.shadowRoot;
   if (!root) return () => undefined;
-  const watcher = new MutationObserver(() => mendMarkings(root));
+  const watcher = new MutationObserver(() => {
+    mendMarkings(root);
+    growWheels(root);
+  });
   watcher.observe(root, {
     subtree: true,
     childList: true,
@@ -66,6 +97,7 @@ function watchMarkings(el: HTMLElement): () => void {
     attributeFilter: ['aria-selected', 'aria-label'],
   });
   mendMarkings(root);
+  growWheels(root);
   return () => watcher.disconnect();
 }
 

@@ -77,7 +77,7 @@ describe('addNewEventPageCtrl', () => {
     await vi.advanceTimersByTimeAsync(3499);
     expect(f.routes).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(f.routes).toEqual(['/my_events']);
+    expect(f.routes).toEqual(['replace:/my_events']);
     // The banner stays until the screen is left.
     expect(ctrl.banner.content.value?.style).toBe('success');
   });

@@ -76,7 +76,7 @@ describe('editEventCommentPageCtrl', () => {
       message: 'Event MoM/Remarks Updated Successfully.',
     });
     await vi.advanceTimersByTimeAsync(3500);
-    expect(f.routes).toEqual(['/my_event_detail/44']);
+    expect(f.routes).toEqual(['replace:/my_event_detail/44']);
   });
 
   it('shows a refusal in the danger banner for 3500 ms, keeps the comments and stays', async () => {

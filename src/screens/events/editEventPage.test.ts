@@ -67,8 +67,8 @@ describe('editEventPageCtrl', () => {
       expect(ctrl.form).toEqual({
         event_title: 'Annual Day',
         event_description: 'Dinner\nat eight',
-        event_start_date: '',
-        event_end_date: '',
+        event_start_date: '30/12/2026 18:00',
+        event_end_date: '30/12/2026 21:30',
         event_type: 'g',
         co_organizer1_id: '9',
         co_organizer2_id: '',
@@ -106,10 +106,21 @@ describe('editEventPageCtrl', () => {
     expect([ctrl.form.co_organizer1_id, ctrl.form.co_organizer2_id]).toEqual(['9', '8']);
   });
 
+  it('shows the stored start and end in their fields, and the picker opens on them', async () => {
+    const { ctrl, detail } = open();
+    await detail.reply({ msg: 'success', data: record({ event_end_date_show: '31/02/2026 21:30' }) });
+    expect([ctrl.form.event_start_date, ctrl.form.event_end_date]).toEqual(['30/12/2026 18:00', '']);
+    ctrl.openPicker('start');
+    expect(ctrl.picker.value).toBe('2026-12-30T18:00');
+  });
+
   it('sends the stored start and end for date fields left empty, and a new date-time as picked', async () => {
     const { f, ctrl, detail, list } = open();
     await detail.reply({ msg: 'success', data: record() });
     await list.reply({ msg: 'success', data: users });
+    // A field emptied by the framework sends the stored date-time.
+    ctrl.form.event_start_date = '';
+    ctrl.form.event_end_date = '';
     void ctrl.editEventClick();
     expect(f.shell.overlay.state).toEqual({ contentFound: 0, word: 'Updating Event' });
     expect(f.sent('setUpdateEvent')[0]!.params).toEqual([
@@ -125,20 +136,24 @@ describe('editEventPageCtrl', () => {
     ]);
     await f.sent('setUpdateEvent')[0]!.reply({ msg: 'Only upcoming events can be changed.' });
 
-    // A new end alone, which may lie before the stored start: the end has no minimum without a new start.
+    // A new end alone: it may not lie before the stored start, which its field shows.
     ctrl.openPicker('end');
-    expect(ctrl.picker.bounds).toEqual({});
+    expect(ctrl.picker.bounds).toEqual({ min: '2026-12-30T18:00' });
     ctrl.completePicker('2026-12-29T09:05');
+    expect(ctrl.form.event_end_date).toBe('30/12/2026 18:00');
+    ctrl.openPicker('end');
+    ctrl.completePicker('2026-12-31T09:05');
     void ctrl.editEventClick();
     expect(f.sent('setUpdateEvent')[1]!.params.slice(4, 6)).toEqual([
       ['event_start_date', '30/12/2026 18:00'],
-      ['event_end_date', '29/12/2026 09:05'],
+      ['event_end_date', '31/12/2026 09:05'],
     ]);
   });
 
   it('checks title, description and type in order, and no date', async () => {
-    const { f, ctrl, detail } = open();
+    const { f, ctrl, detail, list } = open();
     await detail.reply({ msg: 'success', data: record() });
+    await list.reply({ msg: 'success', data: users });
     ctrl.form.event_type = '';
     ctrl.form.event_description = '';
     await ctrl.editEventClick();
@@ -150,19 +165,21 @@ describe('editEventPageCtrl', () => {
   });
 
   it("moves to the event's organizer detail 3500 ms after any reply but a refusal", async () => {
-    const { f, ctrl, detail } = open();
+    const { f, ctrl, detail, list } = open();
     await detail.reply({ msg: 'success', data: record() });
+    await list.reply({ msg: 'success', data: users });
     void ctrl.editEventClick();
     await f.sent('setUpdateEvent')[0]!.reply({});
     expect(ctrl.banner.content.value).toEqual({ style: 'success', message: 'Event Updated Successfully.' });
     expect(f.shell.overlay.state.contentFound).toBe(1);
     await vi.advanceTimersByTimeAsync(3500);
-    expect(f.routes).toEqual(['/my_event_detail/31']);
+    expect(f.routes).toEqual(['replace:/my_event_detail/31']);
   });
 
   it('shows a refusal in the danger banner for 3500 ms, keeps the fields and stays', async () => {
-    const { f, ctrl, detail } = open();
+    const { f, ctrl, detail, list } = open();
     await detail.reply({ msg: 'success', data: record() });
+    await list.reply({ msg: 'success', data: users });
     ctrl.form.event_title = 'Renamed';
     void ctrl.editEventClick();
     await f.sent('setUpdateEvent')[0]!.reply({ msg: 'Only the organizers of this event can change it.' });
@@ -175,4 +192,24 @@ describe('editEventPageCtrl', () => {
     expect(ctrl.banner.content.value).toBeNull();
     expect(f.routes).toEqual([]);
   });
+
+  it.each(['event', 'residents'])(
+    'says so when the %s never came, sends no save, and "Try again" asks both again',
+    async (missing) => {
+      const { f, ctrl, detail, list } = open();
+      await (missing === 'event' ? detail.fail() : detail.reply({ msg: 'success', data: record() }));
+      await (missing === 'residents' ? list.fail() : list.reply({ msg: 'success', data: users }));
+      expect(ctrl.loadFailed.value).toBe(true);
+      await ctrl.editEventClick();
+      expect(f.sent('setUpdateEvent')).toHaveLength(0);
+
+      void ctrl.retry();
+      expect(f.shell.overlay.state).toEqual({ contentFound: 0, word: 'Fetching Event Detail' });
+      expect(ctrl.loadFailed.value).toBe(false);
+      await f.sent('getEventDetailByID')[1]!.reply({ msg: 'success', data: record() });
+      await f.sent('getUsersList')[1]!.reply({ msg: 'success', data: users });
+      void ctrl.editEventClick();
+      expect(f.sent('setUpdateEvent')).toHaveLength(1);
+    },
+  );
 });

@@ -10,9 +10,9 @@ import {
 } from './eventForm';
 import { eventSaver } from './eventSave';
 import type { Resident } from '../../../contract/endpoints';
+import { enterScreen } from '../../shell/screenEntry';
 
 export function editEventPageCtrl(visit: Visit, params: { event_id: string }) {
-  visit.overlay.show('Fetching Event Detail');
   // An edit may move an event into the past: the start has no minimum.
   const eventForm = createEventForm();
   const { form } = eventForm;
@@ -41,23 +41,35 @@ export function editEventPageCtrl(visit: Visit, params: { event_id: string }) {
     form.co_organizer2_id = entry(co2);
   }
 
-  void askEventRecord(visit, params.event_id, banner).then((r) => {
-    record.value = r;
-    if (r) {
-      form.event_title = r.event_title;
-      form.event_description = r.event_description_orig;
-      form.event_type = EVENT_TYPES.some((t) => t.value === r.event_type) ? r.event_type : '';
-      stored.start = r.event_start_date_show;
-      stored.end = r.event_end_date_show;
-    }
-    visit.overlay.hide();
-    chooseCoHosts();
+  const entry = enterScreen(visit, {
+    statusWord: 'Fetching Event Detail',
+    requests: {
+      record: (call) =>
+        askEventRecord(call, userId, params.event_id, banner).then((r) => {
+          record.value = r;
+          if (r) {
+            form.event_title = r.event_title;
+            form.event_description = r.event_description_orig;
+            form.event_type = EVENT_TYPES.some((t) => t.value === r.event_type) ? r.event_type : '';
+            stored.start = r.event_start_date_show;
+            stored.end = r.event_end_date_show;
+            eventForm.fillDate('start', stored.start);
+            eventForm.fillDate('end', stored.end);
+          }
+          visit.overlay.hide();
+          chooseCoHosts();
+        }),
+      // Without the residents the co-host choices would be empty, and saving would drop the co-hosts.
+      users: (call) =>
+        call('getUsersList', { notUserID: userId }).then((reply) => {
+          users = reply.data;
+          visit.overlay.hide();
+          chooseCoHosts();
+        }),
+    },
   });
-  visit.service.call('getUsersList', { notUserID: userId }).then((reply) => {
-    users = reply.data;
-    visit.overlay.hide();
-    chooseCoHosts();
-  });
+  /** The event or the residents never came: the form says so, with "Try again", and cannot be saved. */
+  const loadFailed = computed(() => entry.failed.record || entry.failed.users);
 
   const eventId = computed(() => record.value?.event_id || params.event_id);
   const detailRoute = computed(() => `/my_event_detail/${encodeURIComponent(eventId.value)}`);
@@ -65,22 +77,33 @@ export function editEventPageCtrl(visit: Visit, params: { event_id: string }) {
 
   /** "Update Event": checks the form in order; an empty date field sends the stored date-time. */
   const editEventClick = () =>
-    save({
-      problem: editEventProblem(form),
-      word: 'Updating Event',
-      send: () =>
-        visit.service.call('setUpdateEvent', {
-          user_id: userId,
-          event_id: eventId.value,
-          ...form,
-          event_start_date: form.event_start_date || stored.start,
-          event_end_date: form.event_end_date || stored.end,
-        }),
-      saved: 'Event Updated Successfully.',
-      then: detailRoute.value,
-    });
+    record.value === null || users === undefined
+      ? Promise.resolve()
+      : save({
+          problem: editEventProblem(form),
+          word: 'Updating Event',
+          send: () =>
+            visit.service.call('setUpdateEvent', {
+              user_id: userId,
+              event_id: eventId.value,
+              ...form,
+              event_start_date: form.event_start_date || stored.start,
+              event_end_date: form.event_end_date || stored.end,
+            }),
+          saved: 'Event Updated Successfully.',
+          then: detailRoute.value,
+        });
 
-  return { ...eventForm, banner, record, stored, detailRoute, editEventClick };
+  return {
+    ...eventForm,
+    banner,
+    record,
+    stored,
+    detailRoute,
+    editEventClick,
+    loadFailed,
+    retry: entry.retry,
+  };
 }
 
 export type EditEventPageCtrl = ReturnType<typeof editEventPageCtrl>;

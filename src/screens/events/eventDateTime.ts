@@ -2,6 +2,8 @@
 // picker's own form, "YYYY-MM-DDTHH:mm": it compares as text in time order and carries no time
 // zone, as the society's events do not. Fields show and send it as "DD/MM/YYYY HH:mm".
 
+import { parsePickerDateTime } from '../../../contract/values';
+
 export type PickedDateTime = string;
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -34,6 +36,12 @@ export function fieldText(picked: PickedDateTime): string {
   const [date, time] = picked.split('T') as [string, string];
   const [year, month, day] = date.split('-');
   return `${day}/${month}/${year} ${time}`;
+}
+
+/** A field's text as the service also writes it, "05/03/2018 18:30", as a picked date-time; null for any other text. */
+export function pickedFromText(text: string): PickedDateTime | null {
+  const m = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}:\d{2})$/.exec(text);
+  return m && parsePickerDateTime(text) !== null ? `${m[3]}-${m[2]}-${m[1]}T${m[4]}` : null;
 }
 
 export interface PickerBounds {

@@ -184,6 +184,39 @@ describe('eventDetailPageCtrl', () => {
     expect(f.sent('setUpdateEventAttendance')[2]!.params[2]).toEqual(['family_members_count', '3']);
   });
 
+  it.each([
+    ['y', 'f', '3', '3', '3 members going'],
+    ['y', 'f', '1', '1', '1 member going'],
+    ['y', 'f', '9', '1', null],
+    ['n', 'f', '3', '1', null],
+    ['y', 'g', '1', '1', null],
+  ])(
+    'answered %j to a %j event with %j members: the dialog opens on %j, the line reads %j',
+    async (answer, type, count, opensOn, line) => {
+      const { ctrl } = await open(
+        '5',
+        'event-detail',
+        record({ user_event_attendance: answer, event_type: type, user_family_members_count: count }),
+      );
+      expect(ctrl.membersCount.value).toBe(opensOn);
+      expect(ctrl.membersGoing.value).toBe(line);
+    },
+  );
+
+  it('shows the number the service took with the answer, and not a number chosen and closed', async () => {
+    const { f, ctrl } = await open('5', 'event-detail');
+    expect(ctrl.membersGoing.value).toBeNull();
+    ctrl.attendingClick();
+    ctrl.membersCount.value = '4';
+    void ctrl.confirmMembers();
+    await f.sent('setUpdateEventAttendance')[0]!.reply({ msg: 'success' });
+    expect(ctrl.membersGoing.value).toBe('4 members going');
+    ctrl.attendingClick();
+    ctrl.membersCount.value = '2';
+    ctrl.closeMembers();
+    expect(ctrl.membersGoing.value).toBe('4 members going');
+  });
+
   it('shows a refused answer in the danger banner for 3500 ms, and keeps the choice', async () => {
     const { f, ctrl } = await open('5', 'event-detail');
     ctrl.attendingClick();

@@ -4,6 +4,7 @@ import { isSet } from '../../service/reply';
 import { askEventRecord, type EventHost, type EventRecord } from './eventRecords';
 import { parsePickerDateTime } from '../../../contract/values';
 import { downloadFile } from '../../platform/download';
+import { enterScreen } from '../../shell/screenEntry';
 
 /** The detail as opened from the events list, or from My events and the organizer's screens. */
 export type EventDetailVariant = 'event-detail' | 'my-event-detail';
@@ -39,26 +40,37 @@ export function eventDetailPageCtrl(
   variant: EventDetailVariant = 'event-detail',
 ) {
   const mine = variant === 'my-event-detail';
-  visit.overlay.show('Fetching Event Detail');
   const userId = visit.store.get('cookie_user_id');
   const banner = visit.banner();
   const record = shallowRef<EventRecord | null>(null);
   /** The user's answer: "y" presses "Attending", "n" "Not Interested"; loaded, then as last taken. */
   const answer = ref('');
+  /** How many of the household the answer "Attending" counts: stored, then as last taken. */
+  const answeredCount = ref('');
 
-  void askEventRecord(visit, params.event_id, banner).then((r) => {
-    record.value = r;
-    answer.value = r?.user_event_attendance ?? '';
-    visit.overlay.hide();
+  // The members-count dialog belongs to the screen: its choice stays while the screen is shown.
+  const membersCount = ref<string>('1');
+  const membersDialogOpen = ref(false);
+
+  const entry = enterScreen(visit, {
+    statusWord: 'Fetching Event Detail',
+    requests: {
+      record: (call) =>
+        askEventRecord(call, userId, params.event_id, banner).then((r) => {
+          record.value = r;
+          answer.value = r?.user_event_attendance ?? '';
+          // The dialog opens on the number already given, rather than on 1 again.
+          const stored = r?.user_family_members_count ?? '';
+          answeredCount.value = (MEMBER_COUNTS as readonly string[]).includes(stored) ? stored : '';
+          if (answer.value === 'y' && answeredCount.value !== '') membersCount.value = answeredCount.value;
+          visit.overlay.hide();
+        }),
+    },
   });
 
   const status = computed(() => record.value?.event_running_status ?? '');
   const type = computed(() => record.value?.event_type ?? '');
   const eventId = computed(() => record.value?.event_id ?? '');
-
-  // The members-count dialog belongs to the screen: its choice stays while the screen is shown.
-  const membersCount = ref<string>('1');
-  const membersDialogOpen = ref(false);
 
   async function updateAttendingEventClick(
     answerGiven: 'y' | 'n',
@@ -75,6 +87,7 @@ export function eventDetailPageCtrl(
     if (visit.refused(reply, { banner, clearAfterMs: ATTENDANCE_BANNER_MS })) return;
     // The service has taken the answer: the buttons show it at once, without fetching the record again.
     answer.value = answerGiven;
+    answeredCount.value = familyMembersCount;
     banner.show('success', ANSWERED[answerGiven], ATTENDANCE_BANNER_MS);
     visit.overlay.hide();
   }
@@ -99,12 +112,21 @@ export function eventDetailPageCtrl(
     record,
     banner,
     mine,
+    /** No reply came for the record: the screen says so, with "Try again". */
+    loadFailed: computed(() => entry.failed.record),
+    retry: entry.retry,
     backTo: mine ? '/my_events' : '/events',
     /** The attendance bar stands only for an upcoming event; an empty line takes its place otherwise. */
     attendanceShown: computed(() => status.value === 'upcoming'),
     /** "Attending" is offered for family and group events; any other kind gets "Not Interested" alone. */
     attendingOffered: computed(() => type.value === 'f' || type.value === 'g'),
     answer,
+    /** The members an "Attending" to a family event counts, as a line under the answer; null otherwise. */
+    membersGoing: computed(() =>
+      answer.value === 'y' && type.value === 'f' && answeredCount.value !== ''
+        ? `${answeredCount.value} ${answeredCount.value === '1' ? 'member' : 'members'} going`
+        : null,
+    ),
     membersCount,
     membersDialogOpen,
     /** "Attending": a family event asks how many come; a group event answers at once, for one. */

@@ -4,6 +4,7 @@ import {
   clampToBounds,
   fieldText,
   localDateTime,
+  pickedFromText,
   pickerBounds,
   type ChosenDates,
   type DateField,
@@ -106,6 +107,12 @@ export function createEventForm(startMinimum?: PickedDateTime, now: () => Date =
       picker.bounds = bounds;
       picker.value = clampToBounds(chosen[field] ?? localDateTime(now()), bounds);
       picker.field = field;
+    },
+    /** A field filled from a stored date-time ("DD/MM/YYYY HH:mm"); a text of any other form leaves it empty. */
+    fillDate(field: DateField, text: string): void {
+      const picked = pickedFromText(text);
+      chosen[field] = picked;
+      form[textField[field]] = picked === null ? '' : fieldText(picked);
     },
     /** "Today" in the dialog: now, within the dialog's bounds. */
     today: (): PickedDateTime => clampToBounds(localDateTime(now()), picker.bounds),

@@ -1,5 +1,5 @@
 import type { ErrorBanner } from '../../shell/errorBanner';
-import type { Visit } from '../../shell/visit';
+import type { EntryCall } from '../../shell/screenEntry';
 import type { EventHost, EventListItem, EventRecord } from '../../../contract/endpoints';
 
 export type { EventHost, EventListItem, EventRecord };
@@ -12,18 +12,17 @@ export function eventDetailRoute(eventId: string, mine: boolean): string {
 }
 
 /**
- * Asks for an event's record for the signed-in user. A reply without one shows its `msg` in the
- * screen's banner, and gives null.
+ * Asks for an event's record for the signed-in user, through the screen entry's `call` (so that a
+ * failure in transport shows the failed-load line and "Try again" asks again). A reply without
+ * one shows its `msg` in the screen's banner, and gives null.
  */
 export async function askEventRecord(
-  visit: Visit,
+  call: EntryCall,
+  userId: string,
   eventId: string,
   banner: ErrorBanner,
 ): Promise<EventRecord | null> {
-  const reply = await visit.service.call('getEventDetailByID', {
-    event_id: eventId,
-    user_id: visit.store.get('cookie_user_id'),
-  });
+  const reply = await call('getEventDetailByID', { event_id: eventId, user_id: userId });
   if (!reply.data && !reply.ok) banner.show('danger', reply.msg);
   return reply.data;
 }

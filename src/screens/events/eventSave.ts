@@ -33,6 +33,6 @@ export function eventSaver(visit: Visit, banner: ErrorBanner): (save: EventSave)
     saved = true;
     banner.show('success', message);
     visit.overlay.hide();
-    visit.after(EVENT_SAVED_MOVE_MS, () => visit.go(then));
+    visit.after(EVENT_SAVED_MOVE_MS, () => visit.moveOn(then));
   };
 }

@@ -63,7 +63,7 @@ describe('feedbackPageCtrl', () => {
     void ctrl.addNewFeedbackClick();
     expect(f.sent('setSendFeedback')).toHaveLength(2);
     vi.advanceTimersByTime(1);
-    expect(f.routes).toEqual(['/dashboard']);
+    expect(f.routes).toEqual(['replace:/dashboard']);
   });
 
   it('takes a reply without msg as sent', async () => {
@@ -71,7 +71,7 @@ describe('feedbackPageCtrl', () => {
     await request.reply({});
     expect(ctrl.banner.content.value?.style).toBe('success');
     vi.advanceTimersByTime(3500);
-    expect(f.routes).toEqual(['/dashboard']);
+    expect(f.routes).toEqual(['replace:/dashboard']);
   });
 
   it("shows a refusal's msg in the danger style, keeps the text and stays", async () => {

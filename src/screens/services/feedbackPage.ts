@@ -32,7 +32,7 @@ export function feedbackPageCtrl(visit: Visit) {
     if (visit.refused(reply, { banner, clearAfterMs: FEEDBACK_BANNER_MS })) return;
     banner.show('success', FEEDBACK_SENT);
     visit.overlay.hide();
-    visit.after(FEEDBACK_BANNER_MS, () => visit.go('/dashboard'));
+    visit.after(FEEDBACK_BANNER_MS, () => visit.moveOn('/dashboard'));
   }
 
   return { form, banner, addNewFeedbackClick };

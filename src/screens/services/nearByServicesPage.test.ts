@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import {
   categoryIcon,
@@ -133,9 +134,17 @@ describe('nearByServicesPageCtrl', () => {
   it('opens the map window on an address and keeps it after closing', () => {
     const { ctrl } = open();
     ctrl.openModalMap('https://maps.example.org/1');
-    expect(ctrl.mapWindow).toEqual({ open: true, address: 'https://maps.example.org/1' });
+    expect(ctrl.mapWindow).toEqual({ open: true, address: 'https://maps.example.org/1', place: '' });
+    expect(ctrl.mapsAppLink.value).toBeNull();
     ctrl.closeMap();
-    expect(ctrl.mapWindow).toEqual({ open: false, address: 'https://maps.example.org/1' });
+    expect(ctrl.mapWindow).toEqual({ open: false, address: 'https://maps.example.org/1', place: '' });
+  });
+
+  it("keeps the place's address as text, for the maps app when there is no connection", () => {
+    const { ctrl } = open();
+    ctrl.openModalMap('https://maps.example.org/2', { address: 'Shop 4,<br>MG Road' } as never);
+    expect(ctrl.mapWindow.place).toBe('Shop 4,\nMG Road');
+    expect(ctrl.mapsAppLink.value).toBe('geo:0,0?q=Shop%204%2C%20MG%20Road');
   });
 });
 

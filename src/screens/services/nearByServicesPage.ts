@@ -2,9 +2,11 @@ import { computed, reactive, shallowRef } from 'vue';
 import type { Visit } from '../../shell/visit';
 import { enterScreen, type EntryCall } from '../../shell/screenEntry';
 import { telLink } from '../../platform/dialler';
-import { mapAddress } from '../../platform/maps';
+import { mapAddress, mapsAppLink } from '../../platform/maps';
+import { currentPlatform } from '../../shell/platformState';
 import { serviceBannerUrl } from '../../service/images';
-import { sanitizeMarkup } from '../../shell/markup';
+import { isSet } from '../../service/reply';
+import { markupAsText, sanitizeMarkup } from '../../shell/markup';
 import type { Count, Place, ServiceCategory } from '../../../contract/endpoints';
 
 export const FETCHING_NEAR_BY = 'Fetching Near By Services';
@@ -49,7 +51,8 @@ export function nearByServicesPageCtrl(visit: Visit) {
     total: undefined as Count,
     banner: '',
   });
-  const mapWindow = reactive({ open: false, address: '' });
+  // With the place's address as its text too, for a phone without a connection to show the map.
+  const mapWindow = reactive({ open: false, address: '', place: '' });
   let latestLoad = 0;
 
   // The entry is the categories and the places of the initial one: either failing is a list not loaded.
@@ -94,9 +97,10 @@ export function nearByServicesPageCtrl(visit: Visit) {
     return showCategory(categories.value[index]);
   }
 
-  /** Sets the address the map window shows; it opens right after. */
-  function openModalMap(address: string): void {
+  /** Sets the address the map window shows, and the place's own; it opens right after. */
+  function openModalMap(address: string, place?: Place): void {
     mapWindow.address = address;
+    mapWindow.place = place ? markupAsText(place.address) : '';
     mapWindow.open = true;
   }
 
@@ -124,7 +128,13 @@ export function nearByServicesPageCtrl(visit: Visit) {
     categoryIcon,
     markup,
     callLink: (place: Place) => telLink(place.contac_number),
+    /** "Ph:" stands only before a number. */
+    hasNumber: (place: Place) => isSet(place.contac_number),
     mapLink: (place: Place) => mapAddress(place.map_url),
+    /** The place's address for the phone's maps app, which finds it without the map site. */
+    mapsAppLink: computed(() =>
+      mapWindow.place === '' ? null : mapsAppLink(mapWindow.place, currentPlatform()),
+    ),
   };
 }
 

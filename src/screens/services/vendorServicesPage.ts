@@ -2,6 +2,7 @@ import { computed, shallowRef } from 'vue';
 import type { Visit } from '../../shell/visit';
 import { enterScreen } from '../../shell/screenEntry';
 import { telLink } from '../../platform/dialler';
+import { isSet } from '../../service/reply';
 import type { Count, Vendor } from '../../../contract/endpoints';
 
 export type { Vendor };
@@ -44,6 +45,8 @@ export function vendorServicesPageCtrl(visit: Visit) {
     /** The society's own staff and offices are internal; everyone else serves it from outside. */
     isInternal: (vendor: Vendor) => vendor.vendor_type.toLowerCase() === 'internal',
     callLink: (vendor: Vendor) => telLink(vendor.contac_number),
+    /** "Ph:" stands only before a number. */
+    hasNumber: (vendor: Vendor) => isSet(vendor.contac_number),
   };
 }
 
