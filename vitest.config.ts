@@ -22,6 +22,7 @@ export default defineConfig({
           name: 'service',
           include: ['server/**/*.test.ts'],
           setupFiles: ['server/testSetup.ts'],
+          globalSetup: ['server/postgresSetup.ts'],
           environment: 'node',
           testTimeout: 20000,
         },

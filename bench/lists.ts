@@ -1,6 +1,7 @@
 // `npm run bench:service` (last part): the list endpoints of the reference service under load,
-// beside a bare Fastify server answering the very same bodies (the ceiling), at the demo size
-// and at the size of the large society (`npm run seed:large`), at 10 and 50 connections.
+// beside a bare Fastify server that runs the same queries through the same driver on a copy of
+// the same database and sends the rows (the work's own floor, bench/bareServer.ts), at the demo
+// size and at the size of the large society (`npm run seed:large`), at 10 and 50 connections.
 //
 // The service runs as `npm run serve` runs it (server/main.ts, request log on, written to a
 // file), in a process of its own on a database file; the bare server runs in another process on
@@ -18,13 +19,24 @@
 // request log's comparison); or the same as flags: --cases=directory,payments --seconds=5.
 
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { copyFileSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import { LARGE_SOCIETY_ROWS, writeLargeSociety } from '../server/largeSociety';
+import type { BareLists } from './bareServer';
 import { demoAccounts } from '../server/seed';
 
 const log = (line = '') => process.stdout.write(`${line}\n`);
@@ -222,10 +234,10 @@ interface StoredReply {
   body: string;
 }
 
-/** The bare server, answering each path with the stored reply. */
-async function startBare(replies: Record<string, StoredReply>): Promise<Child> {
-  const file = join(work, 'bare-replies.json');
-  writeFileSync(file, JSON.stringify(replies));
+/** The bare server, running each list's queries on its own copy of the database. */
+async function startBare(lists: BareLists): Promise<Child> {
+  const file = join(work, 'bare-lists.json');
+  writeFileSync(file, JSON.stringify(lists));
   const child = nodeChild(['bench/bareServer.ts', file], {}, 'pipe');
   const port = await new Promise<string>((resolve, reject) => {
     let out = '';
@@ -375,7 +387,26 @@ interface SizeResult {
   size: 'demo' | 'large';
   results: Map<string, CaseResult>;
   directoryMemory?: Memory;
+  /** The directory's bytes on the wire: as JSON, and compressed as each encoding the service offers. */
+  directoryWire?: { json: number; br: number; gzip: number };
   dbPath: string;
+}
+
+/** The bytes a reply takes on the wire to a client that accepts `encoding` (none: as it is). */
+function sentBytes(url: string, headers: Record<string, string>, encoding?: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = get(
+      url,
+      { headers: { ...headers, ...(encoding ? { 'accept-encoding': encoding } : {}) } },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () => resolve(bytes));
+        res.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+  });
 }
 
 async function databaseFor(size: 'demo' | 'large'): Promise<string> {
@@ -386,7 +417,13 @@ async function databaseFor(size: 'demo' | 'large'): Promise<string> {
 
 async function benchSize(size: 'demo' | 'large'): Promise<SizeResult> {
   const dbPath = await databaseFor(size);
-  const service = await startService(dbPath, join(work, `${size}-service.log`));
+  const logFile = join(work, `${size}-service.log`);
+  // The service makes a new database on its first start; the bare server gets a copy of it as it
+  // is then (the service holds its file alone while it runs).
+  if (!existsSync(dbPath)) await (await startService(dbPath, logFile)).stop();
+  const bareDb = join(work, `${size}-bare.db`);
+  copyFileSync(dbPath, bareDb);
+  const service = await startService(dbPath, logFile);
   const session = await signIn(service.base);
   const headers = { authorization: `Bearer ${session.token}` };
   const ask = async (url: string) => {
@@ -411,9 +448,27 @@ async function benchSize(size: 'demo' | 'large'): Promise<SizeResult> {
     replies[`/${c.name}`] = { headers: kept, body };
     urls.set(c.name, target);
   }
-  const bare = await startBare(replies);
+  const bare = await startBare({
+    dbPath: bareDb,
+    lists: Object.fromEntries(
+      cases.map((c) => {
+        const query = new URL(urls.get(c.name)!.url, service.base).searchParams;
+        return [`/${c.name}`, { list: c.name, query: Object.fromEntries(query) }];
+      }),
+    ),
+  });
 
   const out: SizeResult = { size, results: new Map(), dbPath };
+  const directory = urls.get('directory');
+  if (directory) {
+    const url = `${service.base}${directory.url}`;
+    const [json, br, gzip] = await Promise.all([
+      sentBytes(url, headers),
+      sentBytes(url, headers, 'br'),
+      sentBytes(url, headers, 'gzip'),
+    ]);
+    out.directoryWire = { json, br, gzip };
+  }
   try {
     for (const c of cases) {
       const { url, note } = urls.get(c.name)!;
@@ -465,7 +520,7 @@ async function benchSize(size: 'demo' | 'large'): Promise<SizeResult> {
   return out;
 }
 
-function printSize({ size, results, directoryMemory }: SizeResult): void {
+function printSize({ size, results, directoryMemory, directoryWire }: SizeResult): void {
   log();
   log(
     size === 'demo'
@@ -489,6 +544,11 @@ function printSize({ size, results, directoryMemory }: SizeResult): void {
     const notes = [r.note, r.seconds !== seconds ? `the service measured for ${r.seconds} s` : undefined];
     if (notes.some(Boolean)) log(`  ${''.padEnd(24)} (${notes.filter(Boolean).join('; ')})`);
   }
+  if (directoryWire)
+    log(
+      `  the directory on the wire: ${kb(directoryWire.json)} as JSON, ${kb(directoryWire.br)} brotli, ` +
+        `${kb(directoryWire.gzip)} gzip (to a client that accepts it; the load above asks for it as JSON, as the bare server sends it)`,
+    );
   if (directoryMemory)
     log(
       `  the service's resident memory during the directory at ${Math.max(...connectionCounts)} connections: ` +

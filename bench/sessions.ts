@@ -21,8 +21,8 @@ import { buildServer } from '../server/app';
 import { Writable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
 import { DEVICE_PROOF_HEADER, SETUP_PROOF_HEADER } from '../contract/endpoints';
-import { HASHES_AT_ONCE, hashingLoad, secretChecks, watchSecretChecks } from '../server/passwords';
-import { DEFAULT_SIGN_IN_LIMIT } from '../server/signInThrottle';
+import { HASHES_AT_ONCE, hashingLoad, secretChecks, watchSecretChecks } from '../server/account/passwords';
+import { DEFAULT_SIGN_IN_LIMIT } from '../server/account/signInThrottle';
 import { demoAccounts } from '../server/seed';
 
 const log = (line = '') => process.stdout.write(`${line}\n`);

@@ -2,33 +2,29 @@ import { existsSync } from 'node:fs';
 import { mkdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Writable } from 'node:stream';
+import { constants as zlib } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import pino from 'pino';
 import { createAccountRepository, type OutboxText } from './account/repository';
 import { createCommunityRepository } from './community/repository';
+import { registerCommunityRoutes } from './community/routes';
 import { createComplaintsRepository } from './complaints/repository';
 import type { ServiceContext } from './context';
 import { FILE_ADDRESS, NOT_APP_PAGES } from '../contract/paths';
-import { inOneTransaction, isEmpty, openDatabase, writesOf } from './db';
-import { keptPages } from './keptPages';
+import { inOneTransaction, isEmpty, openDatabase, usersVersion } from './db';
 import { logSerializers, RequestLog } from './logging';
-import { hashSecret } from './passwords';
+import { hashSecret } from './account/passwords';
 import { defaultProfilePicture } from './pictures';
-import { registerAccountRoutes } from './routes/account';
-import { registerComplaintRoutes } from './routes/complaints';
-import { registerDirectoryRoutes } from './routes/directory';
-import { registerEventRoutes } from './routes/events';
-import { registerFeedbackRoutes } from './routes/feedback';
-import { registerMemberRoutes } from './routes/members';
-import { registerMessageRoutes } from './routes/messages';
-import { registerNotificationRoutes } from './routes/notifications';
-import { registerPaymentRoutes } from './routes/payments';
-import { registerPhotoRoutes } from './routes/photo';
-import { registerServiceRoutes } from './routes/services';
-import { registerWeatherRoutes } from './routes/weather';
-import { createDevices } from './devices';
+import { registerAccountRoutes } from './account/routes';
+import { registerComplaintRoutes } from './complaints/routes';
+import { registerEventRoutes } from './events/routes';
+import { registerMemberRoutes } from './account/memberRoutes';
+import { registerPhotoRoutes } from './account/photoRoutes';
+import { registerServiceRoutes } from './services/routes';
+import { createDevices } from './account/devices';
 import { createEventsRepository } from './events/repository';
 import { withholdContinueForLargeForms } from './formLimit';
 import { builtAppPolicy, FALLBACK_APP_POLICY } from './pagePolicy';
@@ -39,9 +35,10 @@ import {
   registerSecurityHeaders,
 } from './securityHeaders';
 import { createServicesRepository } from './services/repository';
-import { createSessions } from './sessions';
+import { sqliteStore } from './store';
+import { createSessions } from './account/sessions';
 import { storageRefusal } from './storageFaults';
-import { createSignInThrottle, DEFAULT_SIGN_IN_LIMIT, type SignInLimit } from './signInThrottle';
+import { createSignInThrottle, DEFAULT_SIGN_IN_LIMIT, type SignInLimit } from './account/signInThrottle';
 import { DEFAULT_DEMO_PASSWORD, seedDemoSociety } from './seed';
 import { boundConnections, createUploadSlots, defaultClientBounds, type ClientBounds } from './clientBounds';
 import { createPictures, PICTURE_FIELD, PICTURE_FIELD_LIMIT, PICTURE_FOLDERS } from './uploads';
@@ -94,6 +91,12 @@ const FORM_ERRORS: Record<string, string> = {
   FST_MP_PREMATURE_CLOSE: 'The form did not arrive completely. Please try again.',
 };
 
+/**
+ * API replies longer than this go compressed to a client that accepts it: the directory of a large
+ * society is over a megabyte of JSON, a page of a list a few kilobytes.
+ */
+const COMPRESS_FROM_BYTES = 4 * 1024;
+
 /** What `app.outbox()` gives, one text a message. */
 export type { OutboxText };
 
@@ -132,7 +135,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const uploadDir = resolve(options.uploadDir ?? join('data', 'upload'));
   for (const folder of PICTURE_FOLDERS) await mkdir(join(uploadDir, folder), { recursive: true });
 
-  const db = openDatabase(options.dbPath ?? ':memory:', { shared: options.sharedDatabase });
+  const db = await openDatabase(options.dbPath ?? ':memory:', { shared: options.sharedDatabase });
   if (isEmpty(db)) {
     const passwordHash = await hashSecret(options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
     await seedDemoSociety(db, { now: now(), passwordHash, uploadDir });
@@ -165,7 +168,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     community: createCommunityRepository(db),
     complaints: createComplaintsRepository(db),
     events: createEventsRepository(db),
-    services: createServicesRepository(db),
+    services: createServicesRepository(sqliteStore(db)),
   };
   const ctx: ServiceContext = {
     repositories,
@@ -177,8 +180,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     devices: createDevices(db, now),
     throttle: createSignInThrottle(db, now, signInLimit),
     signInLimit,
-    keptPages: (tables) => keptPages(db, tables),
-    writesOf: (tables) => writesOf(db, tables),
+    usersVersion: usersVersion(db),
     sendText(mobileNumber, message) {
       repositories.account.addToOutbox(mobileNumber, message, now());
       if (options.otpConsole) print(`[text to ${mobileNumber}] ${message}`);
@@ -238,6 +240,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   await app.register(
     async (api) => {
+      await api.register(fastifyCompress, {
+        threshold: COMPRESS_FROM_BYTES,
+        encodings: ['br', 'gzip'],
+        // Brotli's default quality costs tens of milliseconds a megabyte; a low one still takes a
+        // directory to a tenth of its size.
+        brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+      });
       await api.register(fastifyMultipart, {
         // The picture field is read as a stream (to its file), whatever its part says it is; the
         // other fields are short texts, and a real file part is refused.
@@ -257,15 +266,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
       await registerApiCors(api, options.corsOrigins ?? []);
       registerAccountRoutes(api, ctx);
       registerMemberRoutes(api, ctx);
-      registerNotificationRoutes(api, ctx);
+      registerCommunityRoutes(api, ctx);
       registerEventRoutes(api, ctx);
       registerComplaintRoutes(api, ctx);
-      registerPaymentRoutes(api, ctx);
-      registerMessageRoutes(api, ctx);
-      registerDirectoryRoutes(api, ctx);
       registerServiceRoutes(api, ctx);
-      registerFeedbackRoutes(api, ctx);
-      registerWeatherRoutes(api, ctx);
       registerPhotoRoutes(api, ctx);
     },
     { prefix: '/api' },

@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { Message } from '../contract/endpoints';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_SIZE } from './paging';
@@ -232,7 +233,7 @@ describe('residents directory', () => {
     expect(everyone.totalResult).toBe((others.totalResult as number) + 1);
   });
 
-  // The directory is kept written out between the writes that change it.
+  // The directory goes with a tag that names it, and a client that holds it gets a 304.
   type Resident = Record<string, string>;
   type Directory = { msg: string; data: Resident[]; totalResult: number };
   const list = (notUserID: string, ifNoneMatch?: string, token = service.tokenOf(user.user_id!)!) =>
@@ -328,5 +329,33 @@ describe('residents directory', () => {
       () => service.get('setDeleteUserMember', { user_id: user.user_id!, member_id: memberId }),
       (residents) => !residents.some((r) => r.user_id === memberId),
     );
+  });
+
+  it('goes compressed to a client that accepts it, as the same JSON; a short reply and a client that does not, as it is', async () => {
+    const token = service.tokenOf(user.user_id!)!;
+    const get = (url: string, encoding?: string) =>
+      service.app.inject({
+        url,
+        headers: { authorization: `Bearer ${token}`, ...(encoding ? { 'accept-encoding': encoding } : {}) },
+      });
+    const directory = `/api/getUsersList?notUserID=${user.user_id}`;
+    const plain = await get(directory);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.rawPayload.length).toBeGreaterThan(4096);
+    const decode: Record<string, (bytes: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
+    for (const [accepted, sent] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+    ] as const) {
+      const compressed = await get(directory, accepted);
+      expect(compressed.headers['content-encoding']).toBe(sent);
+      expect(compressed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
+      expect(decode[sent]!(compressed.rawPayload).toString()).toBe(plain.body);
+      // The tag names the list, whichever way it travels.
+      expect(compressed.headers.etag).toBe(plain.headers.etag);
+    }
+    const short = await get(`/api/getAllNotifications?show_count_only=1&user_id=${user.user_id}`, 'br, gzip');
+    expect(short.headers['content-encoding']).toBeUndefined();
+    expect(short.json()).toMatchObject({ msg: 'success' });
   });
 });

@@ -1,13 +1,11 @@
 import type { AccountRepository } from './account/repository';
 import type { CommunityRepository } from './community/repository';
 import type { ComplaintsRepository } from './complaints/repository';
-import type { WriteCountedTable } from './db';
-import type { Devices } from './devices';
+import type { Devices } from './account/devices';
 import type { EventsRepository } from './events/repository';
-import type { KeptPages } from './keptPages';
 import type { ServicesRepository } from './services/repository';
-import type { Sessions } from './sessions';
-import type { SignInLimit, SignInThrottle } from './signInThrottle';
+import type { Sessions } from './account/sessions';
+import type { SignInLimit, SignInThrottle } from './account/signInThrottle';
 import type { Pictures } from './uploads';
 
 /** Each area's statements, prepared once for the service's database. */
@@ -32,10 +30,8 @@ export interface ServiceContext {
   throttle: SignInThrottle;
   /** Password checks allowed per flat, per known phone and per client address in one window. */
   signInLimit: SignInLimit;
-  /** A list's pages kept written out until a write to one of `tables`, which they are read from. */
-  keptPages: (tables: readonly WriteCountedTable[]) => KeptPages;
-  /** How many times the tables have been written, all together (see `writesOf`). */
-  writesOf: (tables: readonly WriteCountedTable[]) => () => number;
+  /** The users table's version, which every write of it moves (see `usersVersion`). */
+  usersVersion: () => number;
   /** One line of the log for a fault that no reply can tell (the reply has gone, or is a read's). */
   logFault: (err: unknown, what: string) => void;
   /** Hands a text message to the SMS outbox. */

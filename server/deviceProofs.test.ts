@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEVICE_PROOF_HEADER } from '../contract/endpoints';
 import { accountMessages } from './account/rules';
-import { PROOF_IDLE_MS, PROOFS_PER_USER } from './devices';
-import { watchSecretChecks } from './passwords';
+import { PROOF_IDLE_MS, PROOFS_PER_USER } from './account/devices';
+import { watchSecretChecks } from './account/passwords';
 import { demoAccounts } from './seed';
-import { DEFAULT_SIGN_IN_LIMIT, heldBackMessage } from './signInThrottle';
+import { DEFAULT_SIGN_IN_LIMIT, heldBackMessage } from './account/signInThrottle';
 import {
   joinApp,
   lastCode,

@@ -1,4 +1,3 @@
-import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import '@fastify/multipart';
 import fresh from 'fresh';
@@ -6,9 +5,8 @@ import { endpointIndex, type EndpointName, type WireReplyOf } from '../contract/
 import type { Db } from './db';
 import type { UploadSlots } from './clientBounds';
 import { FormError, formParts, refuseDeclaredLargeForm, refuseForm, refuseUnread } from './formLimit';
-import { KeptReply } from './keptReply';
 import { Refusal } from './refusal';
-import { bearerToken, SESSION_ENDED, type Sessions } from './sessions';
+import { bearerToken, SESSION_ENDED, type Sessions } from './account/sessions';
 import { PICTURE_FIELD, type PictureFolder, type Pictures, type SentPicture } from './uploads';
 
 declare module 'fastify' {
@@ -214,34 +212,38 @@ function refuseSession(reply: FastifyReply) {
 }
 
 /**
- * A route's handler: the request's values in, its endpoint's successful reply as the contract
- * gives it out (a GET's may be a reply kept written out). A refusal is thrown (a Refusal), and
- * answered with its sentence alone.
+ * A reply named by a tag (a strong `ETag`, quotes included) that the database gives without
+ * reading the reply itself: a request that holds the tag already is answered 304, and the reply
+ * is read only for one that does not. Every process computes the same tag from the same database.
  */
-export type Handler<E extends EndpointName, Kept = never> = (
-  values: Record<keyof RulesOf<E> & string, string>,
-  request: FastifyRequest,
-) => WireReplyOf<E> | Kept | Promise<WireReplyOf<E> | Kept>;
-
-/** A reply up to this long is copied into one piece to go out in one write. */
-const ONE_WRITE_BYTES = 64 * 1024;
+export class TaggedReply<R> {
+  constructor(
+    readonly etag: string,
+    readonly read: () => R,
+  ) {}
+}
 
 /**
- * A kept reply goes out as it is. One with a tag goes with it, and to a request that holds the
- * tag already, as 304. Like every API reply it is `no-store` (residents' data stays in no
- * browser's cache), so only a client that keeps the list itself sends the tag back.
+ * A route's handler: the request's values in, its endpoint's successful reply as the contract
+ * gives it out (a GET's may come tagged). A refusal is thrown (a Refusal), and answered with its
+ * sentence alone.
  */
-function sendKept(request: FastifyRequest, reply: FastifyReply, kept: KeptReply) {
-  reply.type('application/json; charset=utf-8');
-  if (kept.etag !== null) {
-    reply.header('ETag', kept.etag);
-    if (fresh(request.headers, { etag: kept.etag })) return reply.code(304).send();
-  }
-  // A page, or a short list, goes in one write; a long list's pieces one after the other, uncopied.
-  const length = kept.pieces.reduce((sum, piece) => sum + piece.length, 0);
-  if (kept.pieces.length === 1) return reply.send(kept.pieces[0]);
-  if (length <= ONE_WRITE_BYTES) return reply.send(Buffer.concat(kept.pieces, length));
-  return reply.header('Content-Length', length).send(Readable.from(kept.pieces, { objectMode: false }));
+export type Handler<E extends EndpointName, Tagged = never> = (
+  values: Record<keyof RulesOf<E> & string, string>,
+  request: FastifyRequest,
+) => WireReplyOf<E> | Tagged | Promise<WireReplyOf<E>>;
+
+/** What a request that holds a tagged reply's tag already is answered: 304, without a body. */
+const NOT_MODIFIED = Symbol('not modified');
+
+/**
+ * A tagged reply goes with its tag, and to a request that holds the tag already, as 304. Like
+ * every API reply it is `no-store` (residents' data stays in no browser's cache), so only a client
+ * that keeps the list itself sends the tag back.
+ */
+function readTagged<R>(request: FastifyRequest, reply: FastifyReply, tagged: TaggedReply<R>) {
+  reply.header('ETag', tagged.etag);
+  return fresh(request.headers, { etag: tagged.etag }) ? NOT_MODIFIED : tagged.read();
 }
 
 /** A GET endpoint whose parameters all travel in the query string. */
@@ -249,17 +251,18 @@ export function getEndpoint<E extends EndpointsBy<'GET'>>(
   app: FastifyInstance,
   path: E,
   params: RulesOf<E>,
-  handler: Handler<E, KeptReply>,
+  handler: Handler<E, TaggedReply<WireReplyOf<E>>>,
 ): void {
   checkAgainstContract(path, 'GET', params);
   refuseOtherMethods(app, path, 'GET');
   const schema = { querystring: querySchema(params) };
   app.get(`/${path}`, { schema, exposeHeadRoute: false }, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
-    // The session check and the handler's reads (all of them, in a handler that does not wait
-    // for anything) go in one transaction.
-    let waiting: Promise<WireReplyOf<E> | KeptReply> | null = null;
-    let answered: WireReplyOf<E> | KeptReply | { msg: string } | null;
+    // The session check and the handler's reads and writes (all of them, in a handler that does
+    // not wait for anything) go in one transaction: a refusal or an error ends it with nothing of
+    // it written.
+    let waiting: Promise<WireReplyOf<E>> | null = null;
+    let answered: WireReplyOf<E> | typeof NOT_MODIFIED | { msg: string } | null;
     try {
       answered = app.access.inOneTransaction(() => {
         try {
@@ -269,25 +272,24 @@ export function getEndpoint<E extends EndpointsBy<'GET'>>(
           if (err instanceof NoSession) return null;
           throw err;
         }
-        try {
-          const values = withDefaults(params, query);
-          checkLengths(params, values);
-          const result = handler(values, request);
-          if (!(result instanceof Promise)) return result;
-          waiting = result;
-          return { msg: SUCCESS };
-        } catch (err) {
-          if (err instanceof Refusal) return { msg: err.message };
-          throw err;
-        }
+        const values = withDefaults(params, query);
+        checkLengths(params, values);
+        const result = handler(values, request);
+        // The tagged reply is read, when it is, in the same transaction as its tag.
+        if (result instanceof TaggedReply) return readTagged(request, reply, result);
+        if (!(result instanceof Promise)) return result;
+        waiting = result;
+        return { msg: SUCCESS };
       });
     } catch (err) {
+      if (err instanceof Refusal) return { msg: err.message };
       detached(request, waiting);
       throw err;
     }
     if (answered === null) return refuseSession(reply);
+    if (answered === NOT_MODIFIED) return reply.code(304).send();
     if (waiting !== null) answered = await answer(() => waiting!);
-    return answered instanceof KeptReply ? sendKept(request, reply, answered) : answered;
+    return answered;
   });
 }
 

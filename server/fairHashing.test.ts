@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createFairLines, LinesFull } from './fairLines';
-import { HASHING_BUSY, HASHING_LIMITS, watchSecretChecks } from './passwords';
+import { createFairLines, LinesFull } from './account/fairLines';
+import { HASHING_BUSY, HASHING_LIMITS, watchSecretChecks } from './account/passwords';
 import { demoAccounts } from './seed';
 import { startTestService, type TestService } from './testService';
 

@@ -8,7 +8,7 @@ import { buildServer } from './app';
 import { uploadMessages } from './clientBounds';
 import type { Db } from './db';
 import { demoAccounts } from './seed';
-import { SESSION_STAMP_MS } from './sessions';
+import { SESSION_STAMP_MS } from './account/sessions';
 import { STORAGE_REFUSAL } from './storageFaults';
 import { jpeg, UUID_JPG } from './testPictures';
 import { multipartBody, query, signIn, startTestService, type TestService } from './testService';

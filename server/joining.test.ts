@@ -10,7 +10,7 @@ import {
   TEXTS_PER_HOUR,
 } from './account/rules';
 import { demoAccounts } from './seed';
-import { DEFAULT_SIGN_IN_LIMIT, heldBackMessage } from './signInThrottle';
+import { DEFAULT_SIGN_IN_LIMIT, heldBackMessage } from './account/signInThrottle';
 import { lastCode, OTP_IN_TEXT, query, startTestService, type TestService } from './testService';
 
 const { primary, notJoined, moreNotJoined, defaultPassword } = demoAccounts;

@@ -1,6 +1,6 @@
 import { dayAt, DAY_MS, quarterDueDate, quarterFromIndex, quarterIndex, quarterOf } from './dates';
 import { isEmpty, openDatabase, type Db } from './db';
-import { hashSecret } from './passwords';
+import { hashSecret } from './account/passwords';
 import { DEFAULT_DEMO_PASSWORD, emailOf, randomSequence, seedDemoSociety, seedWriters } from './seed';
 
 // A society of the size the association's lists must serve, written on top of the demo society:
@@ -198,7 +198,7 @@ export async function writeLargeSociety(options: LargeSocietyFile): Promise<bool
   // Opened as a second process may open it: beside a service that shares its file, the large
   // society's one transaction waits for the service's writes to end; the service's own writes
   // meanwhile wait a second each and are then refused as busy, its reads go on.
-  const db = openDatabase(options.dbPath, { shared: true, busyTimeoutMs: 30_000 });
+  const db = await openDatabase(options.dbPath, { shared: true, busyTimeoutMs: 30_000 });
   try {
     const passwordHash = await hashSecret(options.demoPassword || DEFAULT_DEMO_PASSWORD);
     if (isEmpty(db)) await seedDemoSociety(db, { now, passwordHash, uploadDir: options.uploadDir });

@@ -13,16 +13,6 @@
  */
 export const PAGE_SIZE = 10;
 
-/**
- * A page once its asker has been checked: its `key` among the list's pages (its cursor, and all
- * else the page depends on, such as whose it is and the day it is cut at), and how it is read.
- * The service may keep a page it has read until a write to its tables.
- */
-export interface AskedPage<P> {
-  key: string;
-  read(): P;
-}
-
 /** Offset cursors: `after` counts the items already sent. */
 export function offsetPage<T>(after: number, items: T[]): { data: T[]; nextpage: number } {
   return { data: items, nextpage: after + items.length };

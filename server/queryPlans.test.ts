@@ -27,9 +27,13 @@ const isFixed = (table: string) => FIXED_TABLES.has(table) || table.startsWith('
 const WHOLE_READS: [RegExp, string][] = [
   [
     /FROM users WHERE password_hash IS NOT NULL/,
-    'the directory, read once after each write of users and kept',
+    'the directory, which lists every joined resident (a client that holds it gets a 304 unread)',
   ],
   [/FROM outbox ORDER BY/, 'the outbox, which only the tests read; an SMS gateway would drain it'],
+  [
+    /from "(sqlite_master|kysely_migration)"/,
+    "the schema's versions, read once at start from SQLite's catalogue and the versions table",
+  ],
   [
     /^SELECT (profile_image|complaint_image|banner_image) FROM \w+ WHERE \w+ != ''$/,
     "the pictures' names, read once at start to find the files that no record names",
@@ -39,7 +43,8 @@ const WHOLE_READS: [RegExp, string][] = [
 /** The tables a statement's plan reads whole (by the names its FROM and JOIN clauses give them). */
 function scannedTables(db: Db, sql: string): string[] {
   const tableOf = new Map<string, string>();
-  for (const m of sql.matchAll(/\b(?:FROM|JOIN)\s+(\w+)(?:\s+(?:AS\s+)?(\w+))?/gi)) {
+  // The query builder's statements quote their names.
+  for (const m of sql.matchAll(/\b(?:FROM|JOIN)\s+"?(\w+)"?(?:\s+(?:AS\s+)?(\w+))?/gi)) {
     tableOf.set(m[1]!, m[1]!);
     if (m[2] && !/^(WHERE|ORDER|JOIN|LEFT|INNER|INDEXED|ON|GROUP|LIMIT)$/i.test(m[2]))
       tableOf.set(m[2], m[1]!);
@@ -55,6 +60,9 @@ function scannedTables(db: Db, sql: string): string[] {
     return m ? [tableOf.get(m[1]!) ?? m[1]!] : [];
   });
 }
+
+/** The long lists' statements: each is among those prepared, and pages through an index. */
+const LISTS = [/FROM messages m/, /event_start DESC/, /FROM notifications n/, /from "payments"/];
 
 const growingScans = (db: Db, sql: string) => scannedTables(db, sql).filter((t) => !isFixed(t));
 
@@ -83,8 +91,7 @@ describe('query plans', () => {
   it('reads no growing table whole in any statement the service prepares, the lists and their counts included', () => {
     const db = app.access.db;
     expect(statements.length).toBeGreaterThan(60);
-    for (const list of [/FROM messages m/, /event_start DESC/, /FROM notifications n/, /FROM payments/])
-      expect(statements.some((sql) => list.test(sql))).toBe(true);
+    for (const list of LISTS) expect(statements.some((sql) => list.test(sql))).toBe(true);
     const offenders = statements
       .filter((sql) => !WHOLE_READS.some(([pattern]) => pattern.test(sql)))
       .map((sql) => ({ sql: sql.replace(/\s+/g, ' '), scans: growingScans(db, sql) }))
@@ -98,9 +105,8 @@ describe('query plans', () => {
       (sql) => /\bLIMIT\s+[?@]/i.test(sql) && !/FROM signin_failures/.test(sql),
     );
     expect(boundLimits).toEqual([]);
-    const pages = statements.filter((sql) => /ORDER BY .* DESC LIMIT \d+/s.test(sql));
-    for (const list of [/FROM messages m/, /event_start DESC/, /FROM notifications n/, /FROM payments/])
-      expect(pages.some((sql) => list.test(sql))).toBe(true);
+    const pages = statements.filter((sql) => /ORDER BY .* DESC LIMIT \d+/is.test(sql));
+    for (const list of LISTS) expect(pages.some((sql) => list.test(sql))).toBe(true);
   });
 
   it('catches a statement that does: the board’s page as it once was', () => {
@@ -109,6 +115,8 @@ describe('query plans', () => {
       FROM messages m JOIN users u ON u.user_id = m.user_id WHERE (? = 0 OR m.message_id < ?) ORDER BY m.message_id DESC LIMIT ?`;
     expect(growingScans(db, oldBoardPage)).toEqual(['messages']);
     expect(growingScans(db, 'SELECT COUNT(*) AS n FROM messages')).toEqual(['messages']);
+    // As the query builder writes it.
+    expect(growingScans(db, 'select count(*) as "n" from "payments" where "year" < ?')).toEqual(['payments']);
     expect(growingScans(db, 'SELECT * FROM events ORDER BY event_start DESC LIMIT 10 OFFSET 950')).toEqual([
       'events',
     ]);

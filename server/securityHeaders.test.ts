@@ -8,7 +8,7 @@ import { FALLBACK_APP_POLICY, POLICY_FILE } from './pagePolicy';
 import { HSTS, hstsFor, PHONE_APP_ORIGINS } from './securityHeaders';
 import { demoAccounts } from './seed';
 import { corsOriginsSetting, trustProxySetting } from './settings';
-import { heldBackMessage } from './signInThrottle';
+import { heldBackMessage } from './account/signInThrottle';
 import { multipartBody, signIn, startTestService, type TestService } from './testService';
 
 const BUILT_POLICY = "default-src 'none'; script-src 'self' 'sha256-abc='; frame-ancestors 'none'";

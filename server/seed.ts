@@ -12,7 +12,7 @@ import {
 } from './dates';
 import type { Db } from './db';
 import { avatarPicture, bannerPicture, leakPicture } from './pictures';
-import { QUARTERLY_FEE } from './routes/payments';
+import { QUARTERLY_FEE } from './services/rules';
 
 // The demo society that a new database starts with: three towers, their residents and a
 // few months of the association's life. Times are relative to the moment of seeding.

@@ -4,9 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEVICE_PROOF_HEADER, endpointIndex, type EndpointName } from '../contract/endpoints';
 import { accountMessages } from './account/rules';
 import { demoAccounts } from './seed';
-import { secretChecks } from './passwords';
-import { SESSION_ENDED, SESSION_IDLE_MS, SESSION_LIFETIME_MS, SESSION_STAMP_MS } from './sessions';
-import { DEFAULT_SIGN_IN_LIMIT, heldBackMessage } from './signInThrottle';
+import { secretChecks } from './account/passwords';
+import { SESSION_ENDED, SESSION_IDLE_MS, SESSION_LIFETIME_MS, SESSION_STAMP_MS } from './account/sessions';
+import { DEFAULT_SIGN_IN_LIMIT, heldBackMessage } from './account/signInThrottle';
 import { lastCode, PASSWORD_IN_TEXT, signIn, startTestService, type TestService } from './testService';
 
 const { primary, secondPrimary, spare, defaultPassword } = demoAccounts;

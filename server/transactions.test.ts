@@ -4,33 +4,35 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseInUse, inOneTransaction, openDatabase, type Db } from './db';
+import { Refusal } from './refusal';
 import { demoAccounts } from './seed';
 import { signIn, startTestService, type TestService } from './testService';
 
 // A request's statements run in one transaction, so that they share one lock of the database
-// file; what a request writes is kept exactly as if each statement had committed on its own.
+// file; what a request writes is kept only when it is answered, and not at all when it is refused.
 
 describe('one transaction', () => {
   let db: Db;
   let together: ReturnType<typeof inOneTransaction>;
   const count = () => (db.prepare('SELECT COUNT(*) AS n FROM kept_counts').get() as { n: number }).n;
   const write = (on: Db) => on.prepare(`INSERT INTO kept_counts (name, n) VALUES (?, 0)`);
-  beforeAll(() => {
-    db = openDatabase(':memory:');
+  beforeAll(async () => {
+    db = await openDatabase(':memory:');
     together = inOneTransaction(db);
   });
   afterAll(() => db.close());
 
-  it('commits what it wrote, whether it returns, throws, or gives a promise; a nested one runs inside', async () => {
+  it('commits what it wrote when it returns or gives a promise, and nothing when it throws; a nested one runs inside', async () => {
     const insert = write(db);
     const before = count();
     expect(together(() => (insert.run('a'), 'done'))).toBe('done');
-    expect(() =>
-      together(() => {
-        insert.run('b');
-        throw new Error('refused');
-      }),
-    ).toThrow('refused');
+    for (const thrown of [new Refusal('refused'), new Error('failed')])
+      expect(() =>
+        together(() => {
+          insert.run(`b ${thrown.message}`);
+          throw thrown;
+        }),
+      ).toThrow(thrown.message);
     let waitedIn: boolean | null = null;
     const promise = together(async () => {
       insert.run('c');
@@ -41,7 +43,7 @@ describe('one transaction', () => {
     expect(db.inTransaction).toBe(false);
     await promise;
     expect(waitedIn).toBe(false);
-    expect(count()).toBe(before + 3);
+    expect(count()).toBe(before + 2);
   });
 
   it('leaves no transaction open after a statement that failed', () => {
@@ -79,13 +81,58 @@ describe('a signed-in GET', () => {
   });
 });
 
+describe('a GET refused after a write', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService();
+  });
+  afterAll(() => service.close());
+
+  // The board's new message is written, and reading it back is refused or fails: the request is
+  // answered with the refusal (or the fault), and the message is not on the board.
+  it.each([
+    { thrown: () => new Refusal('Refused after the write.'), status: 200, msg: 'Refused after the write.' },
+    {
+      thrown: () => new Error('failed after the write'),
+      status: 500,
+      msg: 'Something went wrong on the server. Please try again.',
+    },
+  ])('leaves nothing written: $msg', async ({ thrown, status, msg }) => {
+    const user = await signIn(service, demoAccounts.primary.flat_number);
+    const token = service.tokenOf(user.user_id!)!;
+    const board = async () =>
+      (await service.getAs(token, 'getMoreMessages', { user_id: user.user_id!, after: '0' })).reply;
+    const before = await board();
+    const { db } = service.app.access;
+    const statement = Object.getPrototypeOf(db.prepare('SELECT 1')) as {
+      get: (...args: unknown[]) => unknown;
+    };
+    const get = statement.get;
+    statement.get = function (this: { source: string }, ...args: unknown[]) {
+      if (/WHERE m\.message_id = \?$/.test(this.source)) throw thrown();
+      return get.apply(this, args);
+    };
+    try {
+      const posted = await service.getAs(token, 'setAddMessages', {
+        user_id: user.user_id!,
+        description: 'Never on the board',
+      });
+      expect([posted.status, posted.reply.msg]).toEqual([status, msg]);
+    } finally {
+      statement.get = get;
+    }
+    expect(await board()).toEqual(before);
+    expect(db.inTransaction).toBe(false);
+  });
+});
+
 describe('the database file', () => {
   it('is held by the service alone unless shared, and kept whole either way', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'brenvale-locking-'));
     const path = join(dir, 'society.db');
     try {
       for (const shared of [false, true]) {
-        const db = openDatabase(path, { shared });
+        const db = await openDatabase(path, { shared });
         db.prepare(`INSERT OR REPLACE INTO kept_counts (name, n) VALUES ('probe', ?)`).run(shared ? 2 : 1);
         const other = new Database(path, { timeout: 0 });
         const read = () => other.prepare(`SELECT n FROM kept_counts WHERE name = 'probe'`).pluck().get();
@@ -110,7 +157,10 @@ describe('the database file', () => {
         db.close();
       }
       // Shared by both, as the sentence says: each writes, and reads what the other wrote.
-      const [first, second] = [openDatabase(path, { shared: true }), openDatabase(path, { shared: true })];
+      const [first, second] = [
+        await openDatabase(path, { shared: true }),
+        await openDatabase(path, { shared: true }),
+      ];
       first.prepare(`INSERT OR REPLACE INTO kept_counts (name, n) VALUES ('second', 7)`).run();
       expect(second.prepare(`SELECT n FROM kept_counts WHERE name = 'second'`).pluck().get()).toBe(7);
       second.prepare(`DELETE FROM kept_counts WHERE name = 'second'`).run();

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { setTimeout } from 'node:timers/promises';
 import type { Resident, SignInRecord, Wire } from '../../contract/endpoints';
 import { BLOOD_GROUPS, DATE_OF_BIRTH_PATTERN, isValidEmail } from '../../contract/values';
-import type { Devices, KnownDevice } from '../devices';
+import type { Devices, KnownDevice } from './devices';
 import {
   hashSecret,
   partiesOf,
@@ -10,10 +10,10 @@ import {
   randomPassword,
   verifySecret,
   type HashParties,
-} from '../passwords';
+} from './passwords';
 import { Refusal, refuseIf } from '../refusal';
-import type { Sessions } from '../sessions';
-import type { Scope, SignInLimit, SignInThrottle, Slot } from '../signInThrottle';
+import type { Sessions } from './sessions';
+import type { Scope, SignInLimit, SignInThrottle, Slot } from './signInThrottle';
 import { pictureMessages, type Pictures, type SentPicture } from '../uploads';
 import {
   findUser,

@@ -1,7 +1,7 @@
 import type { Message, Notice, Wire } from '../../contract/endpoints';
 import { formatDay, formatDayTime, formatSortable, startOfDay } from '../dates';
 import { parseId } from '../db';
-import { keysetPage, type AskedPage } from '../paging';
+import { keysetPage } from '../paging';
 import { Refusal } from '../refusal';
 import { personCard, requireUser, type UserLookup } from '../users';
 import type { CommunityRepository, MessageRow, NoticeRow } from './repository';
@@ -85,23 +85,13 @@ export function todaysNotices(deps: CommunityDeps, userId: string, now: number):
 }
 
 /** A page of the notices before today, newest first. */
-export function earlierNotices(
-  deps: CommunityDeps,
-  userId: string,
-  after: number,
-  now: number,
-): AskedPage<NoticePage> {
+export function earlierNotices(deps: CommunityDeps, userId: string, after: number, now: number): NoticePage {
   const user = requireUser(deps.users, userId);
   const before = startOfDay(now);
+  const rows = deps.community.pageOfNoticesBefore(user.user_id, before, after);
   return {
-    key: `${user.user_id} ${before} ${after}`,
-    read() {
-      const rows = deps.community.pageOfNoticesBefore(user.user_id, before, after);
-      return {
-        ...keysetPage(after, rows, (n) => n.notification_id, noticeRecord),
-        totalResult: deps.community.countNoticesBefore(before),
-      };
-    },
+    ...keysetPage(after, rows, (n) => n.notification_id, noticeRecord),
+    totalResult: deps.community.countNoticesBefore(before),
   };
 }
 
@@ -113,17 +103,12 @@ export function markNoticeRead(deps: CommunityDeps, userId: string, noticeId: st
 }
 
 /** A page of the board: the same for every resident. */
-export function messagePage(deps: CommunityDeps, userId: string, after: number): AskedPage<MessagePage> {
+export function messagePage(deps: CommunityDeps, userId: string, after: number): MessagePage {
   requireUser(deps.users, userId);
+  const rows = deps.community.pageOfMessages(after);
   return {
-    key: String(after),
-    read() {
-      const rows = deps.community.pageOfMessages(after);
-      return {
-        ...keysetPage(after, rows, (m) => m.message_id, messageRecord),
-        totalResult: deps.community.countMessages(),
-      };
-    },
+    ...keysetPage(after, rows, (m) => m.message_id, messageRecord),
+    totalResult: deps.community.countMessages(),
   };
 }
 

@@ -12,7 +12,7 @@ import {
 } from '../dates';
 import { parseId } from '../db';
 import { asMarkup } from '../markup';
-import { keysetPage, type AskedPage } from '../paging';
+import { keysetPage } from '../paging';
 import { Refusal } from '../refusal';
 import { findUser, personCard, requireUser, type PersonCard, type UserLookup, type UserRow } from '../users';
 import type { EventFields, EventRow, EventsRepository } from './repository';
@@ -188,29 +188,18 @@ export function runningEvents(deps: EventsDeps, userId: string, now: number): Ev
 }
 
 /** A page of the events that are over, newest first. */
-export function earlierEvents(
-  deps: EventsDeps,
-  userId: string,
-  after: number,
-  now: number,
-): AskedPage<EventPage> {
+export function earlierEvents(deps: EventsDeps, userId: string, after: number, now: number): EventPage {
   const host = hostFilter(deps.users, userId);
   const today = startOfDay(now);
+  const rows = deps.events.pageOfEarlier(host, today, after);
   return {
-    // An event over before today is shown as over whatever the hour: the day is all it depends on.
-    key: `${host ?? ''} ${today} ${after}`,
-    read() {
-      const rows = deps.events.pageOfEarlier(host, today, after);
-      return {
-        ...keysetPage(
-          after,
-          rows,
-          (e) => e.event_id,
-          (e) => eventListItem(e, now),
-        ),
-        totalResult: deps.events.countEarlier(host, today),
-      };
-    },
+    ...keysetPage(
+      after,
+      rows,
+      (e) => e.event_id,
+      (e) => eventListItem(e, now),
+    ),
+    totalResult: deps.events.countEarlier(host, today),
   };
 }
 

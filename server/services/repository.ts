@@ -1,110 +1,110 @@
+import { sql, type Selectable } from 'kysely';
 import type { Quarter } from '../dates';
-import type { Db } from '../db';
 import { PAGE_SIZE } from '../paging';
+import type { Store } from '../store';
+import type { NearByServicesTable, PaymentsTable, ServiceCategoriesTable, VendorsTable } from '../tables';
 
 // The society's services: useful places near it by category, its own vendors, each flat's
 // quarterly fees, and the residents' feedback to the association.
 
-export interface ServiceCategoryRow {
-  service_category_id: number;
-  category_name: string;
-  icon_class: string;
-  banner_image: string;
-  index_counter: number;
-}
-
-export interface PlaceRow {
-  service_id: number;
-  service_category_id: number;
-  title: string;
-  contac_number: string;
-  address: string;
-  opening_hours: string;
-  latitude: number | null;
-  longitude: number | null;
-}
-
-export interface VendorRow {
-  vendor_id: number;
-  vendor_name: string;
-  service_name: string;
-  contac_number: string;
-  vendor_type: string;
-  opening_hours: string;
-  description: string;
-}
-
+export type ServiceCategoryRow = Selectable<ServiceCategoriesTable>;
+export type PlaceRow = Selectable<NearByServicesTable>;
+export type VendorRow = Selectable<VendorsTable>;
 /** One flat's fee for one quarter; amounts in rupees. */
-export interface PaymentRow {
-  payment_id: number;
-  flat_number: string;
-  year: number;
-  quarter: number;
-  amount: number;
-  adjustment: number;
-  paid_amount: number;
-  paid_at: number | null;
-}
+export type PaymentRow = Selectable<PaymentsTable>;
 
 export interface ServicesRepository {
   /** In the order the association gave them. */
-  serviceCategories(): ServiceCategoryRow[];
+  serviceCategories(): Promise<ServiceCategoryRow[]>;
   /** The places of a category, by title; none for no category. */
-  placesIn(categoryId: number | null): PlaceRow[];
-  vendors(): VendorRow[];
+  placesIn(categoryId: number | null): Promise<PlaceRow[]>;
+  vendors(): Promise<VendorRow[]>;
 
   /** Raises the flat's fee for the quarter, unless it was raised already. */
-  raiseFee(flatNumber: string, year: number, quarter: number, amount: number): void;
-  paymentOf(flatNumber: string, year: number, quarter: number): PaymentRow | undefined;
+  raiseFee(flatNumber: string, year: number, quarter: number, amount: number): Promise<void>;
+  paymentOf(flatNumber: string, year: number, quarter: number): Promise<PaymentRow | undefined>;
   /** A page of the flat's quarters before `before`, newest first, from the offset `after`. */
-  pageOfPaymentsBefore(flatNumber: string, before: Quarter, after: number): PaymentRow[];
-  countPaymentsBefore(flatNumber: string, before: Quarter): number;
+  pageOfPaymentsBefore(flatNumber: string, before: Quarter, after: number): Promise<PaymentRow[]>;
+  countPaymentsBefore(flatNumber: string, before: Quarter): Promise<number>;
 
-  addFeedback(userId: number, subject: string, message: string, at: number): void;
+  addFeedback(userId: number, subject: string, message: string, at: number): Promise<void>;
 }
 
-export function createServicesRepository(db: Db): ServicesRepository {
-  const sql = {
-    serviceCategories: db.prepare(
-      'SELECT * FROM service_categories ORDER BY index_counter, service_category_id',
-    ),
-    placesIn: db.prepare(
-      'SELECT * FROM near_by_services WHERE service_category_id = ? ORDER BY title, service_id',
-    ),
-    vendors: db.prepare('SELECT * FROM vendors ORDER BY vendor_type DESC, vendor_name'),
-    raiseFee: db.prepare(
-      'INSERT OR IGNORE INTO payments (flat_number, year, quarter, amount) VALUES (?, ?, ?, ?)',
-    ),
-    paymentOf: db.prepare('SELECT * FROM payments WHERE flat_number = ? AND year = ? AND quarter = ?'),
-    pageOfPaymentsBefore: db.prepare(
-      `SELECT * FROM payments WHERE flat_number = ? AND (year, quarter) < (?, ?)
-         ORDER BY year DESC, quarter DESC LIMIT ${PAGE_SIZE} OFFSET ?`,
-    ),
-    countPaymentsBefore: db.prepare(
-      'SELECT COUNT(*) AS n FROM payments WHERE flat_number = ? AND (year, quarter) < (?, ?)',
-    ),
-    addFeedback: db.prepare(
-      'INSERT INTO feedback (user_id, feedback_subject, feedback_message, added_at) VALUES (?, ?, ?, ?)',
-    ),
+/** Written once for both engines through the query builder; prepared at start (see store.ts). */
+export function createServicesRepository({ db, prepare }: Store): ServicesRepository {
+  const query = {
+    serviceCategories: () =>
+      db.selectFrom('service_categories').selectAll().orderBy('index_counter').orderBy('service_category_id'),
+    placesIn: (categoryId: number) =>
+      db
+        .selectFrom('near_by_services')
+        .selectAll()
+        .where('service_category_id', '=', categoryId)
+        .orderBy('title')
+        .orderBy('service_id'),
+    vendors: () => db.selectFrom('vendors').selectAll().orderBy('vendor_type', 'desc').orderBy('vendor_name'),
+    raiseFee: (flatNumber: string, year: number, quarter: number, amount: number) =>
+      db
+        .insertInto('payments')
+        .values({ flat_number: flatNumber, year, quarter, amount })
+        .onConflict((oc) => oc.columns(['flat_number', 'year', 'quarter']).doNothing()),
+    paymentOf: (flatNumber: string, year: number, quarter: number) =>
+      db
+        .selectFrom('payments')
+        .selectAll()
+        .where('flat_number', '=', flatNumber)
+        .where('year', '=', year)
+        .where('quarter', '=', quarter),
+    // The page size is written into the text (see PAGE_SIZE).
+    pageOfPaymentsBefore: (flatNumber: string, before: Quarter, after: number) =>
+      db
+        .selectFrom('payments')
+        .selectAll()
+        .where('flat_number', '=', flatNumber)
+        .where((eb) => eb(eb.refTuple('year', 'quarter'), '<', eb.tuple(before.year, before.quarter)))
+        .orderBy('year', 'desc')
+        .orderBy('quarter', 'desc')
+        .limit(sql.lit(PAGE_SIZE))
+        .offset(after),
+    countPaymentsBefore: (flatNumber: string, before: Quarter) =>
+      db
+        .selectFrom('payments')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('flat_number', '=', flatNumber)
+        .where((eb) => eb(eb.refTuple('year', 'quarter'), '<', eb.tuple(before.year, before.quarter))),
+    addFeedback: (userId: number, subject: string, message: string, at: number) =>
+      db
+        .insertInto('feedback')
+        .values({ user_id: userId, feedback_subject: subject, feedback_message: message, added_at: at }),
   };
+  const anyQuarter: Quarter = { year: 0, quarter: 1 };
+  prepare([
+    query.serviceCategories(),
+    query.placesIn(0),
+    query.vendors(),
+    query.raiseFee('', 0, 0, 0),
+    query.paymentOf('', 0, 0),
+    query.pageOfPaymentsBefore('', anyQuarter, 0),
+    query.countPaymentsBefore('', anyQuarter),
+    query.addFeedback(0, '', '', 0),
+  ]);
 
   return {
-    serviceCategories: () => sql.serviceCategories.all() as ServiceCategoryRow[],
-    placesIn: (categoryId) => sql.placesIn.all(categoryId) as PlaceRow[],
-    vendors: () => sql.vendors.all() as VendorRow[],
+    serviceCategories: () => query.serviceCategories().execute(),
+    placesIn: async (categoryId) => (categoryId === null ? [] : query.placesIn(categoryId).execute()),
+    vendors: () => query.vendors().execute(),
 
-    raiseFee(flatNumber, year, quarter, amount) {
-      sql.raiseFee.run(flatNumber, year, quarter, amount);
+    async raiseFee(flatNumber, year, quarter, amount) {
+      await query.raiseFee(flatNumber, year, quarter, amount).execute();
     },
-    paymentOf: (flatNumber, year, quarter) =>
-      sql.paymentOf.get(flatNumber, year, quarter) as PaymentRow | undefined,
+    paymentOf: (flatNumber, year, quarter) => query.paymentOf(flatNumber, year, quarter).executeTakeFirst(),
     pageOfPaymentsBefore: (flatNumber, before, after) =>
-      sql.pageOfPaymentsBefore.all(flatNumber, before.year, before.quarter, after) as PaymentRow[],
-    countPaymentsBefore: (flatNumber, before) =>
-      (sql.countPaymentsBefore.get(flatNumber, before.year, before.quarter) as { n: number }).n,
+      query.pageOfPaymentsBefore(flatNumber, before, after).execute(),
+    countPaymentsBefore: async (flatNumber, before) =>
+      Number((await query.countPaymentsBefore(flatNumber, before).executeTakeFirstOrThrow()).n),
 
-    addFeedback(userId, subject, message, at) {
-      sql.addFeedback.run(userId, subject, message, at);
+    async addFeedback(userId, subject, message, at) {
+      await query.addFeedback(userId, subject, message, at).execute();
     },
   };
 }

@@ -8,7 +8,7 @@ import type {
 } from '../../contract/endpoints';
 import { formatDay, quarterDueDate, quarterLabel, quarterOf, type Quarter } from '../dates';
 import { parseId } from '../db';
-import { offsetPage, type AskedPage } from '../paging';
+import { offsetPage } from '../paging';
 import { Refusal } from '../refusal';
 import { storageRefusal } from '../storageFaults';
 import { requireOwnFlat, requireUser, type UserLookup } from '../users';
@@ -93,17 +93,22 @@ export function vendorRecord(v: VendorRow): VendorRecord {
 
 const listed = <T>(data: T[]): Listed<T> => ({ data, totalResult: data.length });
 
-export function serviceCategories(services: ServicesRepository): Listed<ServiceCategoryRecord> {
-  return listed(services.serviceCategories().map(serviceCategoryRecord));
+export async function serviceCategories(
+  services: ServicesRepository,
+): Promise<Listed<ServiceCategoryRecord>> {
+  return listed((await services.serviceCategories()).map(serviceCategoryRecord));
 }
 
 /** The places of the category; an id that is no category's has none. */
-export function placesIn(services: ServicesRepository, categoryId: string): Listed<PlaceRecord> {
-  return listed(services.placesIn(parseId(categoryId)).map(placeRecord));
+export async function placesIn(
+  services: ServicesRepository,
+  categoryId: string,
+): Promise<Listed<PlaceRecord>> {
+  return listed((await services.placesIn(parseId(categoryId))).map(placeRecord));
 }
 
-export function vendors(services: ServicesRepository): Listed<VendorRecord> {
-  return listed(services.vendors().map(vendorRecord));
+export async function vendors(services: ServicesRepository): Promise<Listed<VendorRecord>> {
+  return listed((await services.vendors()).map(vendorRecord));
 }
 
 // One formatter for every amount: making one is what costs, not using it.
@@ -137,19 +142,24 @@ function flatOf(deps: ServicesDeps, userId: string, flatNumber: string): string 
  * that cannot take it then does not fail the look: the fee is shown as it would be raised, and
  * raised at a later look.
  */
-function currentPayment(deps: ServicesDeps, userId: string, flatNumber: string, now: number): PaymentRow {
+async function currentPayment(
+  deps: ServicesDeps,
+  userId: string,
+  flatNumber: string,
+  now: number,
+): Promise<PaymentRow> {
   const flat = flatOf(deps, userId, flatNumber);
   const { year, quarter } = quarterOf(now);
-  const stored = deps.services.paymentOf(flat, year, quarter);
+  const stored = await deps.services.paymentOf(flat, year, quarter);
   if (stored) return stored;
   try {
-    deps.services.raiseFee(flat, year, quarter, QUARTERLY_FEE);
+    await deps.services.raiseFee(flat, year, quarter, QUARTERLY_FEE);
   } catch (err) {
     if (storageRefusal(err) === null) throw err;
     deps.logFault(err, "the current quarter's fee could not be raised");
   }
   return (
-    deps.services.paymentOf(flat, year, quarter) ?? {
+    (await deps.services.paymentOf(flat, year, quarter)) ?? {
       payment_id: 0,
       flat_number: flat,
       year,
@@ -163,58 +173,53 @@ function currentPayment(deps: ServicesDeps, userId: string, flatNumber: string, 
 }
 
 /** The count of payments made for the current quarter: 0 while the fee is due. */
-export function currentQuarterPaid(
+export async function currentQuarterPaid(
   deps: ServicesDeps,
   userId: string,
   flatNumber: string,
   now: number,
-): 0 | 1 {
-  return currentPayment(deps, userId, flatNumber, now).paid_at === null ? 0 : 1;
+): Promise<0 | 1> {
+  return (await currentPayment(deps, userId, flatNumber, now)).paid_at === null ? 0 : 1;
 }
 
-export function currentQuarter(
+export async function currentQuarter(
   deps: ServicesDeps,
   userId: string,
   flatNumber: string,
   now: number,
-): PaymentRecord {
-  return paymentRecord(currentPayment(deps, userId, flatNumber, now));
+): Promise<PaymentRecord> {
+  return paymentRecord(await currentPayment(deps, userId, flatNumber, now));
 }
 
 /**
  * A page of the flat's earlier quarters, newest first. They page by offset: a flat has a few
  * dozen quarters at most, which its (flat, year, quarter) index holds in order.
  */
-export function earlierPayments(
+export async function earlierPayments(
   deps: ServicesDeps,
   userId: string,
   flatNumber: string,
   after: number,
   now: number,
-): AskedPage<PaymentPage> {
+): Promise<PaymentPage> {
   const flat = flatOf(deps, userId, flatNumber);
   const current = quarterOf(now);
+  const rows = await deps.services.pageOfPaymentsBefore(flat, current, after);
   return {
-    key: `${flat} ${current.year}-${current.quarter} ${after}`,
-    read() {
-      const rows = deps.services.pageOfPaymentsBefore(flat, current, after);
-      return {
-        ...offsetPage(after, rows.map(paymentRecord)),
-        totalResult: deps.services.countPaymentsBefore(flat, current),
-      };
-    },
+    ...offsetPage(after, rows.map(paymentRecord)),
+    totalResult: await deps.services.countPaymentsBefore(flat, current),
   };
 }
 
-export function sendFeedback(
+export async function sendFeedback(
   deps: ServicesDeps,
   userId: string,
   subject: string,
   message: string,
   now: number,
-): void {
+): Promise<void> {
   const user = requireUser(deps.users, userId);
   if (subject === '') throw new Refusal(feedbackMessages.subject);
   if (message === '') throw new Refusal(feedbackMessages.message);
-  deps.services.addFeedback(user.user_id, subject, message, now);
+  await deps.services.addFeedback(user.user_id, subject, message, now);
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { memberInSlot, memberMessages, removeMember, saveMembers } from '../account/members';
+import { memberInSlot, memberMessages, removeMember, saveMembers } from './members';
 import type { ServiceContext } from '../context';
 import { getEndpoint, param, SUCCESS } from '../endpoint';
 

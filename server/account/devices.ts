@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from './db';
+import type { Db } from '../db';
 import { tokenIn } from './sessions';
 
 // Device proofs: a phone that has signed in as a person is handed a random proof of it, which it

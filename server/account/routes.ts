@@ -13,11 +13,11 @@ import {
   updateProfile,
   type AccountDeps,
   type Phone,
-} from '../account/rules';
+} from './rules';
 import type { ServiceContext } from '../context';
-import { deviceProof } from '../devices';
+import { deviceProof } from './devices';
 import { getEndpoint, param, SUCCESS, type ParamRule } from '../endpoint';
-import { bearerToken, tokenIn } from '../sessions';
+import { bearerToken, tokenIn } from './sessions';
 import { requireUser, residentRecord } from '../users';
 
 // Signing in, joining the app with a one-time password, recovering and changing the

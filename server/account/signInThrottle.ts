@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Db } from '../db';
 
 // Slows password guessing without handing an attacker a way to lock a resident out.
 //

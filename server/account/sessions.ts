@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from './db';
+import type { Db } from '../db';
 
 // Signed-in sessions. A sign-in or a first password hands the app a random token; the service
 // keeps only its SHA-256 hash, so a copy of the database opens no session. A session that has

@@ -8,7 +8,7 @@ import {
   countComplaints,
   fileComplaint,
   type ComplaintsDeps,
-} from '../complaints/rules';
+} from './rules';
 import type { ServiceContext } from '../context';
 import { getEndpoint, param, postEndpoint, SUCCESS } from '../endpoint';
 import { pictureMessages } from '../uploads';

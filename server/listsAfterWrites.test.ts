@@ -3,70 +3,21 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from './db';
 import { quarterOf } from './dates';
-import { keptPages } from './keptPages';
 import { demoAccounts } from './seed';
 import { signIn, startTestService, TEST_START, type ServiceReply, type TestService } from './testService';
 
-// The long lists' pages are kept written out, and a write to a table a page is read from shows
-// on its next request: through the API, in a cascade, or from another process's connection (on a
-// database the service shares).
+// A write to a table a list is read from shows on the list's next request: through the API, in a
+// cascade, or from another process's connection (on a database the service shares). The service
+// keeps no page of its own that could miss one.
 
-describe('kept pages', () => {
-  let db: Db;
-  beforeAll(() => {
-    db = openDatabase(':memory:');
-  });
-  afterAll(() => db.close());
-
-  it('reads a page again only after a write to one of its tables, and keeps a bounded number', () => {
-    const pages = keptPages(db, ['messages', 'users'], 2);
-    let reads = 0;
-    const page = (key: string) =>
-      pages
-        .reply({ key, read: () => ({ key, read: ++reads }) })
-        .pieces.join('')
-        .replace('{"msg":"success",', '{');
-    expect(page('0')).toBe('{"key":"0","read":1}');
-    expect(page('0')).toBe('{"key":"0","read":1}');
-    // Another list's table.
-    db.prepare(`INSERT INTO flats (flat_number, tower) VALUES ('Z1', 'Z')`).run();
-    db.prepare(`INSERT INTO payments (flat_number, year, quarter, amount) VALUES ('Z1', 2026, 1, 10)`).run();
-    expect(page('0')).toBe('{"key":"0","read":1}');
-    db.prepare(
-      `INSERT INTO users (flat_number, primary_mobile_number, created_at) VALUES ('Z1', '1', 0)`,
-    ).run();
-    expect(page('0')).toBe('{"key":"0","read":2}');
-    expect(page('10')).toBe('{"key":"10","read":3}');
-    // A third page puts out the first kept.
-    expect(page('20')).toBe('{"key":"20","read":4}');
-    expect(page('10')).toBe('{"key":"10","read":3}');
-    expect(page('0')).toBe('{"key":"0","read":5}');
-  });
-
-  it('keeps nothing of a page whose reading was refused', () => {
-    const pages = keptPages(db, ['events']);
-    const refused = {
-      key: '0',
-      read: () => {
-        throw new Error('refused');
-      },
-    };
-    expect(() => pages.reply(refused)).toThrow('refused');
-    expect(pages.reply({ key: '0', read: () => ({ ok: 1 }) }).pieces.join('')).toBe(
-      '{"msg":"success","ok":1}',
-    );
-  });
-});
-
-describe('a kept page after a write', () => {
+describe('a list after a write', () => {
   let dir: string;
   let service: TestService;
   let other: Database.Database;
   let userId: string;
   beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'brenvale-kept-'));
+    dir = await mkdtemp(join(tmpdir(), 'brenvale-lists-'));
     service = await startTestService({ dbPath: join(dir, 'society.db'), sharedDatabase: true });
     other = new Database(join(dir, 'society.db'));
     userId = (await signIn(service, demoAccounts.primary.flat_number)).user_id!;
@@ -147,9 +98,9 @@ describe('a kept page after a write', () => {
   });
 
   it('shows a message posted through the API, and leaves out those of a member removed in a cascade', async () => {
-    const posted = await service.get('setAddMessages', { user_id: userId, description: 'Kept pages test' });
+    const posted = await service.get('setAddMessages', { user_id: userId, description: 'Lists test' });
     let page = await service.get('getMoreMessages', { user_id: userId, after: '0' });
-    expect(items(page)[0]!.description).toBe('Kept pages test');
+    expect(items(page)[0]!.description).toBe('Lists test');
     expect(page.totalResult).toEqual(posted.totalResult);
 
     const member = other
@@ -166,5 +117,29 @@ describe('a kept page after a write', () => {
     page = await service.get('getMoreMessages', { user_id: userId, after: '0' });
     expect(items(page).map((m) => m.description)).not.toContain('From a member');
     expect(page.totalResult).toEqual(posted.totalResult);
+  });
+
+  it("moves the directory's tag with a write of another connection, and gives the same tag from a second service on the same file", async () => {
+    const token = service.tokenOf(userId)!;
+    const directory = (on: TestService, etag?: string) =>
+      on.app.inject({
+        url: `/api/getUsersList?notUserID=${userId}`,
+        headers: { authorization: `Bearer ${token}`, ...(etag ? { 'if-none-match': etag } : {}) },
+      });
+    const tag = (await directory(service)).headers.etag as string;
+    expect((await directory(service, tag)).statusCode).toBe(304);
+    other.prepare(`UPDATE users SET vehicle_number = 'KA01 AB 1234' WHERE user_id = ?`).run(userId);
+    const moved = await directory(service, tag);
+    expect(moved.statusCode).toBe(200);
+    expect(moved.headers.etag).not.toBe(tag);
+
+    // Another service on the same file (another process, as far as the database can tell)
+    // names the same list with the same tag: a client may go to either.
+    const second = await startTestService({ dbPath: join(dir, 'society.db'), sharedDatabase: true });
+    try {
+      expect((await directory(second, moved.headers.etag as string)).statusCode).toBe(304);
+    } finally {
+      await second.close();
+    }
   });
 });

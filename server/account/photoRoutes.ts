@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { changePhoto } from '../account/rules';
+import { changePhoto } from './rules';
 import type { ServiceContext } from '../context';
 import { param, postEndpoint, SUCCESS } from '../endpoint';
 import { pictureMessages } from '../uploads';

@@ -12,7 +12,7 @@ import {
   updateEvent,
   updateEventComments,
   type EventsDeps,
-} from '../events/rules';
+} from './rules';
 
 // The society's events: the upcoming, running and earlier lists (everyone's, or the events a
 // user hosts), an event's screen, attendance, and the organizers' forms.
@@ -45,10 +45,10 @@ export function registerEventRoutes(app: FastifyInstance, ctx: ServiceContext): 
     ...runningEvents(deps, q.user_id, ctx.now()),
   }));
 
-  const earlierPages = ctx.keptPages(['events']);
-  getEndpoint(app, 'getMoreEvents', { after: param.cursor(), user_id: param.optionalId() }, (q) => {
-    return earlierPages.reply(earlierEvents(deps, q.user_id, Number(q.after), ctx.now()));
-  });
+  getEndpoint(app, 'getMoreEvents', { after: param.cursor(), user_id: param.optionalId() }, (q) => ({
+    msg: SUCCESS,
+    ...earlierEvents(deps, q.user_id, Number(q.after), ctx.now()),
+  }));
 
   getEndpoint(app, 'getEventDetailByID', { event_id: param.id(), user_id: param.id() }, (q) => ({
     msg: SUCCESS,

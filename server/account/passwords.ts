@@ -1,6 +1,6 @@
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import { createFairLines, LinesFull } from './fairLines';
-import { Refusal } from './refusal';
+import { Refusal } from '../refusal';
 
 // Passwords and one-time passwords are kept only as scrypt hashes:
 // "scrypt$N$r$p$<salt base64>$<key base64>".

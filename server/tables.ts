@@ -1,0 +1,61 @@
+import type { Generated } from 'kysely';
+
+// The tables as the query builder sees them, for the repositories written on it (the services
+// area's so far; schema.ts makes them). A record id the database hands out is `Generated`.
+
+export interface ServiceCategoriesTable {
+  service_category_id: Generated<number>;
+  category_name: string;
+  icon_class: string;
+  banner_image: string;
+  index_counter: number;
+}
+
+export interface NearByServicesTable {
+  service_id: Generated<number>;
+  service_category_id: number;
+  title: string;
+  contac_number: string;
+  address: string;
+  opening_hours: string;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+export interface VendorsTable {
+  vendor_id: Generated<number>;
+  vendor_name: string;
+  service_name: string;
+  contac_number: string;
+  vendor_type: string;
+  opening_hours: string;
+  description: string;
+}
+
+/** One flat's fee for one quarter; amounts in rupees. */
+export interface PaymentsTable {
+  payment_id: Generated<number>;
+  flat_number: string;
+  year: number;
+  quarter: number;
+  amount: number;
+  adjustment: Generated<number>;
+  paid_amount: Generated<number>;
+  paid_at: number | null;
+}
+
+export interface FeedbackTable {
+  feedback_id: Generated<number>;
+  user_id: number;
+  feedback_subject: string;
+  feedback_message: string;
+  added_at: number;
+}
+
+export interface Tables {
+  service_categories: ServiceCategoriesTable;
+  near_by_services: NearByServicesTable;
+  vendors: VendorsTable;
+  payments: PaymentsTable;
+  feedback: FeedbackTable;
+}
