@@ -163,12 +163,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     logFault(err, 'the last use of sessions could not be written; it is tried again'),
   );
   const signInLimit = { ...DEFAULT_SIGN_IN_LIMIT, ...options.signInLimit };
+  // One store for the repositories on the query builder: a statement they share is prepared once.
+  const store = sqliteStore(db);
   const repositories = {
     account: createAccountRepository(db),
     community: createCommunityRepository(db),
-    complaints: createComplaintsRepository(db),
+    complaints: createComplaintsRepository(store),
     events: createEventsRepository(db),
-    services: createServicesRepository(sqliteStore(db)),
+    services: createServicesRepository(store),
   };
   const ctx: ServiceContext = {
     repositories,

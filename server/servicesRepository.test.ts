@@ -1,61 +1,18 @@
-import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from './db';
 import { PAGE_SIZE } from './paging';
-import { openPostgres } from './postgres';
 import { createServicesRepository, type ServicesRepository } from './services/repository';
-import { postgresStore, sqliteStore, type Store } from './store';
-import type { Tables } from './tables';
-import { freshPostgresDatabase, noPostgres } from './testPostgres';
+import type { Store } from './store';
+import { noPostgres } from './testPostgres';
+import { addFlats, engines, type OpenedStore } from './testStores';
 
 // The services area's repository, written once on the query builder, gives the same rows on
 // SQLite and on PostgreSQL from the same small society.
 
-const engines: {
-  engine: string;
-  skip: boolean;
-  open: () => Promise<{ store: Store; close(): Promise<void> }>;
-}[] = [
-  {
-    engine: 'sqlite',
-    skip: false,
-    async open() {
-      const db = await openDatabase(':memory:');
-      return { store: sqliteStore(db), close: async () => void db.close() };
-    },
-  },
-  {
-    engine: 'postgres',
-    skip: noPostgres,
-    async open() {
-      const database = await freshPostgresDatabase();
-      const db = (await openPostgres(database.url)) as Kysely<Tables>;
-      return {
-        store: postgresStore(db),
-        async close() {
-          await db.destroy();
-          await database.drop();
-        },
-      };
-    },
-  },
-];
-
 /** A society of two flats, a few places and vendors, and a fee history. */
-async function fill({ db }: Store): Promise<void> {
-  // The flats and the user the fees and the feedback belong to, as the schema has them.
-  const raw = db as unknown as Kysely<Record<string, Record<string, unknown>>>;
-  await raw
-    .insertInto('flats')
-    .values([
-      { flat_number: 'A1001', tower: 'A' },
-      { flat_number: 'B2002', tower: 'B' },
-    ])
-    .execute();
-  await raw
-    .insertInto('users')
-    .values({ flat_number: 'A1001', primary_mobile_number: '9810010001', created_at: 0 })
-    .execute();
+async function fill(store: Store): Promise<void> {
+  const { db } = store;
+  // The flats, and the user the fees and the feedback belong to.
+  await addFlats(store, ['A1001', 'B2002'], ['A1001']);
   await db
     .insertInto('service_categories')
     .values([
@@ -116,7 +73,7 @@ async function fill({ db }: Store): Promise<void> {
 const seen: Record<string, unknown> = {};
 
 describe.each(engines)('the services repository on $engine', ({ engine, skip, open }) => {
-  let opened: Awaited<ReturnType<(typeof engines)[number]['open']>>;
+  let opened: OpenedStore;
   let services: ServicesRepository;
   beforeAll(async () => {
     if (skip) return;

@@ -1,7 +1,7 @@
 import type { Generated } from 'kysely';
 
 // The tables as the query builder sees them, for the repositories written on it (the services
-// area's so far; schema.ts makes them). A record id the database hands out is `Generated`.
+// and complaints areas' so far; schema.ts makes them). A record id the database hands out is `Generated`.
 
 export interface ServiceCategoriesTable {
   service_category_id: Generated<number>;
@@ -52,10 +52,45 @@ export interface FeedbackTable {
   added_at: number;
 }
 
+export interface ComplaintCategoriesTable {
+  complaint_category_id: Generated<number>;
+  category_name: string;
+}
+
+export interface ComplaintOfficersTable {
+  officer_id: Generated<number>;
+  officer_name: string;
+}
+
+/** A resident's complaint; its status is 'o' (open) until the resident closes it ('c'). */
+export interface ComplaintsTable {
+  complaint_id: Generated<number>;
+  user_id: number;
+  complaint_category_id: number;
+  officer_id: number | null;
+  complaint_message: string;
+  complaint_image: Generated<string>;
+  complaint_status: Generated<string>;
+  added_at: number;
+}
+
+/** One turn of a complaint's conversation: comment_by is 'u' for the resident. */
+export interface ComplaintCommentsTable {
+  comment_id: Generated<number>;
+  complaint_id: number;
+  comment_by: string;
+  comment: string;
+  added_at: number;
+}
+
 export interface Tables {
   service_categories: ServiceCategoriesTable;
   near_by_services: NearByServicesTable;
   vendors: VendorsTable;
   payments: PaymentsTable;
   feedback: FeedbackTable;
+  complaint_categories: ComplaintCategoriesTable;
+  complaint_officers: ComplaintOfficersTable;
+  complaints: ComplaintsTable;
+  complaint_comments: ComplaintCommentsTable;
 }

@@ -175,3 +175,49 @@ describe('the database file', () => {
     }
   });
 });
+
+describe('a complaint comment whose conversation cannot be read back', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService();
+  });
+  afterAll(() => service.close());
+
+  // The complaints area's statements go through the query builder and still run inside the
+  // request's one transaction: the comment written before the failed read is not kept.
+  it('leaves the conversation as it was', async () => {
+    const user = await signIn(service, demoAccounts.primary.flat_number);
+    const token = service.tokenOf(user.user_id!)!;
+    const own = { user_id: user.user_id! };
+    const listed = (await service.getAs(token, 'getAllComplaints', { show_count_only: '0', ...own })).reply;
+    const complaintId = (listed.data as { complaint_id: string }[])[0]!.complaint_id;
+    const conversation = async () =>
+      (await service.getAs(token, 'getComplaintDetailByID', { complaint_id: complaintId, ...own })).reply;
+    const before = await conversation();
+    const { db } = service.app.access;
+    const statement = Object.getPrototypeOf(db.prepare('SELECT 1')) as {
+      all: (...args: unknown[]) => unknown;
+    };
+    const all = statement.all;
+    statement.all = function (this: { source: string }, ...args: unknown[]) {
+      if (/^select "comment_by", "comment", "added_at" from "complaint_comments"/.test(this.source))
+        throw new Error('failed after the write');
+      return all.apply(this, args);
+    };
+    try {
+      const commented = await service.getAs(token, 'setAddComplaintComments', {
+        ...own,
+        complaint_id: complaintId,
+        complaint_comment: 'Never in the conversation',
+      });
+      expect([commented.status, commented.reply.msg]).toEqual([
+        500,
+        'Something went wrong on the server. Please try again.',
+      ]);
+    } finally {
+      statement.all = all;
+    }
+    expect(await conversation()).toEqual(before);
+    expect(db.inTransaction).toBe(false);
+  });
+});

@@ -1,4 +1,6 @@
-import type { Db } from '../db';
+import { sql, type Selectable } from 'kysely';
+import { andThen, type Engine, type Ran, type Store } from '../store';
+import type { ComplaintCategoriesTable, ComplaintCommentsTable } from '../tables';
 
 // Residents' complaints with their category and officer, the conversation on each, and the
 // categories a complaint is filed under.
@@ -10,6 +12,8 @@ export const CLOSED = 'c';
 export interface ComplaintRow {
   complaint_id: number;
   user_id: number;
+  complaint_category_id: number;
+  officer_id: number | null;
   complaint_message: string;
   complaint_image: string;
   complaint_status: string;
@@ -19,16 +23,9 @@ export interface ComplaintRow {
   comments_count: number;
 }
 
-export interface CommentRow {
-  comment_by: string;
-  comment: string;
-  added_at: number;
-}
+export type CommentRow = Pick<Selectable<ComplaintCommentsTable>, 'comment_by' | 'comment' | 'added_at'>;
 
-export interface CategoryRow {
-  complaint_category_id: number;
-  category_name: string;
-}
+export type CategoryRow = Selectable<ComplaintCategoriesTable>;
 
 export interface NewComplaint {
   userId: number;
@@ -39,73 +36,131 @@ export interface NewComplaint {
   at: number;
 }
 
-export interface ComplaintsRepository {
+/**
+ * On SQLite (`'sqlite'`, the service's) each call gives its result at once, so that the rules,
+ * which call it without waiting, keep a request's statements in its one transaction; on
+ * PostgreSQL each gives a promise.
+ */
+export interface ComplaintsRepository<E extends Engine = 'sqlite'> {
   /** The complaint if the user filed it. */
-  ownComplaint(complaintId: number, userId: number): ComplaintRow | undefined;
+  ownComplaint(complaintId: number, userId: number): Ran<E, ComplaintRow | undefined>;
   /** The user's complaints, newest first. */
-  complaintsOf(userId: number): ComplaintRow[];
+  complaintsOf(userId: number): Ran<E, ComplaintRow[]>;
   /** A complaint's conversation, oldest first. */
-  commentsOf(complaintId: number): CommentRow[];
-  setStatus(complaintId: number, status: string): void;
+  commentsOf(complaintId: number): Ran<E, CommentRow[]>;
+  setStatus(complaintId: number, status: string): Ran<E, void>;
   /** A comment of the resident who filed the complaint. */
-  addResidentComment(complaintId: number, comment: string, at: number): void;
-  categories(): CategoryRow[];
-  categoryExists(categoryId: number): boolean;
+  addResidentComment(complaintId: number, comment: string, at: number): Ran<E, void>;
+  categories(): Ran<E, CategoryRow[]>;
+  categoryExists(categoryId: number): Ran<E, boolean>;
   /** The officer new complaints go to, if there is one. */
-  firstOfficer(): number | null;
+  firstOfficer(): Ran<E, number | null>;
   /** A new open complaint. Gives its id. */
-  addComplaint(complaint: NewComplaint): number;
+  addComplaint(complaint: NewComplaint): Ran<E, number>;
 }
 
-const COMPLAINT_SELECT = `SELECT c.*, cat.category_name, o.officer_name,
-    (SELECT COUNT(*) FROM complaint_comments cc WHERE cc.complaint_id = c.complaint_id) AS comments_count
-  FROM complaints c
-  JOIN complaint_categories cat ON cat.complaint_category_id = c.complaint_category_id
-  LEFT JOIN complaint_officers o ON o.officer_id = c.officer_id`;
-
-export function createComplaintsRepository(db: Db): ComplaintsRepository {
-  const sql = {
-    ownComplaint: db.prepare(`${COMPLAINT_SELECT} WHERE c.complaint_id = ? AND c.user_id = ?`),
-    complaintsOf: db.prepare(
-      `${COMPLAINT_SELECT} WHERE c.user_id = ? ORDER BY c.added_at DESC, c.complaint_id DESC`,
-    ),
-    commentsOf: db.prepare(
-      'SELECT comment_by, comment, added_at FROM complaint_comments WHERE complaint_id = ? ORDER BY added_at, comment_id',
-    ),
-    setStatus: db.prepare('UPDATE complaints SET complaint_status = ? WHERE complaint_id = ?'),
-    addResidentComment: db.prepare(
-      `INSERT INTO complaint_comments (complaint_id, comment_by, comment, added_at) VALUES (?, 'u', ?, ?)`,
-    ),
-    categories: db.prepare(
-      'SELECT complaint_category_id, category_name FROM complaint_categories ORDER BY complaint_category_id',
-    ),
-    category: db.prepare(
-      'SELECT complaint_category_id FROM complaint_categories WHERE complaint_category_id = ?',
-    ),
-    firstOfficer: db.prepare('SELECT officer_id FROM complaint_officers ORDER BY officer_id LIMIT 1'),
-    addComplaint: db.prepare(
-      `INSERT INTO complaints (user_id, complaint_category_id, officer_id, complaint_message, complaint_image, complaint_status, added_at)
-       VALUES (?, ?, ?, ?, ?, '${OPEN}', ?)`,
-    ),
+/** Written once for both engines through the query builder; prepared at start (see store.ts). */
+export function createComplaintsRepository<E extends Engine>(store: Store<E>): ComplaintsRepository<E> {
+  const { db, prepare, rows, run } = store;
+  // A complaint with its category's name, its officer's and the length of its conversation.
+  const complaints = () =>
+    db
+      .selectFrom('complaints')
+      .innerJoin(
+        'complaint_categories',
+        'complaint_categories.complaint_category_id',
+        'complaints.complaint_category_id',
+      )
+      .leftJoin('complaint_officers', 'complaint_officers.officer_id', 'complaints.officer_id')
+      .selectAll('complaints')
+      .select(['complaint_categories.category_name', 'complaint_officers.officer_name'])
+      .select((eb) =>
+        eb
+          .selectFrom('complaint_comments')
+          .select(eb.fn.countAll().as('n'))
+          .whereRef('complaint_comments.complaint_id', '=', 'complaints.complaint_id')
+          .as('comments_count'),
+      )
+      .$castTo<ComplaintRow>();
+  const query = {
+    ownComplaint: (complaintId: number, userId: number) =>
+      complaints()
+        .where('complaints.complaint_id', '=', complaintId)
+        .where('complaints.user_id', '=', userId),
+    complaintsOf: (userId: number) =>
+      complaints()
+        .where('complaints.user_id', '=', userId)
+        .orderBy('complaints.added_at', 'desc')
+        .orderBy('complaints.complaint_id', 'desc'),
+    commentsOf: (complaintId: number) =>
+      db
+        .selectFrom('complaint_comments')
+        .select(['comment_by', 'comment', 'added_at'])
+        .where('complaint_id', '=', complaintId)
+        .orderBy('added_at')
+        .orderBy('comment_id'),
+    setStatus: (complaintId: number, status: string) =>
+      db.updateTable('complaints').set({ complaint_status: status }).where('complaint_id', '=', complaintId),
+    addResidentComment: (complaintId: number, comment: string, at: number) =>
+      db
+        .insertInto('complaint_comments')
+        .values({ complaint_id: complaintId, comment_by: 'u', comment, added_at: at }),
+    categories: () =>
+      db
+        .selectFrom('complaint_categories')
+        .select(['complaint_category_id', 'category_name'])
+        .orderBy('complaint_category_id'),
+    category: (categoryId: number) =>
+      db
+        .selectFrom('complaint_categories')
+        .select('complaint_category_id')
+        .where('complaint_category_id', '=', categoryId),
+    // The limit is written into the text, as the page sizes are.
+    firstOfficer: () =>
+      db.selectFrom('complaint_officers').select('officer_id').orderBy('officer_id').limit(sql.lit(1)),
+    addComplaint: (c: NewComplaint) =>
+      db
+        .insertInto('complaints')
+        .values({
+          user_id: c.userId,
+          complaint_category_id: c.categoryId,
+          officer_id: c.officerId,
+          complaint_message: c.message,
+          complaint_image: c.image,
+          complaint_status: OPEN,
+          added_at: c.at,
+        })
+        .returning('complaint_id'),
   };
+  const anyComplaint: NewComplaint = {
+    userId: 0,
+    categoryId: 0,
+    officerId: null,
+    message: '',
+    image: '',
+    at: 0,
+  };
+  prepare([
+    query.ownComplaint(0, 0),
+    query.complaintsOf(0),
+    query.commentsOf(0),
+    query.setStatus(0, ''),
+    query.addResidentComment(0, '', 0),
+    query.categories(),
+    query.category(0),
+    query.firstOfficer(),
+    query.addComplaint(anyComplaint),
+  ]);
 
   return {
-    ownComplaint: (complaintId, userId) =>
-      sql.ownComplaint.get(complaintId, userId) as ComplaintRow | undefined,
-    complaintsOf: (userId) => sql.complaintsOf.all(userId) as ComplaintRow[],
-    commentsOf: (complaintId) => sql.commentsOf.all(complaintId) as CommentRow[],
-    setStatus(complaintId, status) {
-      sql.setStatus.run(status, complaintId);
-    },
-    addResidentComment(complaintId, comment, at) {
-      sql.addResidentComment.run(complaintId, comment, at);
-    },
-    categories: () => sql.categories.all() as CategoryRow[],
-    categoryExists: (categoryId) => sql.category.get(categoryId) !== undefined,
-    firstOfficer: () => (sql.firstOfficer.get() as { officer_id: number } | undefined)?.officer_id ?? null,
-    addComplaint: (c) =>
-      Number(
-        sql.addComplaint.run(c.userId, c.categoryId, c.officerId, c.message, c.image, c.at).lastInsertRowid,
-      ),
+    ownComplaint: (complaintId, userId) => andThen(rows(query.ownComplaint(complaintId, userId)), ([c]) => c),
+    complaintsOf: (userId) => rows(query.complaintsOf(userId)),
+    commentsOf: (complaintId) => rows(query.commentsOf(complaintId)),
+    setStatus: (complaintId, status) => run(query.setStatus(complaintId, status)),
+    addResidentComment: (complaintId, comment, at) => run(query.addResidentComment(complaintId, comment, at)),
+    categories: () => rows(query.categories()),
+    categoryExists: (categoryId) => andThen(rows(query.category(categoryId)), (found) => found.length > 0),
+    firstOfficer: () => andThen(rows(query.firstOfficer()), ([o]) => o?.officer_id ?? null),
+    addComplaint: (c) => andThen(rows(query.addComplaint(c)), ([added]) => added!.complaint_id),
   };
 }
