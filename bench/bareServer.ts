@@ -24,9 +24,10 @@ const { dbPath, lists } = JSON.parse(readFileSync(process.argv[2]!, 'utf8')) as 
 const db = new Database(dbPath);
 db.pragma('locking_mode = EXCLUSIVE');
 const account = createAccountRepository(db);
-const community = createCommunityRepository(db);
+const store = sqliteStore(db);
+const community = createCommunityRepository(store);
 const events = createEventsRepository(db);
-const services = createServicesRepository(sqliteStore(db));
+const services = createServicesRepository(store);
 
 /** Each list's queries, as the service's rules make them for its query. */
 const QUERIES: Record<string, (q: Record<string, string>) => unknown> = {

@@ -167,7 +167,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const store = sqliteStore(db);
   const repositories = {
     account: createAccountRepository(db),
-    community: createCommunityRepository(db),
+    community: createCommunityRepository(store),
     complaints: createComplaintsRepository(store),
     events: createEventsRepository(db),
     services: createServicesRepository(store),

@@ -26,7 +26,7 @@ const isFixed = (table: string) => FIXED_TABLES.has(table) || table.startsWith('
 /** Statements that read a growing table whole on purpose, and why that is fine. */
 const WHOLE_READS: [RegExp, string][] = [
   [
-    /FROM users WHERE password_hash IS NOT NULL/,
+    /from "users" where "password_hash" is not null/,
     'the directory, which lists every joined resident (a client that holds it gets a 304 unread)',
   ],
   [/FROM outbox ORDER BY/, 'the outbox, which only the tests read; an SMS gateway would drain it'],
@@ -62,7 +62,7 @@ function scannedTables(db: Db, sql: string): string[] {
 }
 
 /** The long lists' statements: each is among those prepared, and pages through an index. */
-const LISTS = [/FROM messages m/, /event_start DESC/, /FROM notifications n/, /from "payments"/];
+const LISTS = [/from "messages"/, /event_start DESC/, /from "notifications"/, /from "payments"/];
 
 const growingScans = (db: Db, sql: string) => scannedTables(db, sql).filter((t) => !isFixed(t));
 

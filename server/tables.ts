@@ -1,7 +1,8 @@
 import type { Generated } from 'kysely';
+import type { ProfileFields, UserRow } from './users';
 
-// The tables as the query builder sees them, for the repositories written on it (the services
-// and complaints areas' so far; schema.ts makes them). A record id the database hands out is `Generated`.
+// The tables as the query builder sees them, for the repositories written on it (the services,
+// complaints and community areas' so far; schema.ts makes them). A record id the database hands out is `Generated`.
 
 export interface ServiceCategoriesTable {
   service_category_id: Generated<number>;
@@ -83,6 +84,45 @@ export interface ComplaintCommentsTable {
   added_at: number;
 }
 
+/** The users table: the record as stored (users.ts), and what only the account area writes. */
+export type UsersTable = Omit<UserRow, 'user_id' | 'is_event_organizer' | 'profile_image' | ProfileColumn> & {
+  user_id: Generated<number>;
+  is_event_organizer: Generated<string>;
+  profile_image: Generated<string>;
+  mobile_uuid: Generated<string>;
+  mobile_platform: Generated<string>;
+  joined_at: number | null;
+  created_at: number;
+} & { [C in ProfileColumn]: Generated<string> };
+type ProfileColumn = keyof ProfileFields | 'parent_relation' | 'designation';
+
+export interface NotificationsTable {
+  notification_id: Generated<number>;
+  subject: string;
+  description: string;
+  added_at: number;
+}
+
+/** Which resident has read which notice, and when. */
+export interface NotificationReadsTable {
+  user_id: number;
+  notification_id: number;
+  read_at: number;
+}
+
+export interface MessagesTable {
+  message_id: Generated<number>;
+  user_id: number;
+  description: string;
+  added_at: number;
+}
+
+/** Counts the database's triggers keep: the board's messages, the users table's version. */
+export interface KeptCountsTable {
+  name: string;
+  n: number;
+}
+
 export interface Tables {
   service_categories: ServiceCategoriesTable;
   near_by_services: NearByServicesTable;
@@ -93,4 +133,9 @@ export interface Tables {
   complaint_officers: ComplaintOfficersTable;
   complaints: ComplaintsTable;
   complaint_comments: ComplaintCommentsTable;
+  users: UsersTable;
+  notifications: NotificationsTable;
+  notification_reads: NotificationReadsTable;
+  messages: MessagesTable;
+  kept_counts: KeptCountsTable;
 }

@@ -105,12 +105,12 @@ describe('a GET refused after a write', () => {
     const before = await board();
     const { db } = service.app.access;
     const statement = Object.getPrototypeOf(db.prepare('SELECT 1')) as {
-      get: (...args: unknown[]) => unknown;
+      all: (...args: unknown[]) => unknown;
     };
-    const get = statement.get;
-    statement.get = function (this: { source: string }, ...args: unknown[]) {
-      if (/WHERE m\.message_id = \?$/.test(this.source)) throw thrown();
-      return get.apply(this, args);
+    const all = statement.all;
+    statement.all = function (this: { source: string }, ...args: unknown[]) {
+      if (/where "messages"\."message_id" = \?$/.test(this.source)) throw thrown();
+      return all.apply(this, args);
     };
     try {
       const posted = await service.getAs(token, 'setAddMessages', {
@@ -119,7 +119,7 @@ describe('a GET refused after a write', () => {
       });
       expect([posted.status, posted.reply.msg]).toEqual([status, msg]);
     } finally {
-      statement.get = get;
+      statement.all = all;
     }
     expect(await board()).toEqual(before);
     expect(db.inTransaction).toBe(false);
