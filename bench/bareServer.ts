@@ -35,8 +35,8 @@ const QUERIES: Record<string, (q: Record<string, string>) => unknown> = {
   payments: async (q) => {
     const current = quarterOf(Date.now());
     return {
-      rows: await services.pageOfPaymentsBefore(q.flat_number!, current, Number(q.after)),
-      count: await services.countPaymentsBefore(q.flat_number!, current),
+      rows: services.pageOfPaymentsBefore(q.flat_number!, current, Number(q.after)),
+      count: services.countPaymentsBefore(q.flat_number!, current),
     };
   },
   messages: (q) => ({ rows: community.pageOfMessages(Number(q.after)), count: community.countMessages() }),

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_SIZE } from './paging';
 import { createServicesRepository, type ServicesRepository } from './services/repository';
-import type { Store } from './store';
+import type { Engine, Store } from './store';
 import { noPostgres } from './testPostgres';
 import { addFlats, engines, type OpenedStore } from './testStores';
 
@@ -74,7 +74,7 @@ const seen: Record<string, unknown> = {};
 
 describe.each(engines)('the services repository on $engine', ({ engine, skip, open }) => {
   let opened: OpenedStore;
-  let services: ServicesRepository;
+  let services: ServicesRepository<Engine>;
   beforeAll(async () => {
     if (skip) return;
     opened = await open();

@@ -32,6 +32,11 @@ export function andThen<E extends Engine, T, U>(ran: Ran<E, T>, next: (value: T)
   return (ran instanceof Promise ? ran.then(next) : next(ran as T)) as Ran<E, U>;
 }
 
+/** A result that needs no statement, given as a statement's would be on the store's engine. */
+export function given<E extends Engine, T>(engine: E, value: T): Ran<E, T> {
+  return (engine === 'sqlite' ? value : Promise.resolve(value)) as Ran<E, T>;
+}
+
 /**
  * The store over the service's SQLite connection. Kysely prepares each statement it runs; here
  * each statement's text is prepared once and its statement kept, and closing the builder leaves

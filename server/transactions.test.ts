@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseInUse, inOneTransaction, openDatabase, type Db } from './db';
 import { Refusal } from './refusal';
 import { demoAccounts } from './seed';
-import { signIn, startTestService, type TestService } from './testService';
+import { quarterOf } from './dates';
+import { signIn, startTestService, TEST_START, type TestService } from './testService';
 
 // A request's statements run in one transaction, so that they share one lock of the database
 // file; what a request writes is kept only when it is answered, and not at all when it is refused.
@@ -218,6 +219,58 @@ describe('a complaint comment whose conversation cannot be read back', () => {
       statement.all = all;
     }
     expect(await conversation()).toEqual(before);
+    expect(db.inTransaction).toBe(false);
+  });
+});
+
+describe("the current quarter's fee whose raise cannot be read back", () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService();
+  });
+  afterAll(() => service.close());
+
+  // The services area's statements run inside the request's one transaction too: the fee raised
+  // on the first look is not kept when reading it back fails.
+  it('is not kept raised', async () => {
+    const user = await signIn(service, demoAccounts.primary.flat_number);
+    const token = service.tokenOf(user.user_id!)!;
+    const { db } = service.app.access;
+    const { year, quarter } = quarterOf(TEST_START);
+    const stored = () =>
+      db
+        .prepare('SELECT COUNT(*) AS n FROM payments WHERE flat_number = ? AND year = ? AND quarter = ?')
+        .get(user.flat_number, year, quarter) as { n: number };
+    db.prepare('DELETE FROM payments WHERE flat_number = ? AND year = ? AND quarter = ?').run(
+      user.flat_number,
+      year,
+      quarter,
+    );
+    const statement = Object.getPrototypeOf(db.prepare('SELECT 1')) as {
+      all: (...args: unknown[]) => unknown;
+    };
+    const all = statement.all;
+    let reads = 0;
+    statement.all = function (this: { source: string }, ...args: unknown[]) {
+      // The second read of the quarter's fee is the one after its raise.
+      if (
+        /^select \* from "payments" where "flat_number" = \? and "year" = \?/.test(this.source) &&
+        ++reads === 2
+      )
+        throw new Error('failed after the write');
+      return all.apply(this, args);
+    };
+    try {
+      const looked = await service.getAs(token, 'getCurrentQuarterPayment', {
+        show_count_only: '0',
+        user_id: user.user_id!,
+        flat_number: user.flat_number!,
+      });
+      expect([looked.status, reads]).toEqual([500, 2]);
+    } finally {
+      statement.all = all;
+    }
+    expect(stored().n).toBe(0);
     expect(db.inTransaction).toBe(false);
   });
 });

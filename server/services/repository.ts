@@ -1,7 +1,7 @@
 import { sql, type Selectable } from 'kysely';
 import type { Quarter } from '../dates';
 import { PAGE_SIZE } from '../paging';
-import type { Store } from '../store';
+import { andThen, given, type Engine, type Ran, type Store } from '../store';
 import type { NearByServicesTable, PaymentsTable, ServiceCategoriesTable, VendorsTable } from '../tables';
 
 // The society's services: useful places near it by category, its own vendors, each flat's
@@ -13,25 +13,31 @@ export type VendorRow = Selectable<VendorsTable>;
 /** One flat's fee for one quarter; amounts in rupees. */
 export type PaymentRow = Selectable<PaymentsTable>;
 
-export interface ServicesRepository {
+/**
+ * On SQLite (`'sqlite'`, the service's) each call gives its result at once, so that the rules,
+ * which call it without waiting, keep a request's statements in its one transaction; on
+ * PostgreSQL each gives a promise.
+ */
+export interface ServicesRepository<E extends Engine = 'sqlite'> {
   /** In the order the association gave them. */
-  serviceCategories(): Promise<ServiceCategoryRow[]>;
+  serviceCategories(): Ran<E, ServiceCategoryRow[]>;
   /** The places of a category, by title; none for no category. */
-  placesIn(categoryId: number | null): Promise<PlaceRow[]>;
-  vendors(): Promise<VendorRow[]>;
+  placesIn(categoryId: number | null): Ran<E, PlaceRow[]>;
+  vendors(): Ran<E, VendorRow[]>;
 
   /** Raises the flat's fee for the quarter, unless it was raised already. */
-  raiseFee(flatNumber: string, year: number, quarter: number, amount: number): Promise<void>;
-  paymentOf(flatNumber: string, year: number, quarter: number): Promise<PaymentRow | undefined>;
+  raiseFee(flatNumber: string, year: number, quarter: number, amount: number): Ran<E, void>;
+  paymentOf(flatNumber: string, year: number, quarter: number): Ran<E, PaymentRow | undefined>;
   /** A page of the flat's quarters before `before`, newest first, from the offset `after`. */
-  pageOfPaymentsBefore(flatNumber: string, before: Quarter, after: number): Promise<PaymentRow[]>;
-  countPaymentsBefore(flatNumber: string, before: Quarter): Promise<number>;
+  pageOfPaymentsBefore(flatNumber: string, before: Quarter, after: number): Ran<E, PaymentRow[]>;
+  countPaymentsBefore(flatNumber: string, before: Quarter): Ran<E, number>;
 
-  addFeedback(userId: number, subject: string, message: string, at: number): Promise<void>;
+  addFeedback(userId: number, subject: string, message: string, at: number): Ran<E, void>;
 }
 
 /** Written once for both engines through the query builder; prepared at start (see store.ts). */
-export function createServicesRepository({ db, prepare }: Store): ServicesRepository {
+export function createServicesRepository<E extends Engine>(store: Store<E>): ServicesRepository<E> {
+  const { db, prepare, rows, run } = store;
   const query = {
     serviceCategories: () =>
       db.selectFrom('service_categories').selectAll().orderBy('index_counter').orderBy('service_category_id'),
@@ -90,21 +96,19 @@ export function createServicesRepository({ db, prepare }: Store): ServicesReposi
   ]);
 
   return {
-    serviceCategories: () => query.serviceCategories().execute(),
-    placesIn: async (categoryId) => (categoryId === null ? [] : query.placesIn(categoryId).execute()),
-    vendors: () => query.vendors().execute(),
+    serviceCategories: () => rows(query.serviceCategories()),
+    placesIn: (categoryId) =>
+      categoryId === null ? given(store.engine, []) : rows(query.placesIn(categoryId)),
+    vendors: () => rows(query.vendors()),
 
-    async raiseFee(flatNumber, year, quarter, amount) {
-      await query.raiseFee(flatNumber, year, quarter, amount).execute();
-    },
-    paymentOf: (flatNumber, year, quarter) => query.paymentOf(flatNumber, year, quarter).executeTakeFirst(),
+    raiseFee: (flatNumber, year, quarter, amount) => run(query.raiseFee(flatNumber, year, quarter, amount)),
+    paymentOf: (flatNumber, year, quarter) =>
+      andThen(rows(query.paymentOf(flatNumber, year, quarter)), ([payment]) => payment),
     pageOfPaymentsBefore: (flatNumber, before, after) =>
-      query.pageOfPaymentsBefore(flatNumber, before, after).execute(),
-    countPaymentsBefore: async (flatNumber, before) =>
-      Number((await query.countPaymentsBefore(flatNumber, before).executeTakeFirstOrThrow()).n),
+      rows(query.pageOfPaymentsBefore(flatNumber, before, after)),
+    countPaymentsBefore: (flatNumber, before) =>
+      andThen(rows(query.countPaymentsBefore(flatNumber, before)), ([counted]) => Number(counted!.n)),
 
-    async addFeedback(userId, subject, message, at) {
-      await query.addFeedback(userId, subject, message, at).execute();
-    },
+    addFeedback: (userId, subject, message, at) => run(query.addFeedback(userId, subject, message, at)),
   };
 }

@@ -19,35 +19,35 @@ export function registerServiceRoutes(app: FastifyInstance, ctx: ServiceContext)
   const { services } = ctx.repositories;
   const deps: ServicesDeps = { services, users: ctx.repositories.account, logFault: ctx.logFault };
 
-  getEndpoint(app, 'getServiceCategories', {}, async () => ({
+  getEndpoint(app, 'getServiceCategories', {}, () => ({
     msg: SUCCESS,
-    ...(await serviceCategories(services)),
+    ...serviceCategories(services),
   }));
 
-  getEndpoint(app, 'getAllNearByServices', { service_category_id: param.optionalId() }, async (q) => ({
+  getEndpoint(app, 'getAllNearByServices', { service_category_id: param.optionalId() }, (q) => ({
     msg: SUCCESS,
-    ...(await placesIn(services, q.service_category_id)),
+    ...placesIn(services, q.service_category_id),
   }));
 
-  getEndpoint(app, 'getAllVendors', {}, async () => ({ msg: SUCCESS, ...(await vendors(services)) }));
+  getEndpoint(app, 'getAllVendors', {}, () => ({ msg: SUCCESS, ...vendors(services) }));
 
   getEndpoint(
     app,
     'getCurrentQuarterPayment',
     { show_count_only: param.flag(), user_id: param.id(), flat_number: param.text(40, 'flat number') },
-    async (q) =>
+    (q) =>
       q.show_count_only === '1'
-        ? { msg: SUCCESS, data: await currentQuarterPaid(deps, q.user_id, q.flat_number, ctx.now()) }
-        : { msg: SUCCESS, data: await currentQuarter(deps, q.user_id, q.flat_number, ctx.now()) },
+        ? { msg: SUCCESS, data: currentQuarterPaid(deps, q.user_id, q.flat_number, ctx.now()) }
+        : { msg: SUCCESS, data: currentQuarter(deps, q.user_id, q.flat_number, ctx.now()) },
   );
 
   getEndpoint(
     app,
     'getMorePayments',
     { after: param.cursor(), user_id: param.id(), flat_number: param.text(40, 'flat number') },
-    async (q) => ({
+    (q) => ({
       msg: SUCCESS,
-      ...(await earlierPayments(deps, q.user_id, q.flat_number, Number(q.after), ctx.now())),
+      ...earlierPayments(deps, q.user_id, q.flat_number, Number(q.after), ctx.now()),
     }),
   );
 
@@ -59,8 +59,8 @@ export function registerServiceRoutes(app: FastifyInstance, ctx: ServiceContext)
       feedback_subject: param.text(200, 'feedback subject'),
       feedback_message: param.text(5000, 'feedback message'),
     },
-    async (q) => {
-      await sendFeedback(deps, q.user_id, q.feedback_subject, q.feedback_message, ctx.now());
+    (q) => {
+      sendFeedback(deps, q.user_id, q.feedback_subject, q.feedback_message, ctx.now());
       return { msg: SUCCESS };
     },
   );

@@ -93,22 +93,17 @@ export function vendorRecord(v: VendorRow): VendorRecord {
 
 const listed = <T>(data: T[]): Listed<T> => ({ data, totalResult: data.length });
 
-export async function serviceCategories(
-  services: ServicesRepository,
-): Promise<Listed<ServiceCategoryRecord>> {
-  return listed((await services.serviceCategories()).map(serviceCategoryRecord));
+export function serviceCategories(services: ServicesRepository): Listed<ServiceCategoryRecord> {
+  return listed(services.serviceCategories().map(serviceCategoryRecord));
 }
 
 /** The places of the category; an id that is no category's has none. */
-export async function placesIn(
-  services: ServicesRepository,
-  categoryId: string,
-): Promise<Listed<PlaceRecord>> {
-  return listed((await services.placesIn(parseId(categoryId))).map(placeRecord));
+export function placesIn(services: ServicesRepository, categoryId: string): Listed<PlaceRecord> {
+  return listed(services.placesIn(parseId(categoryId)).map(placeRecord));
 }
 
-export async function vendors(services: ServicesRepository): Promise<Listed<VendorRecord>> {
-  return listed((await services.vendors()).map(vendorRecord));
+export function vendors(services: ServicesRepository): Listed<VendorRecord> {
+  return listed(services.vendors().map(vendorRecord));
 }
 
 // One formatter for every amount: making one is what costs, not using it.
@@ -142,24 +137,19 @@ function flatOf(deps: ServicesDeps, userId: string, flatNumber: string): string 
  * that cannot take it then does not fail the look: the fee is shown as it would be raised, and
  * raised at a later look.
  */
-async function currentPayment(
-  deps: ServicesDeps,
-  userId: string,
-  flatNumber: string,
-  now: number,
-): Promise<PaymentRow> {
+function currentPayment(deps: ServicesDeps, userId: string, flatNumber: string, now: number): PaymentRow {
   const flat = flatOf(deps, userId, flatNumber);
   const { year, quarter } = quarterOf(now);
-  const stored = await deps.services.paymentOf(flat, year, quarter);
+  const stored = deps.services.paymentOf(flat, year, quarter);
   if (stored) return stored;
   try {
-    await deps.services.raiseFee(flat, year, quarter, QUARTERLY_FEE);
+    deps.services.raiseFee(flat, year, quarter, QUARTERLY_FEE);
   } catch (err) {
     if (storageRefusal(err) === null) throw err;
     deps.logFault(err, "the current quarter's fee could not be raised");
   }
   return (
-    (await deps.services.paymentOf(flat, year, quarter)) ?? {
+    deps.services.paymentOf(flat, year, quarter) ?? {
       payment_id: 0,
       flat_number: flat,
       year,
@@ -173,53 +163,53 @@ async function currentPayment(
 }
 
 /** The count of payments made for the current quarter: 0 while the fee is due. */
-export async function currentQuarterPaid(
+export function currentQuarterPaid(
   deps: ServicesDeps,
   userId: string,
   flatNumber: string,
   now: number,
-): Promise<0 | 1> {
-  return (await currentPayment(deps, userId, flatNumber, now)).paid_at === null ? 0 : 1;
+): 0 | 1 {
+  return currentPayment(deps, userId, flatNumber, now).paid_at === null ? 0 : 1;
 }
 
-export async function currentQuarter(
+export function currentQuarter(
   deps: ServicesDeps,
   userId: string,
   flatNumber: string,
   now: number,
-): Promise<PaymentRecord> {
-  return paymentRecord(await currentPayment(deps, userId, flatNumber, now));
+): PaymentRecord {
+  return paymentRecord(currentPayment(deps, userId, flatNumber, now));
 }
 
 /**
  * A page of the flat's earlier quarters, newest first. They page by offset: a flat has a few
  * dozen quarters at most, which its (flat, year, quarter) index holds in order.
  */
-export async function earlierPayments(
+export function earlierPayments(
   deps: ServicesDeps,
   userId: string,
   flatNumber: string,
   after: number,
   now: number,
-): Promise<PaymentPage> {
+): PaymentPage {
   const flat = flatOf(deps, userId, flatNumber);
   const current = quarterOf(now);
-  const rows = await deps.services.pageOfPaymentsBefore(flat, current, after);
+  const rows = deps.services.pageOfPaymentsBefore(flat, current, after);
   return {
     ...offsetPage(after, rows.map(paymentRecord)),
-    totalResult: await deps.services.countPaymentsBefore(flat, current),
+    totalResult: deps.services.countPaymentsBefore(flat, current),
   };
 }
 
-export async function sendFeedback(
+export function sendFeedback(
   deps: ServicesDeps,
   userId: string,
   subject: string,
   message: string,
   now: number,
-): Promise<void> {
+): void {
   const user = requireUser(deps.users, userId);
   if (subject === '') throw new Refusal(feedbackMessages.subject);
   if (message === '') throw new Refusal(feedbackMessages.message);
-  await deps.services.addFeedback(user.user_id, subject, message, now);
+  deps.services.addFeedback(user.user_id, subject, message, now);
 }
